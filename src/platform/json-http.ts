@@ -1,0 +1,33 @@
+/** One HTTP request as the dealer API client builds it. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  /** Absolute URL, sent exactly as given (no normalisation of repeated slashes). */
+  url: string;
+  /** Headers to send; nothing else is added by the port apart from the content type of a body. */
+  headers: Record<string, string>;
+  /** JSON text of the body; only for POST. */
+  body?: string;
+}
+
+/** The answer to one request: any status the server sent, with its body as text. */
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+/** Error of an exchange that got no answer at all (network down, refused, CORS). */
+export class NoAnswerError extends Error {
+  constructor(readonly cause?: unknown) {
+    super('no answer from the server');
+    this.name = 'NoAnswerError';
+  }
+}
+
+/** JSON over HTTP(S): sends a request and gives back whatever status and body came. */
+export abstract class JsonHttp {
+  /**
+   * Sends one request. Resolves with the reply for every status; rejects with
+   * {@link NoAnswerError} only when no reply came.
+   */
+  abstract send(request: HttpRequest): Promise<HttpResponse>;
+}
