@@ -17,8 +17,8 @@ export interface HttpResponse {
 
 /** Error of an exchange that got no answer at all (network down, refused, CORS). */
 export class NoAnswerError extends Error {
-  constructor(readonly cause?: unknown) {
-    super('no answer from the server');
+  constructor(cause?: unknown) {
+    super('no answer from the server', { cause });
     this.name = 'NoAnswerError';
   }
 }

@@ -1,0 +1,27 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/standalone';
+import { CredentialStore } from '../platform/credential-store';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { ApiService } from './api-service';
+import { UserSession } from './user-session';
+import { UtilService } from './util-service';
+
+/** The session and the signed-in dealer's record, for the whole application. */
+@Injectable({ providedIn: 'root' })
+export class UserService extends UserSession {
+  constructor() {
+    const nav = inject(NavController);
+    const util = inject(UtilService);
+    super({
+      api: inject(ApiService),
+      credentials: inject(CredentialStore),
+      navigation: {
+        go: (url) => nav.navigateForward(url),
+        root: (url) => nav.navigateRoot(url),
+      },
+      openError: (message) => util.openError(message),
+      openSuccess: (message) => util.openSuccess(message),
+      log: inject(DiagnosticLog),
+    });
+  }
+}
