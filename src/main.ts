@@ -1,5 +1,21 @@
+import { enableProdMode, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { App } from './app/app';
+import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { RouteReuseStrategy } from '@angular/router';
+import { AppRoot } from './app/app-root';
+import { routes } from './app/routes';
+import { environment } from './environments/environment';
+import { providePlatform } from './platform/providers';
 
-bootstrapApplication(App, appConfig).catch((err) => console.error(err));
+if (environment.production) enableProdMode();
+
+bootstrapApplication(AppRoot, {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ mode: 'md' }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes, withPreloading(PreloadAllModules)),
+    providePlatform(),
+  ],
+}).catch((error) => console.error('[quimbra] start-up failed', error));

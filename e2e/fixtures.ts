@@ -1,0 +1,62 @@
+import { APIRequestContext, Page, expect, test as base } from '@playwright/test';
+
+/** A dealer made for one test by the dev server's test mode. */
+export interface Dealer {
+  login: string;
+  password: string;
+  name: string;
+  phone: string;
+  region_id: number | string;
+}
+
+export interface DealerOptions {
+  name?: string;
+  phone?: string;
+  region_id?: number | string;
+  appVersion?: string;
+  history?: boolean;
+}
+
+async function envelopeData<T>(
+  response: Awaited<ReturnType<APIRequestContext['post']>>,
+): Promise<T> {
+  expect(response.ok(), await response.text()).toBeTruthy();
+  const envelope = (await response.json()) as { code: number; data: T };
+  expect(envelope.code).toBe(201);
+  return envelope.data;
+}
+
+/** Creates a fresh dealer on the server, so tests do not see each other's tickets. */
+export async function newDealer(request: APIRequestContext, options: DealerOptions = {}) {
+  return envelopeData<Dealer>(await request.post('/__test/dealers', { data: options }));
+}
+
+/**
+ * Sets the server's wall clock for this browser context only (the server keys it by a cookie
+ * that the page's requests carry).
+ */
+export async function setServerClock(page: Page, now: string | null): Promise<void> {
+  await envelopeData(await page.request.post('/__test/clock', { data: { now } }));
+}
+
+/** Signs in through the sign-in screen, as a dealer would, and waits for the tab shell. */
+export async function signIn(page: Page, dealer: Pick<Dealer, 'login' | 'password'>) {
+  await page.goto('/');
+  await page.getByPlaceholder('Login').fill(dealer.login);
+  await page.getByPlaceholder('Senha').fill(dealer.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+}
+
+/** The toast on screen with this text, in its colour role. */
+export function toast(page: Page, text: string, color: 'danger' | 'success') {
+  return page.locator(`ion-toast[color="${color}"]`).filter({ hasText: text });
+}
+
+export const test = base.extend<{ dealer: Dealer }>({
+  dealer: async ({ request }, use) => {
+    await use(await newDealer(request));
+  },
+});
+
+export { expect };

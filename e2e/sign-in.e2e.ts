@@ -1,0 +1,138 @@
+import { expect, newDealer, signIn, test, toast } from './fixtures';
+
+test('a fresh start opens the sign-in screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByPlaceholder('Login')).toBeVisible();
+  await expect(page.getByPlaceholder('Senha')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+test('empty fields are flagged only after a submission, and only the empty ones', async ({
+  page,
+}) => {
+  await page.goto('/login');
+  const loginMessage = page.getByTestId('login-message');
+  const passwordMessage = page.getByTestId('password-message');
+  await expect(page.getByText('O campo é obrigatório')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(loginMessage).toHaveText('O campo é obrigatório');
+  await expect(passwordMessage).toHaveText('O campo é obrigatório');
+
+  await page.getByPlaceholder('Login').fill('alguem');
+  // Typing does not clear a message; the next submission does.
+  await expect(loginMessage).toHaveText('O campo é obrigatório');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(loginMessage).toHaveText('');
+  await expect(passwordMessage).toHaveText('O campo é obrigatório');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the reveal toggle shows and hides the password', async ({ page }) => {
+  await page.goto('/login');
+  const password = page.locator('input[placeholder="Senha"]');
+  await password.fill('segredo');
+  await expect(password).toHaveAttribute('type', 'password');
+  await page.getByRole('button', { name: 'Mostrar senha' }).click();
+  await expect(password).toHaveAttribute('type', 'text');
+  await page.getByRole('button', { name: 'Ocultar senha' }).click();
+  await expect(password).toHaveAttribute('type', 'password');
+});
+
+test('a wrong password shows the server message in a red toast and stays', async ({
+  page,
+  dealer,
+}) => {
+  await page.goto('/login');
+  await page.getByPlaceholder('Login').fill(dealer.login);
+  await page.getByPlaceholder('Senha').fill(dealer.password + 'x');
+  const reply = page.waitForResponse('**/auth/dealer_login.php');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  const envelope = await (await reply).json();
+  expect(envelope.code).not.toBe(201);
+  expect(envelope.msg).toBeTruthy();
+  await expect(toast(page, envelope.msg, 'danger')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the dealer signs in, sees the profile, and signs out', async ({ page, request }) => {
+  const dealer = await newDealer(request, { name: 'Joana Cambista' });
+  await page.goto('/');
+  await page.getByPlaceholder('Login').fill(dealer.login);
+  await page.getByPlaceholder('Senha').fill(dealer.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(toast(page, 'Login realizado com sucesso', 'success')).toBeVisible();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  for (const tab of ['Home', 'Resultados', 'Relatório', 'Perfil']) {
+    await expect(page.getByRole('tab', { name: tab })).toBeVisible();
+  }
+
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tab4$/);
+  await expect(page.getByText('Cambista: Joana Cambista')).toBeVisible();
+  const { version } = await import('../package.json', { with: { type: 'json' } }).then(
+    (m) => m.default,
+  );
+  await expect(page.getByText(`Versão:${version}`)).toBeVisible();
+  await expect(page.getByText('Histórico de apostas')).toBeVisible();
+  await expect(page.getByText('Impressora', { exact: true })).toBeVisible();
+
+  await page.getByText('Sair').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByPlaceholder('Login')).toBeVisible();
+  await page.goto('/tabs/tab4');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the demo dealer printed at start-up can sign in', async ({ page }) => {
+  await signIn(page, {
+    login: process.env['DEALER_DEMO_LOGIN'] ?? 'demo',
+    password: process.env['DEALER_DEMO_PASSWORD'] ?? 'demo123',
+  });
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await expect(page.getByText(/^Cambista: \S+/)).toBeVisible();
+});
+
+test('a reload keeps a valid session, and no token is readable in plain storage', async ({
+  page,
+  dealer,
+}) => {
+  await page.goto('/login');
+  await page.getByPlaceholder('Login').fill(dealer.login);
+  await page.getByPlaceholder('Senha').fill(dealer.password);
+  const reply = page.waitForResponse('**/auth/dealer_login.php');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  const token = String((await (await reply).json()).data);
+  expect(token.length).toBeGreaterThan(20);
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+
+  const plain = await page.evaluate(() =>
+    JSON.stringify([{ ...localStorage }, { ...sessionStorage }, document.cookie]),
+  );
+  expect(plain).not.toContain(token);
+  expect(plain).not.toContain('dealerToken');
+});
+
+test('a token the server no longer accepts ends on sign-in with a notice', async ({
+  page,
+  dealer,
+}) => {
+  await signIn(page, dealer);
+  const revoke = await page.request.post('/__test/revoke', { data: { login: dealer.login } });
+  expect(revoke.ok()).toBeTruthy();
+
+  await page.reload();
+  await expect(toast(page, 'falha no login automatico', 'danger')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.reload();
+  // The token is gone: a further start opens sign-in without asking the server for a record.
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});

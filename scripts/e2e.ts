@@ -1,0 +1,50 @@
+// Runs the browser tests: builds the app once for a free port, then Playwright starts the dev
+// dealer server there (temporary database, test mode) and drives Debian's Chromium against it.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from './build';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function main(): Promise<number> {
+  const port = process.env['E2E_PORT'] ? Number(process.env['E2E_PORT']) : await freePort();
+  const www = join(process.cwd(), '.e2e', 'www');
+  if (process.env['E2E_SKIP_BUILD'] !== '1') buildApp(`http://localhost:${port}/api/`, www);
+  const dataDir = mkdtempSync(join(tmpdir(), 'quimbra-e2e-'));
+  try {
+    const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        E2E_PORT: String(port),
+        E2E_WWW: www,
+        E2E_DB: join(dataDir, 'dealer.sqlite'),
+        TZ: 'America/Sao_Paulo',
+      },
+    });
+    return run.status ?? 1;
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,22 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { UserService } from '../core/user-service';
+import { AppInfo } from '../platform/app-info';
+
+/** The application frame and the outlet of the current screen. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppRoot {
+  constructor() {
+    const users = inject(UserService);
+    // The guard of the first navigation decides what opens; a failure here changes nothing.
+    inject(AppInfo)
+      .ready()
+      .then(() => users.init())
+      .catch(() => undefined);
+  }
+}

@@ -1,0 +1,47 @@
+import { inject } from '@angular/core';
+import { CanActivateFn, Routes } from '@angular/router';
+import { AuthGuard } from '../core/auth-guard';
+
+const guard: CanActivateFn = () => inject(AuthGuard).canActivate();
+
+const home = () => import('../bet/home-page').then((m) => m.HomePage);
+const results = () => import('../records/results-page').then((m) => m.ResultsPage);
+const report = () => import('../records/report-page').then((m) => m.ReportPage);
+const config = () => import('./config-page').then((m) => m.ConfigPage);
+
+export const routes: Routes = [
+  { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+  {
+    path: 'tabs',
+    canActivate: [guard],
+    loadComponent: () => import('./tabs-page').then((m) => m.TabsPage),
+    children: [
+      { path: 'tab1', loadComponent: home },
+      { path: 'tab2', loadComponent: results },
+      { path: 'tab3', loadComponent: report },
+      { path: 'tab4', loadComponent: config },
+      { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+    ],
+  },
+  { path: 'home', canActivate: [guard], loadComponent: home },
+  { path: 'config', canActivate: [guard], loadComponent: config },
+  { path: 'results', canActivate: [guard], loadComponent: results },
+  { path: 'report', canActivate: [guard], loadComponent: report },
+  {
+    path: 'history',
+    canActivate: [guard],
+    loadComponent: () => import('../records/history-page').then((m) => m.HistoryPage),
+  },
+  {
+    path: 'bet',
+    canActivate: [guard],
+    loadComponent: () => import('../cart/bet-page').then((m) => m.BetPage),
+  },
+  {
+    path: 'printer',
+    canActivate: [guard],
+    loadComponent: () => import('../print/printer-page').then((m) => m.PrinterPage),
+  },
+  { path: 'login', loadComponent: () => import('./login-page').then((m) => m.LoginPage) },
+  { path: '**', redirectTo: '' },
+];

@@ -1,0 +1,110 @@
+import { CredentialStore } from './credential-store';
+
+/** Thrown when the browser lacks what the protected store needs (IndexedDB, WebCrypto). */
+export class CredentialStoreUnavailableError extends Error {
+  constructor(what: string) {
+    super(`protected storage is not available: ${what}`);
+    this.name = 'CredentialStoreUnavailableError';
+  }
+}
+
+const DB_NAME = 'quimbra-secure';
+const STORE = 'secrets';
+const KEY_ID = '__aes_key__';
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/**
+ * Secrets in IndexedDB, each encrypted with AES-GCM under a key that is generated on the device
+ * as non-extractable: the key can be used by this origin but never read out, and nothing lands
+ * in localStorage.
+ */
+export class IndexedDbCredentialStore extends CredentialStore {
+  private db?: Promise<IDBDatabase>;
+  private key?: Promise<CryptoKey>;
+
+  /** True when this browser offers what the store needs. */
+  static isAvailable(): boolean {
+    return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
+  }
+
+  async get(key: string): Promise<string | null> {
+    const sealed = (await this.read(key)) as Sealed | undefined;
+    if (!sealed) return null;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+        await this.cryptoKey(),
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Sealed under a key that is gone (storage partly cleared): unreadable, so forget it.
+      await this.remove(key);
+      return null;
+    }
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.cryptoKey(),
+      new TextEncoder().encode(value),
+    );
+    await this.write(key, { iv, data } satisfies Sealed);
+  }
+
+  async remove(key: string): Promise<void> {
+    const db = await this.open();
+    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(key));
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (!IndexedDbCredentialStore.isAvailable()) {
+      return Promise.reject(new CredentialStoreUnavailableError('IndexedDB and WebCrypto'));
+    }
+    this.db ??= new Promise((resolve, reject) => {
+      const req = indexedDB.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    return this.db;
+  }
+
+  private async read(key: string): Promise<unknown> {
+    const db = await this.open();
+    return request(db.transaction(STORE, 'readonly').objectStore(STORE).get(key));
+  }
+
+  private async write(key: string, value: unknown): Promise<void> {
+    const db = await this.open();
+    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, key));
+  }
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const existing = (await this.read(KEY_ID)) as CryptoKey | undefined;
+      if (existing) return existing;
+      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await this.write(KEY_ID, created);
+      return created;
+    })();
+    this.key.catch(() => (this.key = undefined));
+    return this.key;
+  }
+}
