@@ -1,22 +1,9 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './scripts/chromium-path';
 
 // The browser tests are started by scripts/e2e.ts, which builds the app for this port first.
 const port = Number(process.env['E2E_PORT'] ?? 8199);
 const baseURL = `http://localhost:${port}`;
-
-function chromiumPath(): string {
-  const configured = process.env['CHROME_PATH'];
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH');
-}
 
 export default defineConfig({
   testDir: 'e2e',
