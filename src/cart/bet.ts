@@ -16,7 +16,14 @@ export class Bet {
   value = 0;
   end = false;
 
-  constructor(private readonly onClear: () => void = () => {}) {}
+  // A private field, so the ticket's own members stay exactly the five above (copies and
+  // the stored form never carry the store's hook).
+  readonly #onClear: () => void;
+
+  /** `onClear` runs after every `clear`: the store deletes its stored copy there. */
+  constructor(onClear: () => void = () => {}) {
+    this.#onClear = onClear;
+  }
 
   initialize(): void {
     this.items = [];
@@ -39,9 +46,11 @@ export class Bet {
     this.calculateTotal(item.value);
   }
 
+  /** Removes the line at the position and subtracts its value; losing the last line clears the ticket. */
   removeItem(position: number): void {
+    if (!Number.isInteger(position) || position < 0 || position >= this.items.length) return;
     const [removed] = this.items.splice(position, 1);
-    this.calculateTotal(-Number(removed.value));
+    this.calculateTotal(-removed.value);
     if (this.items.length === 0) this.clear();
   }
 
@@ -52,7 +61,7 @@ export class Bet {
   /** Back to the initial state; the store's hook deletes the stored copy. */
   clear(): void {
     this.initialize();
-    this.onClear();
+    this.#onClear();
   }
 
   setDay(day: number): void {

@@ -1,0 +1,372 @@
+import { describe, expect, it } from 'vitest';
+import { CartStore } from '../cart/cart-store';
+import { ResponseEnvelope } from '../core/response-envelope';
+import { User } from '../core/user-session';
+import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
+import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { FakeRandomSource } from '../platform/random-source.fake';
+import { BetComposition } from './bet-composition';
+import { BetItem } from './bet-item';
+import { fakeGame } from './catalogue.fake';
+import { Game } from './game';
+
+interface Deferred {
+  promise: Promise<ResponseEnvelope>;
+  resolve(envelope: ResponseEnvelope): void;
+  reject(failure: unknown): void;
+}
+
+function deferred(): Deferred {
+  let resolve!: (envelope: ResponseEnvelope) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<ResponseEnvelope>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets pending replies run their handlers. */
+const settle = () => new Promise<void>((done) => setTimeout(done));
+
+function setup(options: { cart?: { addToBet(item: BetItem): void }; random?: number[] } = {}) {
+  const catalogue = deferred();
+  const limits: Deferred[] = [];
+  const limitRequests: unknown[][] = [];
+  const errors: string[] = [];
+  const added: BetItem[] = [];
+  const log = new FakeDiagnosticLog();
+  let changes = 0;
+  const composition = new BetComposition({
+    api: {
+      getAllGames: () => catalogue.promise,
+      getLimitBet: (gameId, regionId) => {
+        limitRequests.push([gameId, regionId]);
+        const reply = deferred();
+        limits.push(reply);
+        return reply.promise;
+      },
+    },
+    cart: options.cart ?? { addToBet: (item) => added.push(item) },
+    openError: (message) => errors.push(message),
+    random: new FakeRandomSource(options.random ?? [0.123456]),
+    log,
+    onChange: () => changes++,
+  });
+  /** Loads the catalogue as the screen does when it is created. */
+  async function load(games: Game[]): Promise<void> {
+    const loading = composition.getAllGames();
+    catalogue.resolve({ code: 201, data: games });
+    await loading;
+  }
+  return {
+    composition,
+    load,
+    catalogue,
+    limits,
+    limitRequests,
+    errors,
+    added,
+    log,
+    changes: () => changes,
+  };
+}
+
+const acronyms = (games: readonly Game[]) => games.map((g) => g.acronym);
+
+describe('catalogue and picking', () => {
+  const a = fakeGame('A', 'primary');
+  const b = fakeGame('B', 'primary');
+  const c = fakeGame('C', 'secondary');
+  const ab = fakeGame('A B', 'combination');
+  const abc = fakeGame('A B C', 'primComb');
+  const five = [a, b, c, ab, abc];
+
+  it('grows the five-game example one pick at a time', async () => {
+    const { composition, load, changes } = setup();
+    await load(five);
+    expect(changes()).toBe(1);
+    expect(acronyms(composition.possibleGames)).toEqual(['A', 'B']);
+    expect(composition.itemBet.game).toBeUndefined();
+
+    const steps: [Game, string, string[]][] = [
+      [a, 'A', ['B', 'C']],
+      [b, 'A B', ['C']],
+      [c, 'A B C', []],
+    ];
+    for (const [pick, current, offer] of steps) {
+      composition.setGame(pick);
+      expect(composition.itemBet.game?.acronym).toBe(current);
+      expect(acronyms(composition.possibleGames)).toEqual(offer);
+    }
+    expect(composition.selectGames).toEqual([a, b, c]);
+    expect(composition.combination).toBe(true);
+  });
+
+  it('keeps the current game while only larger combinations hold the picks', async () => {
+    const { composition, load } = setup();
+    await load([a, b, c, abc]);
+    composition.setGame(a);
+    composition.setGame(b);
+    expect(composition.itemBet.game).toBe(a);
+    expect(acronyms(composition.selectGames)).toEqual(['A', 'B']);
+    expect(acronyms(composition.possibleGames)).toEqual(['C']);
+    composition.setGame(c);
+    expect(composition.itemBet.game).toBe(abc);
+  });
+
+  it('makes a first pick that belongs to no combination the current game and offers nothing', async () => {
+    const { composition, load } = setup();
+    await load([a, b, fakeGame('B C', 'combination'), c]);
+    composition.setGame(a);
+    expect(composition.itemBet.game).toBe(a);
+    expect(composition.possibleGames).toEqual([]);
+  });
+
+  it('offers "secondary" games after a reset but not right after loading', async () => {
+    const { composition, load } = setup();
+    await load(five);
+    expect(acronyms(composition.possibleGames)).toEqual(['A', 'B']);
+    composition.setGame(a);
+    composition.back();
+    expect(acronyms(composition.possibleGames)).toEqual(['A', 'B', 'C']);
+    expect(composition.selectGames).toEqual([]);
+    expect(composition.combination).toBe(false);
+    expect(composition.itemBet).toEqual({ value: 0 });
+  });
+
+  it.each<[string, (d: Deferred) => void]>([
+    ['a refusal', (d) => d.reject({ code: 401, msg: 'no' })],
+    ['a reply whose data is not a list', (d) => d.resolve({ code: 201, data: { games: [] } })],
+  ])('logs %s once and offers nothing', async (_, answer) => {
+    const { composition, catalogue, log, errors, changes } = setup();
+    const loading = composition.getAllGames();
+    answer(catalogue);
+    await loading;
+    expect(log.lines).toHaveLength(1);
+    expect(composition.games).toEqual([]);
+    expect(composition.possibleGames).toEqual([]);
+    expect(changes()).toBe(0);
+    composition.confirm();
+    expect(errors).toEqual(['Jogo não selecionado']);
+    expect(composition.stage).toBe(1);
+  });
+});
+
+describe('stages', () => {
+  const seven = fakeGame('G', 'primary', { min: '2', prizes: '7' });
+  const fixed = fakeGame('M', 'primary', { min: 1, prizes: 'fixed' });
+  const combo = fakeGame('G M', 'combination', { prizes: 'fixed', min: '3' });
+
+  async function inStageTwo(game: Game, user?: User) {
+    const context = setup();
+    await context.load([seven, fixed, combo]);
+    context.composition.user = user;
+    context.composition.setGame(game);
+    context.composition.confirm();
+    return context;
+  }
+
+  it('enters stage 2 with min empty bids and all prize flags false, asking for the limit', async () => {
+    const { composition, limitRequests } = await inStageTwo(seven, { region_id: '7' });
+    expect(composition.stage).toBe(2);
+    expect(composition.itemBet.bids).toEqual(['', '']);
+    expect(composition.itemBet.prizes).toEqual(Array(7).fill(false));
+    expect(limitRequests).toEqual([[seven.game_id, '7']]);
+  });
+
+  it('asks for the limit without a region while the dealer record is missing', async () => {
+    const { limitRequests } = await inStageTwo(fixed);
+    expect(limitRequests).toEqual([[fixed.game_id, undefined]]);
+  });
+
+  it('starts bids and flags afresh after going back, keeping the stake', async () => {
+    const { composition } = await inStageTwo(seven);
+    composition.itemBet.value = 12.5;
+    composition.randomBid('0000', 0);
+    composition.addBid();
+    composition.setdoublePrize();
+    composition.back();
+    expect(composition.stage).toBe(1);
+    expect(composition.customPrize).toBeUndefined();
+    expect(composition.selectGames).toEqual([seven]);
+    composition.confirm();
+    expect(composition.itemBet).toEqual({
+      value: 12.5,
+      game: seven,
+      bids: ['', ''],
+      prizes: Array(7).fill(false),
+    });
+  });
+
+  it('drops the prize flags when going back leads to a fixed-prize combination', async () => {
+    const { composition } = await inStageTwo(seven);
+    composition.addBet();
+    composition.back();
+    expect(composition.extraBets).toEqual([]);
+    composition.setGame(fixed);
+    expect(composition.itemBet.game).toBe(combo);
+    composition.confirm();
+    expect(composition.itemBet).toEqual({ value: 0, game: combo, bids: ['', '', ''] });
+  });
+
+  it('edits the bet: bids drawn and added, prize buttons, extra bets', async () => {
+    const { composition } = await inStageTwo(seven);
+    composition.randomBid('0000', 1);
+    composition.addBid();
+    expect(composition.itemBet.bids).toEqual(['', '3456', '']);
+    composition.setPrizes('5');
+    expect(composition.itemBet.prizes).toEqual([true, true, true, true, true, false, false]);
+    composition.setdoublePrize();
+    expect(composition.customPrize).toBe('cabeca5');
+    expect(composition.itemBet.prizes).toEqual([true, false, false, false, false, false, false]);
+
+    const other = await inStageTwo(fixed);
+    other.composition.addBet();
+    other.composition.addBet();
+    other.composition.randomExtraBid('000', 1, 0);
+    expect(other.composition.customPrize).toBe('extraBet');
+    expect(other.composition.extraBets).toEqual([[''], ['456']]);
+  });
+});
+
+describe('stake limit', () => {
+  const game = fakeGame('G', 'primary', { prizes: '5' });
+
+  async function readyToConfirm(value: number) {
+    const context = setup();
+    await context.load([game]);
+    context.composition.setGame(game);
+    context.composition.confirm();
+    context.composition.itemBet.bids = ['1234'];
+    context.composition.setPrizes('1');
+    context.composition.itemBet.value = value;
+    return context;
+  }
+
+  it('writes the reply onto the catalogue entry, and a later reply overwrites it', async () => {
+    const { composition, limits, changes } = await readyToConfirm(10);
+    limits[0].resolve({ code: 201, data: { limit_bet: '12.90' } });
+    await settle();
+    expect(composition.games[0].limit).toBe('12.90');
+    expect(changes()).toBe(2);
+    void composition.getLimitBet(game.game_id, 1);
+    limits[1].resolve({ code: 201, data: { limit_bet: 5 } });
+    await settle();
+    expect(game.limit).toBe(5);
+  });
+
+  it('keeps the earlier limit and logs when a request fails', async () => {
+    const { composition, limits, log } = await readyToConfirm(10);
+    limits[0].resolve({ code: 201, data: { limit_bet: 8 } });
+    await settle();
+    void composition.getLimitBet(String(game.game_id), 1);
+    limits[1].reject(undefined);
+    await settle();
+    expect(game.limit).toBe(8);
+    expect(log.lines).toHaveLength(1);
+  });
+
+  it('does not limit a bet confirmed before the first reply', async () => {
+    delete game.limit;
+    const { composition, added, errors } = await readyToConfirm(1000);
+    composition.confirm();
+    expect(errors).toEqual([]);
+    expect(added).toHaveLength(1);
+  });
+});
+
+describe('confirming a bet', () => {
+  const a = fakeGame('A', 'primary', { size_bet: '00' });
+  const b = fakeGame('B', 'secondary');
+  const x = fakeGame('X', 'addition');
+  const ab = fakeGame('A B', 'primComb');
+  // No "combination" game holds A and X, so this one cannot be split.
+  const abx = fakeGame('A B X', 'primComb');
+
+  /** Picks the games and fills the bet: bid 1234, mode "cabeca5", stake 10. */
+  async function filled(picks: Game[]) {
+    const context = setup();
+    await context.load([a, b, x, ab, abx]);
+    for (const pick of picks) context.composition.setGame(pick);
+    context.composition.confirm();
+    context.composition.itemBet.bids = ['1234'];
+    context.composition.setdoublePrize();
+    context.composition.itemBet.value = 10;
+    return context;
+  }
+
+  it('leaves everything as it was when validation fails', async () => {
+    const { composition, errors, added } = await filled([a]);
+    composition.itemBet.bids = [''];
+    composition.confirm();
+    expect(errors).toEqual(['Número da aposta não preenchidos']);
+    expect(added).toEqual([]);
+    expect(composition.stage).toBe(2);
+    expect(composition.customPrize).toBe('cabeca5');
+  });
+
+  it('hands the lines over, then clears the mode and resets the picking', async () => {
+    const { composition, added } = await filled([a, b]);
+    composition.confirm();
+    expect(added.map((l) => [l.game?.acronym, l.value, l.bids])).toEqual([
+      ['A', 5, ['34']],
+      ['A', 5, ['34']],
+      ['B', 5, ['1234']],
+      ['B', 5, ['1234']],
+    ]);
+    expect(composition.stage).toBe(1);
+    expect(composition.customPrize).toBeUndefined();
+    expect(composition.itemBet).toEqual({ value: 0 });
+    expect(composition.selectGames).toEqual([]);
+    expect(acronyms(composition.possibleGames)).toEqual(['A', 'B']);
+  });
+
+  it('adds nothing and stays in stage 2 when no combination game holds a member and the addition', async () => {
+    const { composition, added, errors, log } = await filled([a, b, x]);
+    expect(composition.itemBet.game).toBe(abx);
+    composition.confirm();
+    expect(added).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(log.lines).toHaveLength(1);
+    expect(composition.stage).toBe(2);
+    expect(composition.customPrize).toBe('cabeca5');
+    expect(composition.itemBet.bids).toEqual(['1234']);
+  });
+
+  it('hands every line to the ticket before the first is stored, as the exact stored text', async () => {
+    const store = new FakeKeyValueStore();
+    const cart = new CartStore({ store, log: new FakeDiagnosticLog() });
+    const seen: number[] = [];
+    cart.subscribeToBet().subscribe((bet) => seen.push(bet.items.length));
+    const game: Game = {
+      game_id: 3,
+      name: 'Milhar',
+      acronym: 'M',
+      type: 'primary',
+      type_bet: 'number',
+      size_bet: '0000',
+      min: '1',
+      max: '5',
+      prizes: '2',
+    };
+    const context = setup({ cart });
+    await context.load([game]);
+    context.composition.setGame(game);
+    context.composition.confirm();
+    context.composition.randomBid(game.size_bet, 0);
+    context.composition.setdoublePrize();
+    context.composition.itemBet.value = 2.5;
+    context.composition.confirm();
+
+    const gameText =
+      '{"game_id":3,"name":"Milhar","acronym":"M","type":"primary","type_bet":"number",' +
+      '"size_bet":"0000","min":"1","max":"5","prizes":"2"}';
+    expect(store.get('userBet')).toBe(
+      `{"items":[{"value":2.5,"game":${gameText},"bids":["3456"],"prizes":[true,false]},` +
+        `{"value":2.5,"game":${gameText},"bids":["3456"],"prizes":[true,true,true,true,true]}],` +
+        '"day":0,"extraction":0,"value":5,"end":false}',
+    );
+    expect(seen).toEqual([1, 2]);
+  });
+});

@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest';
+import { BetItem } from '../bet/bet-item';
+import { Game } from '../bet/game';
+import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
+import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { Bet } from './bet';
+import { CartStore } from './cart-store';
+
+const EMPTY = '{"items":[],"day":0,"extraction":0,"value":0,"end":false}';
+
+const game: Game = {
+  game_id: 1,
+  name: 'Grupo',
+  acronym: 'G',
+  type: 'primary',
+  type_bet: 'choose',
+  size_bet: '00',
+  min: 1,
+  max: 5,
+  prizes: '5',
+};
+const fixed: Game = { ...game, game_id: '2', name: 'Seco', prizes: 'fixed', fixed_prize: '1' };
+
+function line(value: number): BetItem {
+  return { value, game, bids: ['12'], prizes: [true, false, false, false, false] };
+}
+
+function setup(stored: Record<string, string> = {}) {
+  const store = new FakeKeyValueStore(stored);
+  const log = new FakeDiagnosticLog();
+  const cart = new CartStore({ store, log });
+  const heard: string[] = [];
+  const passed: Bet[] = [];
+  const subscription = cart.subscribeToBet().subscribe((bet) => {
+    passed.push(bet);
+    // Listeners run after the ticket is stored: record what they find in the store.
+    heard.push(store.get('userBet') ?? 'absent');
+  });
+  return { store, log, cart, heard, passed, subscription };
+}
+
+describe('stored form', () => {
+  it('stores the five members in order, each line as it was built', () => {
+    const { store, cart } = setup();
+    cart.addToBet(line(2.5));
+    cart.addToBet({ value: 1, game: fixed, bids: [7] });
+    cart.setExtraction('14');
+    expect(store.get('userBet')).toBe(
+      '{"items":[' +
+        '{"value":2.5,"game":{"game_id":1,"name":"Grupo","acronym":"G","type":"primary",' +
+        '"type_bet":"choose","size_bet":"00","min":1,"max":5,"prizes":"5"},' +
+        '"bids":["12"],"prizes":[true,false,false,false,false]},' +
+        '{"value":1,"game":{"game_id":"2","name":"Seco","acronym":"G","type":"primary",' +
+        '"type_bet":"choose","size_bet":"00","min":1,"max":5,"prizes":"fixed","fixed_prize":"1"},' +
+        '"bids":[7]}],' +
+        '"day":0,"extraction":"14","value":3.5,"end":false}',
+    );
+  });
+
+  it.each<[string, (cart: CartStore) => void, string]>([
+    ['setDay', (cart) => cart.setDay(1700000000000), '"day":1700000000000'],
+    ['setExtraction', (cart) => cart.setExtraction(3), '"extraction":3'],
+    ['setEnd', (cart) => cart.setEnd(), '"end":true'],
+    ['addToBet', (cart) => cart.addToBet({ value: 4, game, bids: [] }), '"value":4'],
+  ])('%s stores the ticket, then tells each listener in order', (_, act, fragment) => {
+    const { cart, heard } = setup();
+    const order: string[] = [];
+    cart.subscribeToBet().subscribe(() => order.push('second'));
+    cart.subscribeToBet().subscribe(() => order.push('third'));
+    act(cart);
+    expect(heard).toHaveLength(1);
+    expect(heard[0]).toContain(fragment);
+    expect(order).toEqual(['second', 'third']);
+  });
+});
+
+describe('lines and total', () => {
+  it('keeps the total by addition and subtraction only', () => {
+    const { cart, store } = setup();
+    cart.addToBet(line(0.1));
+    cart.addToBet(line(0.2));
+    expect(cart.getBet().getTotal()).toBe(0.30000000000000004);
+    expect(store.get('userBet')).toContain('"value":0.30000000000000004,"end"');
+    cart.removeItem(0);
+    expect(cart.getBet().getTotal()).toBe(0.20000000000000004);
+    cart.removeItem(0);
+    expect(cart.getBet().getTotal()).toBe(0);
+  });
+
+  it('removes the line at the position and moves the later ones up', () => {
+    const { cart } = setup();
+    [1, 2, 3].forEach((value) => cart.addToBet(line(value)));
+    cart.removeItem(1);
+    expect(
+      cart
+        .getBet()
+        .getItems()
+        .map((l) => l.value),
+    ).toEqual([1, 3]);
+    expect(cart.getBet().getTotal()).toBe(4);
+  });
+
+  it('resets all five members when the last line goes, and stores the empty ticket', () => {
+    const { cart, store, heard } = setup();
+    cart.addToBet(line(2));
+    cart.setDay(1700000000000);
+    cart.setExtraction(5);
+    cart.setEnd();
+    cart.removeItem(0);
+    expect(store.get('userBet')).toBe(EMPTY);
+    expect(heard.at(-1)).toBe(EMPTY);
+    expect(cart.getBet().getEnd()).toBe(false);
+  });
+
+  it('leaves the ticket as it is for a position without a line', () => {
+    const { cart } = setup();
+    cart.addToBet(line(2));
+    cart.removeItem(1);
+    expect(cart.getBet().getItems()).toHaveLength(1);
+    expect(cart.getBet().getTotal()).toBe(2);
+  });
+});
+
+describe('clear', () => {
+  it('empties the same ticket in place, deletes the stored copy and tells nobody', () => {
+    const { cart, store, heard, passed } = setup();
+    const bet = cart.getBet();
+    cart.addToBet(line(2));
+    cart.setEnd();
+    cart.clear();
+    expect(store.get('userBet')).toBeNull();
+    expect(heard).toHaveLength(2);
+    expect(passed).toEqual([bet, bet]);
+    expect(passed[0]).toBe(bet);
+    expect(cart.getBet()).toBe(bet);
+    expect({ ...bet }).toEqual({ items: [], day: 0, extraction: 0, value: 0, end: false });
+  });
+
+  it('replays nothing to a late listener, and stops telling one that unsubscribed', () => {
+    const { cart, heard, subscription } = setup();
+    cart.addToBet(line(1));
+    const late: Bet[] = [];
+    cart.subscribeToBet().subscribe((bet) => late.push(bet));
+    expect(late).toEqual([]);
+    subscription.unsubscribe();
+    cart.addToBet(line(1));
+    expect(heard).toHaveLength(1);
+    expect(late).toHaveLength(1);
+  });
+});
+
+describe('restoring the stored ticket', () => {
+  it('restores a submitted ticket with its lines, day, draw id text and total', () => {
+    const first = setup();
+    first.cart.addToBet(line(2.5));
+    first.cart.setDay(1700000000000);
+    first.cart.setExtraction('0');
+    first.cart.setEnd();
+    const text = first.store.get('userBet') as string;
+
+    const { cart, log } = setup({ userBet: text });
+    const bet = cart.getBet();
+    expect(bet.getItems()).toEqual([line(2.5)]);
+    expect(bet.getDay()).toBe(1700000000000);
+    expect(bet.getExtraction()).toBe('0');
+    expect(bet.getTotal()).toBe(2.5);
+    expect(bet.getEnd()).toBe(true);
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each(['null', 'undefined', ''])('starts empty from a stored %j, quietly', (text) => {
+    const { cart, log, store } = setup({ userBet: text });
+    expect(cart.getBet().getItems()).toEqual([]);
+    expect(log.lines).toEqual([]);
+    expect(store.get('userBet.unreadable')).toBeNull();
+  });
+
+  it.each([
+    '{"items":[',
+    '[]',
+    '42',
+    '"text"',
+    '{"items":[],"day":0,"extraction":0,"value":0}',
+    '{"items":{},"day":0,"extraction":0,"value":0,"end":false}',
+  ])('starts empty from the unreadable %j, keeping it aside with one log line', (text) => {
+    const { cart, log, store } = setup({ userBet: text });
+    expect({ ...cart.getBet() }).toEqual({
+      items: [],
+      day: 0,
+      extraction: 0,
+      value: 0,
+      end: false,
+    });
+    expect(log.lines).toHaveLength(1);
+    expect(store.get('userBet.unreadable')).toBe(text);
+    expect(store.get('userBet')).toBeNull();
+  });
+});

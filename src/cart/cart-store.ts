@@ -1,0 +1,125 @@
+import { Observable, Subject } from 'rxjs';
+import { BetItem } from '../bet/bet-item';
+import { isAbsent } from '../core/stored-value';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { KeyValueStore } from '../platform/key-value-store';
+import { Bet, DrawId } from './bet';
+
+/** Storage key of the open ticket. */
+export const BET_KEY = 'userBet';
+/** Where a stored ticket that cannot be read back is kept, so no sale vanishes unseen. */
+export const UNREADABLE_BET_KEY = 'userBet.unreadable';
+
+export interface CartStorePorts {
+  store: KeyValueStore;
+  log: DiagnosticLog;
+}
+
+/** The stored form of a ticket: exactly these five members, in this order. */
+interface StoredBet {
+  items: BetItem[];
+  day: number;
+  extraction: DrawId;
+  value: number;
+  end: boolean;
+}
+
+function readStoredBet(text: string): StoredBet | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+  const complete = ['items', 'day', 'extraction', 'value', 'end'].every(
+    (member) => member in parsed,
+  );
+  if (!complete || !Array.isArray((parsed as StoredBet).items)) return undefined;
+  return parsed as StoredBet;
+}
+
+/**
+ * The cart store: owns the one open ticket of the run, keeps it on the device under "userBet"
+ * and tells its listeners, in registration order and before returning, after each change.
+ * `clear` stores nothing and tells nobody.
+ */
+export class CartStore {
+  private readonly bet: Bet;
+  private readonly changes = new Subject<Bet>();
+
+  constructor(private readonly ports: CartStorePorts) {
+    this.bet = new Bet(() => ports.store.remove(BET_KEY));
+    this.getBetData();
+  }
+
+  /**
+   * Restores the stored ticket. An absent value starts an empty ticket; so does a text that is
+   * not a ticket, which is logged and moved to "userBet.unreadable".
+   */
+  getBetData(): void {
+    const text = this.ports.store.get(BET_KEY);
+    if (isAbsent(text)) return;
+    const stored = readStoredBet(text);
+    if (!stored) {
+      this.ports.log.write(`stored ticket unreadable, kept under ${UNREADABLE_BET_KEY}`);
+      this.ports.store.set(UNREADABLE_BET_KEY, text);
+      this.ports.store.remove(BET_KEY);
+      return;
+    }
+    this.bet.setBet(stored.items, stored.day, stored.extraction, stored.value, stored.end);
+  }
+
+  /** The open ticket: always the same object. */
+  getBet(): Bet {
+    return this.bet;
+  }
+
+  /** Appends a line and adds its value, then stores and publishes. */
+  addToBet(item: BetItem): void {
+    this.bet.addItem(item);
+    this.publishCart();
+  }
+
+  /** Removes the line at the position (the last one clears the ticket), then stores and publishes. */
+  removeItem(position: number): void {
+    this.bet.removeItem(position);
+    this.publishCart();
+  }
+
+  /** Sets the draw day (local midnight in ms), then stores and publishes. */
+  setDay(day: number): void {
+    this.bet.setDay(day);
+    this.publishCart();
+  }
+
+  /** Sets the draw id exactly as given (number or text), then stores and publishes. */
+  setExtraction(extraction: DrawId): void {
+    this.bet.setExtraction(extraction);
+    this.publishCart();
+  }
+
+  /** Marks the ticket submitted, then stores and publishes. */
+  setEnd(): void {
+    this.bet.setEnd();
+    this.publishCart();
+  }
+
+  /** Empties the ticket and deletes its stored copy; no listener is told. */
+  clear(): void {
+    this.bet.clear();
+  }
+
+  /** The change channel: each later `publishCart` passes the ticket; nothing is replayed. */
+  subscribeToBet(): Observable<Bet> {
+    return this.changes.asObservable();
+  }
+
+  /** Stores the ticket under "userBet", then calls every listener with it. */
+  publishCart(): void {
+    const { items, day, extraction, value, end } = this.bet;
+    const stored: StoredBet = { items, day, extraction, value, end };
+    this.ports.store.set(BET_KEY, JSON.stringify(stored));
+    this.changes.next(this.bet);
+  }
+}

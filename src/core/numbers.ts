@@ -1,0 +1,8 @@
+/**
+ * Reads a whole number from the leading digits of a value's text, as the server's counts and
+ * limits come either as numbers or as digit texts: optional blanks, an optional sign, digits;
+ * the first other character ends it. "12.90" gives 12, "7 bids" gives 7, "" or "abc" give NaN.
+ */
+export function readWholeNumber(value: unknown): number {
+  return parseInt(String(value), 10);
+}
