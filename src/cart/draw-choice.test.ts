@@ -1,0 +1,564 @@
+import { describe, expect, it } from 'vitest';
+import { BetItem } from '../bet/bet-item';
+import { ResponseEnvelope } from '../core/response-envelope';
+import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
+import { FakeNotices } from '../platform/notices.fake';
+import { Bet, DrawId } from './bet';
+import {
+  DAY_MS,
+  DrawChoice,
+  Extraction,
+  holdsWeekDay,
+  isDrawClosed,
+  isDrawOffered,
+  isNoDraw,
+  localMidnight,
+  parseServerTime,
+  sameDrawId,
+  sevenDays,
+} from './draw-choice';
+import { TicketStore, toSubmittedDay } from './ticket-submission';
+
+// 5 March 2024 is a Tuesday (week day 2).
+const TUESDAY = new Date(2024, 2, 5).getTime();
+const WEDNESDAY = new Date(2024, 2, 6).getTime();
+const THURSDAY = new Date(2024, 2, 7).getTime();
+const MONDAY_BEFORE = new Date(2024, 2, 4).getTime();
+
+const PT: Extraction = { extraction_id: 1, name: 'PT', hour: '14:30', days: [0, 1, 2, 3, 4, 5, 6] };
+const PTN: Extraction = { extraction_id: '2', name: 'PTN', hour: '14:57', days: [2, 3] };
+const COR: Extraction = { extraction_id: 3, name: 'COR', hour: '21:00', days: [1, 3, 5] };
+const DRAWS = [PT, PTN, COR];
+
+const LINE: BetItem = {
+  value: 2,
+  game: {
+    game_id: 1,
+    name: 'Milhar',
+    acronym: 'M',
+    type: 'primary',
+    type_bet: 'number',
+    size_bet: '0000',
+    min: 1,
+    max: 5,
+    prizes: '5',
+  },
+  bids: ['1234'],
+  prizes: [true, false, false, false, false],
+};
+
+/** "HH:MM" on 5 March 2024, or a full server time text. */
+function at(time: string): string {
+  return time.length === 5 ? `2024-03-05 ${time}:00` : time;
+}
+
+function ok(data: unknown): ResponseEnvelope {
+  return { code: 201, data };
+}
+
+/** The dealer server: answers at once, or holds replies back for the test to release. */
+class FakeDealer {
+  readonly calls: string[] = [];
+  readonly saved: unknown[] = [];
+  /** The server time text; null makes the request fail. */
+  now: string | null = at('14:34');
+  draws: unknown = DRAWS;
+  drawsFail = false;
+  saveRefused = false;
+  holdTime = false;
+  holdSave = false;
+  readonly heldTimes: ((now: string | null) => void)[] = [];
+  readonly heldSaves: ((accepted: boolean) => void)[] = [];
+
+  getTime = (): Promise<ResponseEnvelope> => {
+    this.calls.push('getTime');
+    if (this.holdTime) {
+      return new Promise((resolve, reject) =>
+        this.heldTimes.push((now) => (now === null ? reject(undefined) : resolve(ok(now)))),
+      );
+    }
+    return this.now === null ? Promise.reject(undefined) : Promise.resolve(ok(this.now));
+  };
+
+  getAllExtractions = (): Promise<ResponseEnvelope> => {
+    this.calls.push('getAllExtractions');
+    return this.drawsFail ? Promise.reject({ code: 500 }) : Promise.resolve(ok(this.draws));
+  };
+
+  saveBets = (ticket: unknown): Promise<ResponseEnvelope> => {
+    this.calls.push('saveBets');
+    this.saved.push(JSON.parse(JSON.stringify(ticket)));
+    const answer = (accepted: boolean) =>
+      accepted ? Promise.resolve(ok('C0DE')) : Promise.reject({ code: 400, msg: 'recusada' });
+    if (this.holdSave) {
+      return new Promise((resolve, reject) =>
+        this.heldSaves.push((accepted) => answer(accepted).then(resolve, reject)),
+      );
+    }
+    return answer(!this.saveRefused);
+  };
+}
+
+class FakeCart implements TicketStore {
+  readonly calls: unknown[][] = [];
+  constructor(readonly bet: Bet) {}
+  getBet(): Bet {
+    return this.bet;
+  }
+  setDay(day: number): void {
+    this.calls.push(['setDay', day]);
+    this.bet.setDay(day);
+  }
+  setExtraction(id: DrawId): void {
+    this.calls.push(['setExtraction', id]);
+    this.bet.setExtraction(id);
+  }
+  setEnd(): void {
+    this.calls.push(['setEnd']);
+    this.bet.setEnd();
+  }
+  clear(): void {
+    this.calls.push(['clear']);
+    this.bet.clear();
+  }
+  removeItem(position: number): void {
+    this.calls.push(['removeItem', position]);
+    this.bet.removeItem(position);
+  }
+}
+
+function setup(ticket: { day?: number; extraction?: DrawId } = {}) {
+  const bet = new Bet();
+  bet.addItem({ ...LINE });
+  bet.setDay(ticket.day ?? 0);
+  bet.setExtraction(ticket.extraction ?? 0);
+  const dealer = new FakeDealer();
+  const cart = new FakeCart(bet);
+  const log = new FakeDiagnosticLog();
+  const notices = new FakeNotices();
+  const toasts: string[] = [];
+  const ports = {
+    api: dealer,
+    cart,
+    openError: (message: string) => toasts.push(message),
+    notices,
+    log,
+    navigateToTabsAsRoot: () => undefined,
+  };
+  return { choice: new DrawChoice(ports), ports, bet, dealer, cart, log, notices, toasts };
+}
+
+/** Lets every settled reply run its handlers. */
+function flush(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function names(draws: Extraction[]): string[] {
+  return draws.map((draw) => draw.name);
+}
+
+describe('parseServerTime', () => {
+  it.each<[unknown, Date | null]>([
+    ['2024-03-05 14:34:59', new Date(2024, 2, 5, 14, 34, 59)],
+    ['2024-12-31 23:59:00', new Date(2024, 11, 31, 23, 59)],
+    ['2024-03-05T09:07', new Date(2024, 2, 5, 9, 7)],
+    ['2024-03-05 00:00:00', new Date(2024, 2, 5)],
+    ['05/03/2024 14:34', null],
+    ['', null],
+    [null, null],
+  ])('%j reads as local %s', (text, date) => {
+    expect(parseServerTime(text)).toEqual(date);
+  });
+});
+
+describe('day list', () => {
+  it('today is the local midnight of the server date', () => {
+    expect(localMidnight(new Date(2024, 2, 5, 23, 59, 59))).toBe(TUESDAY);
+    expect(localMidnight(new Date(2024, 2, 5, 0, 0, 0))).toBe(TUESDAY);
+  });
+
+  it.each([
+    [new Date(2024, 0, 29), ['29/01', '30/01', '31/01', '01/02', '02/02', '03/02', '04/02']],
+    [new Date(2024, 1, 27), ['27/02', '28/02', '29/02', '01/03', '02/03', '03/03', '04/03']],
+    [new Date(2023, 11, 28), ['28/12', '29/12', '30/12', '31/12', '01/01', '02/01', '03/01']],
+  ])('seven days from %s run across the month end in steps of 24 h', (today, labels) => {
+    const days = sevenDays(today.getTime());
+    const label = (ms: number) => {
+      const d = new Date(ms);
+      return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}`;
+    };
+    expect(days.map(label)).toEqual(labels);
+    expect(days.slice(1).map((day, k) => day - days[k])).toEqual(Array(6).fill(DAY_MS));
+  });
+});
+
+describe('draw ids', () => {
+  it.each<[unknown, unknown, boolean]>([
+    [3, '3', true],
+    ['3', 3, true],
+    [' 3 ', 3, true],
+    ['a1', 'a1', true],
+    ['03', 3, false],
+    [3, 4, false],
+    [0, '', false],
+    [null, null, false],
+    [undefined, 0, false],
+  ])('%j and %j are the same id: %s', (a, b, same) => {
+    expect(sameDrawId(a, b)).toBe(same);
+  });
+
+  it.each<[unknown, boolean]>([
+    [undefined, true],
+    [null, true],
+    ['', true],
+    [' ', true],
+    [0, true],
+    ['0', true],
+    [1, false],
+    ['7', false],
+  ])('%j holds no draw: %s', (id, none) => {
+    expect(isNoDraw(id)).toBe(none);
+  });
+
+  it.each<[Extraction['days'], number, boolean]>([
+    [[0, 1, 2, 3, 4, 5, 6], 2, true],
+    [[1, 3, 5], 2, false],
+    [['6'] as unknown as number[], 6, true],
+    [[], 0, false],
+  ])('days %j hold week day %d: %s', (days, weekDay, held) => {
+    expect(holdsWeekDay({ days }, weekDay)).toBe(held);
+  });
+});
+
+describe('the list and final time tests', () => {
+  it.each([
+    ['14:30', '14:29', true, false],
+    ['14:30', '14:34', true, false],
+    ['14:30', '14:35', false, false],
+    ['14:30', '14:36', false, true],
+    ['14:57', '14:59', true, false],
+    ['14:57', '15:00', false, true],
+    ['14:30', '13:59', true, false],
+    ['23:58', '23:59', true, false],
+    ['08:00', '08:05', false, false],
+    ['08:00', '08:06', false, true],
+  ])('a draw at %s at %s: offered %s, refused %s', (hour, now, offered, refused) => {
+    expect(isDrawOffered(hour, new Date(at(now)))).toBe(offered);
+    expect(isDrawClosed(hour, new Date(at(now)))).toBe(refused);
+  });
+
+  it('ignores the seconds', () => {
+    const now = parseServerTime('2024-03-05 14:35:59')!;
+    expect(isDrawOffered('14:30', now)).toBe(false);
+    expect(isDrawClosed('14:30', now)).toBe(false);
+  });
+});
+
+describe('DrawChoice', () => {
+  describe('opening the ticket screen', () => {
+    it('gives a ticket without a day the server today and lists the draws still open', async () => {
+      const t = setup();
+      await t.choice.setDays();
+      expect(t.choice.days).toEqual(sevenDays(TUESDAY));
+      expect(t.choice.day).toBe(TUESDAY);
+      expect(t.cart.calls).toEqual([['setDay', TUESDAY]]);
+      expect(names(t.choice.hours)).toEqual(['PT', 'PTN']);
+      expect(t.choice.extractions).toBe(t.dealer.draws);
+      expect(t.choice.extraction).toBe(0);
+    });
+
+    it('shows the day the ticket holds and sets the draw picker to its draw as stored', async () => {
+      const t = setup({ day: WEDNESDAY, extraction: '3' });
+      await t.choice.setDays();
+      expect(t.choice.day).toBe(WEDNESDAY);
+      expect(t.cart.calls).toEqual([]);
+      expect(t.choice.extraction).toBe('3');
+    });
+
+    it('when the server time fails, logs one line and loads nothing for this visit', async () => {
+      const t = setup();
+      t.dealer.now = null;
+      await t.choice.setDays();
+      expect(t.choice.days).toEqual([]);
+      expect(t.choice.day).toBe(0);
+      expect(t.dealer.calls).toEqual(['getTime']);
+      expect(t.log.lines).toHaveLength(1);
+      expect(t.toasts).toEqual([]);
+    });
+
+    it.each<[string, (dealer: FakeDealer) => void]>([
+      ['fails', (dealer) => (dealer.drawsFail = true)],
+      ['is not a list', (dealer) => (dealer.draws = { error: 1 })],
+    ])('when the draw list %s, logs one line and offers no draw', async (_, breakIt) => {
+      const t = setup({ day: TUESDAY });
+      breakIt(t.dealer);
+      await t.choice.setDays();
+      expect(t.choice.extractions).toEqual([]);
+      expect(t.choice.hours).toEqual([]);
+      expect(t.log.lines).toHaveLength(1);
+    });
+  });
+
+  describe('cut-off for today', () => {
+    it.each<[string, DrawId, boolean, 'submitted' | 'refused']>([
+      ['14:34', 1, true, 'submitted'],
+      ['14:35', 1, false, 'submitted'],
+      ['14:36', 1, false, 'refused'],
+      ['14:59', '2', true, 'submitted'],
+      ['15:00', '2', false, 'refused'],
+    ])(
+      'at %s a ticket for draw %j: offered %s, Finalizar %s',
+      async (now, id, offered, outcome) => {
+        const t = setup({ day: TUESDAY, extraction: id });
+        t.dealer.now = at(now);
+        await t.choice.setDays();
+        expect(t.choice.hours.some((draw) => sameDrawId(draw.extraction_id, id))).toBe(offered);
+
+        await t.choice.checkBet();
+        expect(t.notices.overlays).toEqual([
+          { message: 'Gerando aposta...', limitMs: 20000, closed: true },
+        ]);
+        if (outcome === 'submitted') {
+          expect(t.dealer.saved).toHaveLength(1);
+          expect(t.bet.end).toBe(true);
+          expect(t.choice.betPrint?.code).toBe('C0DE');
+          expect(t.toasts).toEqual([]);
+        } else {
+          expect(t.dealer.saved).toEqual([]);
+          expect(t.bet.end).toBe(false);
+          expect(t.toasts).toEqual(['Já passou o horario da aposta']);
+        }
+      },
+    );
+
+    it('asks the server time again at Finalizar instead of trusting the list', async () => {
+      const t = setup({ day: TUESDAY, extraction: 1 });
+      await t.choice.setDays();
+      expect(names(t.choice.hours)).toContain('PT');
+      t.dealer.now = at('14:36');
+      await t.choice.checkBet();
+      expect(t.toasts).toEqual(['Já passou o horario da aposta']);
+      expect(t.dealer.calls.filter((call) => call === 'getTime')).toHaveLength(3);
+    });
+  });
+
+  describe('other days', () => {
+    it.each([
+      ['tomorrow', WEDNESDAY, ['PT', 'PTN', 'COR']],
+      ['a stored day before today', MONDAY_BEFORE, ['PT', 'COR']],
+    ])(
+      '%s offers every draw of its week day and submits without a time test',
+      async (_, day, offered) => {
+        const t = setup({ day, extraction: 3 });
+        t.dealer.now = at('23:59');
+        await t.choice.setDays();
+        expect(t.choice.day).toBe(day);
+        expect(names(t.choice.hours)).toEqual(offered);
+
+        await t.choice.checkBet();
+        expect(t.toasts).toEqual([]);
+        expect(t.dealer.saved).toEqual([
+          expect.objectContaining({ day: toSubmittedDay(day), extraction: 3 }),
+        ]);
+      },
+    );
+
+    it('with no day shown (time failed at opening) a held draw is submitted without a time test', async () => {
+      const t = setup({ day: TUESDAY, extraction: 1 });
+      t.dealer.now = null;
+      await t.choice.setDays();
+      t.dealer.now = at('23:59');
+      await t.choice.checkBet();
+      expect(t.dealer.saved).toHaveLength(1);
+    });
+  });
+
+  describe('day and draw changes', () => {
+    it('a new day goes into the ticket, keeps its draw, and is then time-tested only if it is today', async () => {
+      const t = setup({ day: WEDNESDAY, extraction: 3 });
+      t.dealer.now = at('21:30');
+      await t.choice.setDays();
+      expect(names(t.choice.hours)).toEqual(['PT', 'PTN', 'COR']);
+
+      await t.choice.setDay(TUESDAY);
+      expect(t.cart.calls).toEqual([['setDay', TUESDAY]]);
+      expect(t.bet.extraction).toBe(3);
+      expect(t.choice.hours).toEqual([]);
+      expect(t.choice.extraction).toBe(3);
+
+      await t.choice.checkBet();
+      expect(t.toasts).toEqual(['Já passou o horario da aposta']);
+    });
+
+    it('picking the day the ticket already holds does nothing', async () => {
+      const t = setup({ day: WEDNESDAY });
+      await t.choice.setDays();
+      const asked = t.dealer.calls.length;
+      await t.choice.setDay(WEDNESDAY);
+      expect(t.cart.calls).toEqual([]);
+      expect(t.dealer.calls).toHaveLength(asked);
+    });
+
+    it('a day without draws offers none; its "0" is stored as text and refused at Finalizar', async () => {
+      const t = setup({ day: TUESDAY });
+      t.dealer.draws = [COR];
+      await t.choice.setDays();
+      expect(t.choice.hours).toEqual([]);
+
+      t.choice.setExtraction('0');
+      expect(t.bet.extraction).toBe('0');
+      await t.choice.checkBet();
+      expect(t.toasts).toEqual(['Extração não selecionada']);
+      expect(t.notices.overlays).toEqual([]);
+      expect(t.dealer.calls).not.toContain('saveBets');
+    });
+
+    it.each<DrawId>([1, '2'])('a picked id %j is stored exactly as given', (id) => {
+      const t = setup();
+      t.choice.setExtraction(id);
+      expect(t.cart.calls).toEqual([['setExtraction', id]]);
+      expect(t.choice.extraction).toBe(id);
+    });
+  });
+
+  describe('overlapping list computations', () => {
+    it('at the first opening the computation started last wins, even when it answers first', async () => {
+      const t = setup();
+      t.dealer.holdTime = true;
+      const opening = t.choice.setDays();
+      t.dealer.heldTimes[0](at('14:34'));
+      await flush();
+      // [1] belongs to the computation of the day change, [2] to the one after the draws came.
+      expect(t.dealer.heldTimes).toHaveLength(3);
+      t.dealer.heldTimes[2](at('14:34'));
+      await flush();
+      t.dealer.heldTimes[1](at('14:40'));
+      await opening;
+      expect(names(t.choice.hours)).toEqual(['PT', 'PTN']);
+    });
+
+    it.each([
+      ['in order', [0, 1]],
+      ['in reverse order', [1, 0]],
+    ])('two day changes answered %s show the later day', async (_, order) => {
+      const t = setup({ day: TUESDAY });
+      await t.choice.setDays();
+      t.dealer.holdTime = true;
+      const changes = [t.choice.setDay(WEDNESDAY), t.choice.setDay(THURSDAY)];
+      expect(t.choice.hours).toEqual([]);
+      for (const i of order) {
+        t.dealer.heldTimes[i](at('10:00'));
+        await flush();
+      }
+      await Promise.all(changes);
+      expect(t.choice.day).toBe(THURSDAY);
+      expect(names(t.choice.hours)).toEqual(['PT']);
+    });
+  });
+
+  describe('cut-off check failures', () => {
+    it.each<[string, { day: number; extraction: DrawId }, (dealer: FakeDealer) => void]>([
+      ['the server time fails', { day: TUESDAY, extraction: 1 }, (dealer) => (dealer.now = null)],
+      ['the draw is not in the list', { day: TUESDAY, extraction: 9 }, () => undefined],
+    ])(
+      'when %s, logs one line, sends nothing and leaves the overlay to its limit',
+      async (_, ticket, breakIt) => {
+        const t = setup(ticket);
+        await t.choice.setDays();
+        breakIt(t.dealer);
+        await t.choice.checkBet();
+        expect(t.log.lines).toHaveLength(1);
+        expect(t.toasts).toEqual([]);
+        expect(t.dealer.saved).toEqual([]);
+        expect(t.notices.overlays).toEqual([
+          { message: 'Gerando aposta...', limitMs: 20000, closed: false },
+        ]);
+      },
+    );
+  });
+
+  describe('one submission at a time', () => {
+    it('a further Finalizar while the reply is outstanding sends nothing and logs one line', async () => {
+      const t = setup({ day: TUESDAY, extraction: 1 });
+      await t.choice.setDays();
+      t.dealer.holdSave = true;
+      const first = t.choice.checkBet();
+      await flush();
+      expect(t.dealer.saved).toHaveLength(1);
+      const asked = t.dealer.calls.length;
+
+      await t.choice.checkBet();
+      expect(t.dealer.calls).toHaveLength(asked);
+      expect(t.notices.overlays).toHaveLength(1);
+      expect(t.log.lines).toHaveLength(1);
+
+      t.dealer.heldSaves[0](true);
+      await first;
+      expect(t.dealer.saved).toHaveLength(1);
+      expect(t.bet.end).toBe(true);
+    });
+
+    it('a double tap while the cut-off check waits for the time starts one check only', async () => {
+      const t = setup({ day: TUESDAY, extraction: 1 });
+      await t.choice.setDays();
+      t.dealer.holdTime = true;
+      const first = t.choice.checkBet();
+      await t.choice.checkBet();
+      expect(t.dealer.heldTimes).toHaveLength(1);
+      expect(t.notices.overlays).toHaveLength(1);
+      t.dealer.heldTimes[0](at('14:34'));
+      await first;
+      expect(t.dealer.saved).toHaveLength(1);
+    });
+
+    it('holds for the ticket, not the screen: a reopened screen cannot resend it either', async () => {
+      const t = setup({ day: TUESDAY, extraction: 1 });
+      await t.choice.setDays();
+      t.dealer.holdSave = true;
+      void t.choice.checkBet();
+      await flush();
+      const reopened = new DrawChoice(t.ports);
+      await reopened.setDays();
+      await reopened.checkBet();
+      expect(t.dealer.saved).toHaveLength(1);
+      expect(t.log.lines).toHaveLength(1);
+    });
+
+    it.each<[string, { extraction: DrawId; now?: string | null; accepted?: boolean }]>([
+      ['a refused cut-off', { extraction: 1, now: at('14:36') }],
+      ['a failed time request', { extraction: 1, now: null }],
+      ['a draw missing from the list', { extraction: 9 }],
+      ['an accepted submission', { extraction: 1, accepted: true }],
+      ['a refused submission', { extraction: 1, accepted: false }],
+    ])('is released after %s', async (_, path) => {
+      const t = setup({ day: TUESDAY, extraction: path.extraction });
+      await t.choice.setDays();
+      if (path.now !== undefined) t.dealer.now = path.now;
+      t.dealer.saveRefused = path.accepted === false;
+      await t.choice.checkBet();
+
+      t.dealer.now = at('14:00');
+      const before = t.dealer.calls.length;
+      await t.choice.checkBet();
+      expect(t.dealer.calls[before]).toBe('getTime');
+      expect(t.notices.overlays).toHaveLength(2);
+    });
+  });
+
+  it('tells the screen after every asynchronous change', async () => {
+    const t = setup();
+    let changes = 0;
+    const choice = new DrawChoice({ ...t.ports, onChange: () => changes++ });
+    t.dealer.holdTime = true;
+    const opening = choice.setDays();
+    t.dealer.heldTimes[0](at('14:34'));
+    await flush();
+    const afterDay = changes;
+    expect(afterDay).toBeGreaterThan(0);
+    t.dealer.heldTimes[1](at('14:34'));
+    t.dealer.heldTimes[2](at('14:34'));
+    await opening;
+    expect(changes).toBeGreaterThan(afterDay);
+    expect(names(choice.hours)).toEqual(['PT', 'PTN']);
+  });
+});

@@ -1,0 +1,317 @@
+import { ResponseEnvelope } from '../core/response-envelope';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { Notices } from '../platform/notices';
+import { DrawId } from './bet';
+import { SubmittedTicket, TicketStore, TicketSubmission, describeError } from './ticket-submission';
+
+/** One draw of the weekly timetable, as the server sends it (other members are kept). */
+export interface Extraction {
+  extraction_id: DrawId;
+  name: string;
+  /** "HH:MM". */
+  hour: string;
+  /** Week days of the draw, 0 = Sunday … 6 = Saturday. */
+  days: number[];
+  [member: string]: unknown;
+}
+
+export interface DrawChoicePorts {
+  api: {
+    getTime(): Promise<ResponseEnvelope>;
+    getAllExtractions(): Promise<ResponseEnvelope>;
+    saveBets(ticket: unknown): Promise<ResponseEnvelope>;
+  };
+  cart: TicketStore;
+  /** Red toast. */
+  openError(message: string): void;
+  notices: Pick<Notices, 'loading'>;
+  log: DiagnosticLog;
+  /** Opens the tab shell as the new root of the navigation. */
+  navigateToTabsAsRoot(): Promise<unknown> | void;
+  /** Called after every change of the state below, so a zoneless screen can redraw. */
+  onChange?: () => void;
+}
+
+export const DAY_MS = 86_400_000;
+export const SUBMIT_MESSAGE = 'Gerando aposta...';
+export const SUBMIT_LIMIT_MS = 20_000;
+
+/**
+ * Reads the server time text "YYYY-MM-DD HH:MM:SS" (seconds optional, "T" also accepted) as a
+ * wall-clock date-time of the device's zone, whatever the text may say about zones after it.
+ * Returns null when the text does not start with such a date-time.
+ */
+export function parseServerTime(text: unknown): Date | null {
+  const match = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?/.exec(
+    String(text),
+  );
+  if (!match) return null;
+  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0));
+  const date = new Date(year, month - 1, day, hour, minute, second);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** The instant (ms) of local 00:00:00.000 on the date of `now`. */
+export function localMidnight(now: Date): number {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+}
+
+/** The seven selectable days: today and six more, in fixed steps of 24 hours. */
+export function sevenDays(today: number): number[] {
+  return Array.from({ length: 7 }, (_, k) => today + k * DAY_MS);
+}
+
+/**
+ * Loose equality of draw ids: both are written as text, white space at both ends removed, and
+ * compared. So 3 and "3" (and " 3 ") are the same id, while "03" is not 3: ids are names, not
+ * amounts. A missing id (null, undefined) equals nothing.
+ */
+export function sameDrawId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  return String(a).trim() === String(b).trim();
+}
+
+/** True when a ticket holds no draw: missing, empty, 0 or the text "0". */
+export function isNoDraw(id: unknown): boolean {
+  return id === null || id === undefined || String(id).trim() === '' || sameDrawId(id, 0);
+}
+
+/** True when the draw is held on the given week day (0 = Sunday); entries are read as numbers. */
+export function holdsWeekDay(draw: Pick<Extraction, 'days'>, weekDay: number): boolean {
+  return Array.isArray(draw.days) && draw.days.some((entry) => Number(entry) === weekDay);
+}
+
+/** H and M of a draw's "HH:MM", each read as a decimal integer. */
+export function drawTime(hour: string): { hour: number; minute: number } {
+  const [h, m] = String(hour).split(':');
+  return { hour: parseInt(h, 10), minute: parseInt(m ?? '', 10) };
+}
+
+// Both tests look at hour and minute only. The 5 minutes of grace stay inside the draw's hour:
+// M + 5 is never carried into the next hour, so a 14:57 draw closes at 15:00.
+
+/** The list test: a draw is still offered while hour < H, or hour = H and minute < M + 5. */
+export function isDrawOffered(hour: string, now: Date): boolean {
+  const draw = drawTime(hour);
+  return (
+    now.getHours() < draw.hour ||
+    (now.getHours() === draw.hour && now.getMinutes() < draw.minute + 5)
+  );
+}
+
+/** The final test: a ticket is refused only when hour > H, or hour = H and minute > M + 5. */
+export function isDrawClosed(hour: string, now: Date): boolean {
+  const draw = drawTime(hour);
+  return (
+    now.getHours() > draw.hour ||
+    (now.getHours() === draw.hour && now.getMinutes() > draw.minute + 5)
+  );
+}
+
+/**
+ * Tickets whose cut-off check or submission is running. Keyed on the shared ticket rather than
+ * on one screen, so a ticket screen opened again while a reply is outstanding cannot resend it.
+ */
+const ticketsInSubmission = new WeakSet<object>();
+
+/**
+ * Draw day and draw choice of the ticket screen, its cut-off check and its submission.
+ * The screen owns one instance per opening and reads the public state when it draws.
+ */
+export class DrawChoice {
+  /** The seven selectable days (ms of each local midnight); empty until the server time came. */
+  days: number[] = [];
+  /** The day shown in the day picker; 0 while none is shown. */
+  day = 0;
+  /** Every draw from the server, in its order, exactly as it came; empty until loaded. */
+  extractions: Extraction[] = [];
+  /** The draws offered for the shown day. */
+  hours: Extraction[] = [];
+  /** The draw id shown in the draw picker. */
+  extraction: DrawId = 0;
+
+  private readonly submission: TicketSubmission;
+  /** Counts draw-list computations; only the one started last may write `hours`. */
+  private listRuns = 0;
+
+  constructor(private readonly ports: DrawChoicePorts) {
+    this.submission = new TicketSubmission({
+      api: ports.api,
+      cart: ports.cart,
+      log: ports.log,
+      navigateToTabsAsRoot: () => ports.navigateToTabsAsRoot(),
+      onChange: () => this.changed(),
+    });
+  }
+
+  /** The copy of the ticket sent at the last attempt, with `code` once accepted; null before. */
+  get betPrint(): SubmittedTicket | null {
+    return this.submission.betPrint;
+  }
+
+  /**
+   * Run once when the ticket screen opens: the day list from the server's today, the shown day
+   * (the ticket's, else today written into the ticket) and the draws. Resolves when all of it
+   * has settled; never rejects.
+   */
+  async setDays(): Promise<void> {
+    let now: Date;
+    try {
+      now = await this.serverNow();
+    } catch (failure) {
+      this.ports.log.write('day list not built: server time not known', describeError(failure));
+      return;
+    }
+    const today = localMidnight(now);
+    this.days = sevenDays(today);
+    const ticketDay = this.ports.cart.getBet().day;
+    let dayChange: Promise<void> = Promise.resolve();
+    if (ticketDay) {
+      this.day = ticketDay;
+      this.changed();
+    } else {
+      dayChange = this.setDay(today);
+    }
+    await Promise.all([dayChange, this.getExtractions()]);
+  }
+
+  /** Loads every draw, then computes the draw list. Never rejects. */
+  async getExtractions(): Promise<void> {
+    try {
+      const reply = await this.ports.api.getAllExtractions();
+      if (!Array.isArray(reply.data)) throw new Error('draw list is not a list');
+      this.extractions = reply.data as Extraction[];
+    } catch (failure) {
+      this.ports.log.write('draw list not loaded', describeError(failure));
+      return;
+    }
+    this.changed();
+    await this.setHours();
+  }
+
+  /**
+   * Recomputes the draws offered for the shown day, with a fresh server time: for today only
+   * those still open, for any other day all of its week day. When computations overlap, the one
+   * started last wins. Never rejects.
+   */
+  async setHours(): Promise<void> {
+    const run = ++this.listRuns;
+    this.hours = [];
+    this.changed();
+    let now: Date;
+    try {
+      now = await this.serverNow();
+    } catch (failure) {
+      this.ports.log.write('draw list not computed: server time not known', describeError(failure));
+      return;
+    }
+    if (run !== this.listRuns) return;
+    try {
+      const weekDay = new Date(this.day).getDay();
+      const isToday = this.day === localMidnight(now);
+      this.hours = this.extractions.filter(
+        (draw) => holdsWeekDay(draw, weekDay) && (!isToday || isDrawOffered(draw.hour, now)),
+      );
+      this.extraction = this.ports.cart.getBet().extraction;
+    } catch (failure) {
+      this.ports.log.write('draw list not computed', describeError(failure));
+    }
+    this.changed();
+  }
+
+  /**
+   * The day picker's handler. A day other than the ticket's is written into the ticket and the
+   * draw list is computed again; the ticket's draw is kept as it is. Never rejects.
+   */
+  async setDay(day: number): Promise<void> {
+    this.day = day;
+    this.changed();
+    if (day === this.ports.cart.getBet().day) return;
+    this.ports.cart.setDay(day);
+    await this.setHours();
+  }
+
+  /** The draw picker's handler: the picked id goes into the ticket as it is ("0" included). */
+  setExtraction(id: DrawId): void {
+    this.extraction = id;
+    this.ports.cart.setExtraction(id);
+    this.changed();
+  }
+
+  /**
+   * "Finalizar": the cut-off check against a fresh server time, then the submission. While a
+   * check or submission of this ticket is running, a further call sends nothing and logs a line.
+   * Never rejects.
+   */
+  async checkBet(): Promise<void> {
+    const ticket = this.ports.cart.getBet();
+    if (ticketsInSubmission.has(ticket)) {
+      this.ports.log.write('Finalizar ignored: this ticket is already being submitted');
+      return;
+    }
+    if (isNoDraw(ticket.extraction)) {
+      this.ports.openError('Extração não selecionada');
+      return;
+    }
+    ticketsInSubmission.add(ticket);
+    try {
+      await this.checkCutOff();
+    } finally {
+      ticketsInSubmission.delete(ticket);
+    }
+  }
+
+  /** "Fazer nova aposta": the tab shell as new root, then the ticket cleared. */
+  newBet(): void {
+    this.submission.newBet();
+  }
+
+  /** " Voltar ao início ": the ticket cleared, then the tab shell as new root. */
+  goHome(): void {
+    this.submission.goHome();
+  }
+
+  /** A line's delete icon. */
+  deleteBet(position: number): void {
+    this.submission.deleteBet(position);
+  }
+
+  private async checkCutOff(): Promise<void> {
+    // A failed time request or an unknown draw ends here with a log line only: the overlay is
+    // left to its own limit, and the dealer may tap "Finalizar" again.
+    const overlay = this.ports.notices.loading(SUBMIT_MESSAGE, SUBMIT_LIMIT_MS);
+    let now: Date;
+    try {
+      now = await this.serverNow();
+    } catch (failure) {
+      this.ports.log.write('cut-off check: server time not known', describeError(failure));
+      return;
+    }
+    if (this.day === localMidnight(now)) {
+      const id = this.ports.cart.getBet().extraction;
+      const draw = this.extractions.find((d) => sameDrawId(d.extraction_id, id));
+      if (!draw) {
+        this.ports.log.write('cut-off check: draw not in the draw list', String(id));
+        return;
+      }
+      if (isDrawClosed(draw.hour, now)) {
+        overlay.close();
+        this.ports.openError('Já passou o horario da aposta');
+        return;
+      }
+    }
+    await this.submission.finishBet(overlay);
+  }
+
+  /** Asks the server time anew; rejects when it fails or cannot be read. */
+  private async serverNow(): Promise<Date> {
+    const reply = await this.ports.api.getTime();
+    const now = parseServerTime(reply.data);
+    if (!now) throw new Error('server time unreadable: ' + String(reply.data).slice(0, 40));
+    return now;
+  }
+
+  private changed(): void {
+    this.ports.onChange?.();
+  }
+}

@@ -1,0 +1,276 @@
+import { describe, expect, it } from 'vitest';
+import { BetItem } from '../bet/bet-item';
+import { Game } from '../bet/game';
+import { ResponseEnvelope } from '../core/response-envelope';
+import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
+import { FakeNotices } from '../platform/notices.fake';
+import { Bet, DrawId } from './bet';
+import {
+  TicketStore,
+  TicketSubmission,
+  joinBids,
+  joinPrizes,
+  makeSubmittedCopy,
+  toSubmittedDay,
+} from './ticket-submission';
+
+const MILHAR: Game = {
+  game_id: 1,
+  name: 'Milhar',
+  acronym: 'M',
+  type: 'primary',
+  type_bet: 'number',
+  size_bet: '0000',
+  min: 1,
+  max: 5,
+  prizes: '5',
+};
+const GRUPO_FIXO: Game = {
+  ...MILHAR,
+  game_id: 7,
+  name: 'Grupo',
+  acronym: 'G',
+  prizes: 'fixed',
+  fixed_prize: '1 ao 5',
+};
+
+function line(value: number, bids: (string | number)[], prizes?: boolean[]): BetItem {
+  return prizes ? { value, game: MILHAR, bids, prizes } : { value, game: GRUPO_FIXO, bids };
+}
+
+class FakeCart implements TicketStore {
+  readonly bet = new Bet();
+  readonly calls: string[] = [];
+  getBet(): Bet {
+    return this.bet;
+  }
+  setDay(day: number): void {
+    this.calls.push('setDay');
+    this.bet.setDay(day);
+  }
+  setExtraction(id: DrawId): void {
+    this.calls.push('setExtraction');
+    this.bet.setExtraction(id);
+  }
+  setEnd(): void {
+    this.calls.push('setEnd');
+    this.bet.setEnd();
+  }
+  clear(): void {
+    this.calls.push('clear');
+    this.bet.clear();
+  }
+  removeItem(position: number): void {
+    this.calls.push('removeItem ' + position);
+    this.bet.removeItem(position);
+  }
+}
+
+describe('toSubmittedDay', () => {
+  it.each([
+    [1709607600000, 1709596800],
+    [1709607600499, 1709596800],
+    [1709607600500, 1709596801],
+    [0, -10800],
+  ])('%d ms gives %d s', (ms, seconds) => {
+    expect(toSubmittedDay(ms)).toBe(seconds);
+  });
+
+  // 1709607600000 is the local midnight of 5 March 2024 only three hours behind UTC.
+  it.runIf(new Date(1709607600000).getTimezoneOffset() === 180)(
+    'sends the local midnight of 5 March 2024 as that date at 00:00 UTC',
+    () => {
+      const midnight = new Date(2024, 2, 5).getTime();
+      expect(midnight).toBe(1709607600000);
+      expect(
+        makeSubmittedCopy({ items: [], day: midnight, extraction: 1, value: 0, end: false }).day,
+      ).toBe(1709596800);
+    },
+  );
+});
+
+describe('joinBids', () => {
+  it.each<[(string | number)[] | undefined, string]>([
+    [['05', '17'], '05 17'],
+    [[3, 25], '3 25'],
+    [['0123'], '0123'],
+    [[], ''],
+    [undefined, ''],
+  ])('%j gives "%s"', (bids, text) => {
+    expect(joinBids(bids)).toBe(text);
+  });
+});
+
+describe('joinPrizes', () => {
+  it.each<[string, Pick<BetItem, 'prizes' | 'game'>, string | undefined]>([
+    [
+      'first and third of five',
+      { prizes: [true, false, true, false, false] },
+      'true/false/true/false/false',
+    ],
+    [
+      'only the first',
+      { prizes: [true, false, false, false, false] },
+      'true/false/false/false/false',
+    ],
+    ['an empty list', { prizes: [], game: GRUPO_FIXO }, ''],
+    ['a fixed-prize line', { game: GRUPO_FIXO }, '1 ao 5'],
+    ['a game without fixed_prize', { game: MILHAR }, undefined],
+  ])('%s', (_, item, text) => {
+    expect(joinPrizes(item)).toBe(text);
+  });
+});
+
+describe('makeSubmittedCopy', () => {
+  function ticket(): Bet {
+    const bet = new Bet();
+    bet.addItem(line(2, ['05', '17'], [true, false, false, false, false]));
+    bet.addItem(line(1.5, [4]));
+    bet.setDay(1709607600000);
+    bet.setExtraction('3');
+    return bet;
+  }
+
+  it('keeps the five members in order, converts the day and appends both texts to each line', () => {
+    const copy = makeSubmittedCopy(ticket());
+    expect(JSON.stringify(copy)).toBe(
+      JSON.stringify({
+        items: [
+          {
+            value: 2,
+            game: MILHAR,
+            bids: ['05', '17'],
+            prizes: [true, false, false, false, false],
+            joinBids: '05 17',
+            joinPrizes: 'true/false/false/false/false',
+          },
+          { value: 1.5, game: GRUPO_FIXO, bids: [4], joinBids: '4', joinPrizes: '1 ao 5' },
+        ],
+        day: 1709596800,
+        extraction: '3',
+        value: 3.5,
+        end: false,
+      }),
+    );
+  });
+
+  it('is a deep copy: the ticket and its games stay as they were', () => {
+    const bet = ticket();
+    const copy = makeSubmittedCopy(bet);
+    copy.items[0].bids?.push('99');
+    copy.items[0].game!.name = 'changed';
+    expect(bet.items[0]).not.toHaveProperty('joinBids');
+    expect(bet.items[0].bids).toEqual(['05', '17']);
+    expect(MILHAR.name).toBe('Milhar');
+    expect(bet.day).toBe(1709607600000);
+  });
+});
+
+describe('TicketSubmission', () => {
+  function setup(reply: () => Promise<ResponseEnvelope>) {
+    const cart = new FakeCart();
+    cart.bet.addItem(line(2, ['05', '17'], [true, false, false, false, false]));
+    cart.bet.setDay(1709607600000);
+    cart.bet.setExtraction(1);
+    const sent: unknown[] = [];
+    const log = new FakeDiagnosticLog();
+    const notices = new FakeNotices();
+    const navigation: string[] = [];
+    let changes = 0;
+    const submission = new TicketSubmission({
+      api: {
+        saveBets: (ticket) => {
+          sent.push(JSON.parse(JSON.stringify(ticket)));
+          return reply();
+        },
+      },
+      cart,
+      log,
+      navigateToTabsAsRoot: () => {
+        navigation.push('tabs (ticket had ' + cart.bet.items.length + ' lines)');
+        cart.calls.push('navigate');
+      },
+      onChange: () => changes++,
+    });
+    const overlay = notices.loading('Gerando aposta...', 20000);
+    return {
+      cart,
+      sent,
+      log,
+      overlay: notices.overlays[0],
+      handle: overlay,
+      submission,
+      navigation,
+      changes: () => changes,
+    };
+  }
+
+  it('on success sends the copy, keeps the code in betPrint, marks the ticket submitted and closes the overlay', async () => {
+    const t = setup(() => Promise.resolve({ code: 201, data: 'AB12' }));
+    await t.submission.finishBet(t.handle);
+    expect(t.sent).toEqual([
+      {
+        items: [
+          expect.objectContaining({
+            joinBids: '05 17',
+            joinPrizes: 'true/false/false/false/false',
+          }),
+        ],
+        day: 1709596800,
+        extraction: 1,
+        value: 2,
+        end: false,
+      },
+    ]);
+    expect(t.sent[0]).not.toHaveProperty('code');
+    expect(t.submission.betPrint).toMatchObject({ code: 'AB12', day: 1709596800 });
+    expect(t.cart.bet.end).toBe(true);
+    expect(t.overlay.closed).toBe(true);
+    expect(t.log.lines).toEqual([]);
+    expect(t.changes()).toBeGreaterThan(0);
+  });
+
+  it.each<[string, () => Promise<ResponseEnvelope>]>([
+    ['a refusal', () => Promise.reject({ code: 400, msg: 'Aposta recusada' })],
+    ['no answer', () => Promise.reject(undefined)],
+  ])('on %s closes the overlay, logs one line and changes nothing else', async (_, reply) => {
+    const t = setup(reply);
+    await t.submission.finishBet(t.handle);
+    expect(t.overlay.closed).toBe(true);
+    expect(t.log.lines).toHaveLength(1);
+    expect(t.cart.bet.end).toBe(false);
+    expect(t.cart.calls).toEqual([]);
+    expect(t.submission.betPrint).not.toBeNull();
+    expect(t.submission.betPrint).not.toHaveProperty('code');
+  });
+
+  it('replaces betPrint at each attempt, and later ticket changes do not reach it', async () => {
+    const t = setup(() => Promise.resolve({ code: 201, data: 77 }));
+    await t.submission.finishBet(t.handle);
+    const first = t.submission.betPrint;
+    t.submission.deleteBet(0);
+    expect(t.cart.bet.items).toEqual([]);
+    expect(first?.items).toHaveLength(1);
+    expect(first?.code).toBe(77);
+  });
+
+  it('newBet navigates before it clears; goHome clears before it navigates', () => {
+    const t = setup(() => Promise.resolve({ code: 201, data: 1 }));
+    t.submission.newBet();
+    expect(t.cart.calls).toEqual(['navigate', 'clear']);
+    expect(t.navigation).toEqual(['tabs (ticket had 1 lines)']);
+
+    const u = setup(() => Promise.resolve({ code: 201, data: 1 }));
+    u.submission.goHome();
+    expect(u.cart.calls).toEqual(['clear', 'navigate']);
+    expect(u.navigation).toEqual(['tabs (ticket had 0 lines)']);
+  });
+
+  it('deleting the last line after a submission leaves an empty ticket that is not submitted', async () => {
+    const t = setup(() => Promise.resolve({ code: 201, data: 'X' }));
+    await t.submission.finishBet(t.handle);
+    t.submission.deleteBet(0);
+    expect(t.cart.calls).toEqual(['setEnd', 'removeItem 0']);
+    expect(t.cart.bet).toMatchObject({ items: [], day: 0, extraction: 0, value: 0, end: false });
+  });
+});

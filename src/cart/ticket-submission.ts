@@ -1,0 +1,171 @@
+import { Bid, BetItem } from '../bet/bet-item';
+import { describeFailure } from '../core/user-session';
+import { ResponseEnvelope } from '../core/response-envelope';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { LoadingHandle } from '../platform/notices';
+import { Bet, DrawId } from './bet';
+
+/** What the ticket screen's domain needs of the cart store (the real `CartStore` fits it). */
+export interface TicketStore {
+  /** The one shared ticket. */
+  getBet(): Bet;
+  /** Writes the draw day into the ticket, stores and publishes it. */
+  setDay(day: number): void;
+  /** Writes the draw id into the ticket, stores and publishes it. */
+  setExtraction(id: DrawId): void;
+  /** Marks the ticket submitted, stores and publishes it. */
+  setEnd(): void;
+  /** Resets the ticket and deletes its stored copy, without publishing. */
+  clear(): void;
+  /** Removes one line (the whole ticket resets with the last one), stores and publishes. */
+  removeItem(position: number): void;
+}
+
+/** One line of the submitted copy: the line's own members, then the two joined texts. */
+export interface SubmittedLine extends BetItem {
+  joinBids: string;
+  joinPrizes?: string;
+}
+
+/** The copy of the ticket that was sent, completed with the server's code once it answered. */
+export interface SubmittedTicket {
+  items: SubmittedLine[];
+  /** Seconds: the chosen day's local midnight / 1000, rounded, minus 10800. */
+  day: number;
+  extraction: DrawId;
+  value: number;
+  end: boolean;
+  /** The ticket's code from the reply, as it came; absent until the server accepted it. */
+  code?: string | number;
+}
+
+export interface TicketSubmissionPorts {
+  api: { saveBets(ticket: unknown): Promise<ResponseEnvelope> };
+  cart: TicketStore;
+  log: DiagnosticLog;
+  /** Opens the tab shell as the new root of the navigation. */
+  navigateToTabsAsRoot(): Promise<unknown> | void;
+  /** Called after every asynchronous state change, so a screen can redraw. */
+  onChange?: () => void;
+}
+
+/** Three hours: the server reads the day as seconds of the date's 00:00 UTC, not of -03:00 midnight. */
+const SERVER_DAY_SHIFT_S = 10800;
+
+/**
+ * The submitted form of a draw day: milliseconds of the day's local midnight turned into
+ * whole seconds (rounded to the nearest) minus 10800.
+ */
+export function toSubmittedDay(dayMs: number): number {
+  return Math.round(dayMs / 1000) - SERVER_DAY_SHIFT_S;
+}
+
+/** The bids of a line, each as its text or decimal digits, joined by one blank: 05 17. */
+export function joinBids(bids: readonly Bid[] | undefined): string {
+  return (bids ?? []).map((bid) => String(bid)).join(' ');
+}
+
+/**
+ * The prize text sent with a line: its flags as true/false joined by "/" when it has a prize
+ * list (an empty list gives the empty text); otherwise its game's `fixed_prize`, unchanged.
+ */
+export function joinPrizes(line: Pick<BetItem, 'prizes' | 'game'>): string | undefined {
+  if (Array.isArray(line.prizes))
+    return line.prizes.map((flag) => (flag ? 'true' : 'false')).join('/');
+  return line.game?.fixed_prize;
+}
+
+/**
+ * The body of a submission: a deep copy of the ticket in its stored form (the ticket itself is
+ * never touched), with `day` in the submitted form and `joinBids`, `joinPrizes` after each line.
+ */
+export function makeSubmittedCopy(
+  ticket: Pick<Bet, 'items' | 'day' | 'extraction' | 'value' | 'end'>,
+): SubmittedTicket {
+  const items = JSON.parse(JSON.stringify(ticket.items)) as SubmittedLine[];
+  for (const line of items) {
+    // Drop any earlier joined texts so that the two always come last, as the server expects.
+    delete (line as Partial<SubmittedLine>).joinBids;
+    delete (line as Partial<SubmittedLine>).joinPrizes;
+    line.joinBids = joinBids(line.bids);
+    const prizes = joinPrizes(line);
+    if (prizes !== undefined) line.joinPrizes = prizes;
+  }
+  return {
+    items,
+    day: toSubmittedDay(ticket.day),
+    extraction: ticket.extraction,
+    value: ticket.value,
+    end: ticket.end,
+  };
+}
+
+/**
+ * The submission of the open ticket and the ticket screen's other actions that change it.
+ * Holds the submitted copy `betPrint` for as long as the screen lives.
+ */
+export class TicketSubmission {
+  private submitted: SubmittedTicket | null = null;
+
+  constructor(private readonly ports: TicketSubmissionPorts) {}
+
+  /** The copy made at the last submission attempt (with `code` once accepted); null before. */
+  get betPrint(): SubmittedTicket | null {
+    return this.submitted;
+  }
+
+  /**
+   * Sends the ticket with `saveBets`; the overlay is already up. On success the copy gets the
+   * reply's code and the ticket is marked submitted; on failure only the overlay closes and one
+   * line is logged. Never rejects.
+   */
+  async finishBet(overlay: LoadingHandle): Promise<void> {
+    try {
+      const copy = makeSubmittedCopy(this.ports.cart.getBet());
+      this.submitted = copy;
+      const reply = await this.ports.api.saveBets(copy);
+      copy.code = reply.data as string | number;
+      this.ports.cart.setEnd();
+      overlay.close();
+    } catch (failure) {
+      overlay.close();
+      this.ports.log.write('ticket not submitted', describeError(failure));
+    }
+    this.ports.onChange?.();
+  }
+
+  /** "Fazer nova aposta": the tab shell as new root, then the ticket cleared. */
+  newBet(): void {
+    this.navigateHome();
+    this.ports.cart.clear();
+  }
+
+  /** " Voltar ao início ": the ticket cleared, then the tab shell as new root. */
+  goHome(): void {
+    this.ports.cart.clear();
+    this.navigateHome();
+  }
+
+  /** A line's delete icon; the submitted copy is not touched. */
+  deleteBet(position: number): void {
+    this.ports.cart.removeItem(position);
+  }
+
+  private navigateHome(): void {
+    try {
+      const navigation = this.ports.navigateToTabsAsRoot();
+      if (navigation) {
+        navigation.then(undefined, (failure: unknown) =>
+          this.ports.log.write('navigation to the tab shell failed', describeError(failure)),
+        );
+      }
+    } catch (failure) {
+      this.ports.log.write('navigation to the tab shell failed', describeError(failure));
+    }
+  }
+}
+
+/** A log-safe text of a failure value, also for thrown errors. */
+export function describeError(failure: unknown): string {
+  return failure instanceof Error ? failure.message : describeFailure(failure);
+}
