@@ -250,7 +250,7 @@ describe('stake limit', () => {
     await settle();
     expect(composition.games[0].limit).toBe('12.90');
     expect(changes()).toBe(2);
-    void composition.getLimitBet(game.game_id, 1);
+    void composition.getLimitBet(String(game.game_id), 1); // ids compare by value
     limits[1].resolve({ code: 201, data: { limit_bet: 5 } });
     await settle();
     expect(game.limit).toBe(5);
@@ -260,7 +260,7 @@ describe('stake limit', () => {
     const { composition, limits, log } = await readyToConfirm(10);
     limits[0].resolve({ code: 201, data: { limit_bet: 8 } });
     await settle();
-    void composition.getLimitBet(String(game.game_id), 1);
+    void composition.getLimitBet(game.game_id, 1);
     limits[1].reject(undefined);
     await settle();
     expect(game.limit).toBe(8);

@@ -48,15 +48,7 @@ describe('betFailure', () => {
     ['a bid of letters', ['ab12'], false],
     ['a blank bid', [' '], false],
     ['a missing bid', [undefined as unknown as Bid], false],
-    [
-      'a hole in the list',
-      (() => {
-        const b: Bid[] = [];
-        b[1] = '1';
-        return b;
-      })(),
-      false,
-    ],
+    ['a hole in the list', new Array<Bid>(2).fill('1', 1), false],
   ])('bids: %s', (_, bids, passes) => {
     const failure = betFailure(bet(fixedGame(), 10, bids), []);
     expect(failure).toBe(passes ? undefined : BIDS_MESSAGE);
