@@ -1,17 +1,221 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  inject,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NgTemplateOutlet } from '@angular/common';
+import { MaskitoDirective } from '@maskito/angular';
+import { MaskitoElementPredicate } from '@maskito/core';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonCheckbox,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonRow,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { dice } from 'ionicons/icons';
+import { ApiService } from '../core/api-service';
+import { describeFailure } from '../core/user-session';
+import { UserService } from '../core/user-service';
+import { UtilService } from '../core/util-service';
+import { animals } from '../core/tables';
+import { readWholeNumber } from '../core/numbers';
+import { BetService } from '../cart/bet-service';
+import { Bet } from '../cart/bet';
+import { AppInfo } from '../platform/app-info';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { RandomSource } from '../platform/random-source';
+import { BetComposition } from './bet-composition';
+import { isFixedPrize } from './bet-entry';
+import { Bid } from './bet-item';
+import { bidMaskOptions, maskDigits, readStake, stakeMaskOptions, stakeText } from './bid-mask';
+import { Game } from './game';
 
+/** The bet composition screen: pick a game or grow a combination, fill the bet, confirm. */
 @Component({
   selector: 'app-home-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>Home</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    NgTemplateOutlet,
+    MaskitoDirective,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonInput,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+  ],
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {}
+export class HomePage {
+  private readonly api = inject(ApiService);
+  private readonly util = inject(UtilService);
+  private readonly users = inject(UserService);
+  private readonly betService = inject(BetService);
+  private readonly appInfo = inject(AppInfo);
+  private readonly log = inject(DiagnosticLog);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  protected readonly composition = new BetComposition({
+    api: this.api,
+    cart: this.betService,
+    openError: (message) => this.util.openError(message),
+    random: inject(RandomSource),
+    log: this.log,
+    onChange: () => this.cdr.markForCheck(),
+  });
+  protected bet!: Bet;
+  protected readonly revision = this.betService.revision;
+  protected readonly animals = animals;
+  protected readonly animalNumbers = animals.map((_, i) => i + 1);
+  protected readonly stakeMask = stakeMaskOptions;
+  protected readonly maskElement: MaskitoElementPredicate = async (el) =>
+    (el as unknown as HTMLIonInputElement).getInputElement();
+  /** What the stake field shows; kept apart so typing is never rewritten under the cursor. */
+  protected stake = '';
+  private readonly bidMasks = new Map<string, ReturnType<typeof bidMaskOptions>>();
+
+  constructor() {
+    addIcons({ dice });
+    const destroyRef = inject(DestroyRef);
+    this.getVersion();
+    this.getBet();
+    this.betService
+      .subscribeToBet()
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe(() => {
+        this.getBet();
+        this.cdr.markForCheck();
+      });
+    this.users
+      .subscribeToUser()
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe(() => {
+        this.getUser();
+        this.cdr.markForCheck();
+      });
+    this.getUser();
+    void this.composition.getAllGames();
+  }
+
+  protected get c(): BetComposition {
+    return this.composition;
+  }
+
+  getBet(): void {
+    this.bet = this.betService.getBet();
+  }
+
+  getUser(): void {
+    this.composition.user = this.users.getUser();
+  }
+
+  /** Warns once when the installed version is not the one the server expects. */
+  getVersion(): void {
+    this.api
+      .getVersion()
+      .then(async (envelope) => {
+        const installed = await this.appInfo.version();
+        const expected = (envelope.data as { number?: unknown } | undefined)?.number;
+        if (String(expected) !== installed) this.util.openError('Versão desatualizada');
+      })
+      .catch((failure) => this.log.write('version check failed', describeFailure(failure)));
+  }
+
+  /** Puts a bid field's text through the game's digit pattern; field and bid take the result. */
+  updateBetWithMask(event: Event, bids: Bid[], index: number, sizeBet: string): void {
+    const input = event as CustomEvent<{ value?: string | null }>;
+    const masked = maskDigits(String(input.detail.value ?? ''), sizeBet);
+    bids[index] = masked;
+    const field = input.target as HTMLIonInputElement | null;
+    if (field && field.value !== masked) field.value = masked;
+  }
+
+  restartBet(): void {
+    this.betService.clear();
+  }
+
+  protected setGame(game: Game): void {
+    this.c.setGame(game);
+  }
+
+  protected confirm(): void {
+    this.c.confirm();
+    if (this.c.stage === 1 && !this.c.itemBet.game) this.stake = stakeText(this.c.itemBet.value);
+  }
+
+  protected back(): void {
+    this.c.back();
+    this.stake = stakeText(this.c.itemBet.value);
+  }
+
+  protected setStake(event: Event): void {
+    const text = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    this.stake = text;
+    const amount = readStake(text);
+    this.c.itemBet.value = Number.isNaN(amount) ? 0 : amount;
+  }
+
+  protected chooseAnimal(event: Event, bids: Bid[], index: number): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    bids[index] = typeof value === 'number' ? value : readWholeNumber(value);
+  }
+
+  protected setFlag(index: number, event: Event): void {
+    const flags = this.c.itemBet.prizes;
+    if (flags) flags[index] = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+  }
+
+  protected bidMask(sizeBet: string) {
+    let options = this.bidMasks.get(sizeBet);
+    if (!options) {
+      options = bidMaskOptions(sizeBet);
+      this.bidMasks.set(sizeBet, options);
+    }
+    return options;
+  }
+
+  protected fixed(game: Game): boolean {
+    return isFixedPrize(game);
+  }
+
+  protected canAddBid(game: Game): boolean {
+    return (this.c.itemBet.bids?.length ?? 0) < readWholeNumber(game.max);
+  }
+
+  protected rows<T>(list: T[]): T[][] {
+    const rows: T[][] = [];
+    for (let i = 0; i < list.length; i += 3) rows.push(list.slice(i, i + 3));
+    return rows;
+  }
+}

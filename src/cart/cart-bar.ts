@@ -1,0 +1,69 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  inject,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBadge, IonIcon, NavController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { cart } from 'ionicons/icons';
+import { formatPrice } from '../core/format';
+import { Bet } from './bet';
+import { BetService } from './bet-service';
+
+/** The bar above the tab bar: how many lines the open ticket has and their total. */
+@Component({
+  selector: 'app-cart-bar',
+  imports: [IonBadge, IonIcon],
+  template: `
+    @if (betService.revision() >= 0 && bet.items.length > 0) {
+      <button type="button" class="cart-bar" (click)="goToBet()">
+        <ion-icon name="cart" aria-hidden="true"></ion-icon>
+        <ion-badge color="light">{{ totalItems }}</ion-badge>
+        <span class="open">{{ ' Abrir Lista ' }}</span>
+        <span class="total">{{ ' R$ ' + totalPrice }}</span>
+      </button>
+    }
+  `,
+  styleUrl: './cart-bar.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CartBar {
+  protected readonly betService = inject(BetService);
+  private readonly nav = inject(NavController);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  protected bet!: Bet;
+  protected totalItems = 0;
+  protected totalPrice = '';
+
+  constructor() {
+    addIcons({ cart });
+    this.getCart();
+    this.listenCart(inject(DestroyRef));
+  }
+
+  getCart(): void {
+    this.bet = this.betService.getBet();
+    this.totalItems = this.bet.items.length;
+    this.totalPrice = formatPrice(this.bet.value);
+  }
+
+  listenCart(destroyRef: DestroyRef): void {
+    this.betService
+      .subscribeToBet()
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((bet) => {
+        this.bet = bet;
+        this.totalItems = bet.items.length;
+        this.totalPrice = formatPrice(bet.value);
+        this.cdr.markForCheck();
+      });
+  }
+
+  goToBet(): void {
+    void this.nav.navigateForward('bet');
+  }
+}
