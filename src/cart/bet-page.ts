@@ -1,27 +1,148 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  inject,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
+  IonCol,
   IonContent,
+  IonGrid,
   IonHeader,
+  IonIcon,
+  IonRow,
+  IonSelect,
+  IonSelectOption,
   IonTitle,
   IonToolbar,
+  NavController,
 } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { trash } from 'ionicons/icons';
+import { ApiService } from '../core/api-service';
+import { formatPrice } from '../core/format';
+import { weekDayNames } from '../core/tables';
+import { User } from '../core/user-session';
+import { UserService } from '../core/user-service';
+import { UtilService } from '../core/util-service';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { Notices } from '../platform/notices';
+import { formatPrizes } from '../print/receipt-format';
+import { Bet, DrawId } from './bet';
+import { BetItem } from '../bet/bet-item';
+import { BetService } from './bet-service';
+import { DrawChoice, sameDrawId } from './draw-choice';
+import { joinBids } from './ticket-submission';
 
+/** The ticket screen: lines, draw day and draw, submission, and what follows it. */
 @Component({
   selector: 'app-bet-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"
-          ><ion-back-button defaultHref="/" text=""></ion-back-button
-        ></ion-buttons>
-        <ion-title>Apostas</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonSelect,
+    IonSelectOption,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonIcon,
+  ],
+  templateUrl: './bet-page.html',
+  styleUrl: './bet-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BetPage {}
+export class BetPage {
+  private readonly betService = inject(BetService);
+  private readonly users = inject(UserService);
+  private readonly nav = inject(NavController);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly util = inject(UtilService);
+  private readonly log = inject(DiagnosticLog);
+
+  protected readonly choice = new DrawChoice({
+    api: inject(ApiService),
+    cart: this.betService,
+    openError: (message) => this.util.openError(message),
+    notices: inject(Notices),
+    log: this.log,
+    navigateToTabsAsRoot: () => this.nav.navigateRoot('/tabs'),
+    onChange: () => this.cdr.markForCheck(),
+  });
+  protected bet!: Bet;
+  protected user: User = {};
+  protected readonly sameDraw = sameDrawId;
+
+  constructor() {
+    addIcons({ trash });
+    const destroyRef = inject(DestroyRef);
+    this.users
+      .subscribeToUser()
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((user) => {
+        this.user = user;
+        this.cdr.markForCheck();
+      });
+    this.user = this.users.getUser();
+    this.bet = this.betService.getBet();
+    this.betService
+      .subscribeToBet()
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((bet) => {
+        this.bet = bet;
+        this.cdr.markForCheck();
+      });
+    void this.choice.setDays();
+  }
+
+  protected dayLabel(day: number): string {
+    const date = new Date(day);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${weekDayNames[date.getDay()]} - ${two(date.getDate())}/${two(date.getMonth() + 1)}`;
+  }
+
+  protected pickDay(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    void this.choice.setDay(Number(value));
+  }
+
+  protected pickDraw(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    this.choice.setExtraction(value as DrawId);
+  }
+
+  protected checkBet(): void {
+    void this.choice.checkBet();
+  }
+
+  protected money(value: number | string): string {
+    return formatPrice(value);
+  }
+
+  protected bids(line: BetItem): string {
+    return joinBids(line.bids);
+  }
+
+  protected prizes(line: BetItem): string {
+    return formatPrizes(line);
+  }
+
+  /** Receipt printing comes with the printer link; until then the button does nothing. */
+  protected printBet(): void {
+    this.log.write('printing is not available in this version');
+  }
+
+  /** Receipt sharing comes with the receipt view; until then the button does nothing. */
+  protected PrepareBlob(): void {
+    this.log.write('sharing is not available in this version');
+  }
+}
