@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiRefusal, success } from './envelope';
+import { gameRecord } from './game-record';
+import { dealerOf, nowFor, type ServerContext } from './server-context';
+
+const idSchema = {
+  anyOf: [
+    { type: 'integer', minimum: 0 },
+    { type: 'string', minLength: 1, maxLength: 40 },
+  ],
+} as const;
+
+const limitBody = {
+  type: 'object',
+  required: ['dados'],
+  properties: {
+    dados: {
+      type: 'object',
+      required: ['game_id', 'region_id'],
+      properties: { game_id: idSchema, region_id: idSchema },
+    },
+  },
+} as const;
+
+/** The game catalogue, stake limits, the draw timetable and the server time. */
+export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/api/game/list_games.php', async (request) => {
+    dealerOf(ctx, request);
+    return success(ctx.db.games().map(gameRecord));
+  });
+
+  app.post<{ Body: { dados: { game_id: number | string; region_id: number | string } } }>(
+    '/api/game/getRegionGame.php',
+    { schema: { body: limitBody } },
+    async (request) => {
+      const { game_id, region_id } = request.body.dados;
+      const game = ctx.db.game(game_id);
+      if (!game) throw new ApiRefusal(404, 'Jogo não encontrado');
+      return success({
+        game_id: game.game_id,
+        region_id,
+        limit_bet: ctx.db.limit(game.game_id, region_id),
+      });
+    },
+  );
+
+  app.get('/api/results/list_extraction.php', async () =>
+    success(
+      ctx.db.extractions().map(({ extraction_id, name, hour, days }) => ({
+        extraction_id,
+        name,
+        hour,
+        days,
+      })),
+    ),
+  );
+
+  app.get('/api/functions/serverTime.php', async (request) => success(nowFor(ctx, request).text));
+}

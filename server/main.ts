@@ -1,0 +1,52 @@
+// `npm run server`: the dev dealer server, configured by environment variables.
+import { readFileSync } from 'node:fs';
+import { buildServer } from './app';
+import { regionIdOf } from './dealer-accounts';
+
+function setting(name: string, fallback: string): string {
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function packageVersion(): string {
+  const file = new URL('../package.json', import.meta.url);
+  return (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version;
+}
+
+async function main(): Promise<void> {
+  const port = Number(setting('PORT', '8100'));
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad PORT: ${port}`);
+  const host = setting('HOST', '127.0.0.1');
+  const demo = {
+    login: setting('DEALER_DEMO_LOGIN', 'demo'),
+    password: setting('DEALER_DEMO_PASSWORD', 'demo123'),
+    name: setting('DEALER_DEMO_NAME', 'Cambista Demonstração'),
+    phone: setting('DEALER_DEMO_PHONE', '(11) 98765-4321'),
+    region_id: regionIdOf(setting('DEALER_DEMO_REGION', '1')),
+  };
+  const app = buildServer({
+    dbFile: setting('DEALER_DB', '.data/dealer.sqlite'),
+    tz: setting('DEALER_TZ', 'America/Sao_Paulo'),
+    testMode: process.env['DEALER_TEST_MODE'] === '1',
+    wwwDir: setting('DEALER_WWW', 'www'),
+    demo,
+    appVersion: setting('DEALER_APP_VERSION', packageVersion()),
+    logger: { level: setting('DEALER_LOG_LEVEL', 'warn') },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const shownPort = typeof address === 'object' && address ? address.port : port;
+  console.log(`Servidor do cambista em http://localhost:${shownPort}`);
+  console.log(`Cambista de demonstração: login "${demo.login}", senha "${demo.password}"`);
+  if (process.env['DEALER_TEST_MODE'] === '1') console.log('Modo de teste ativo: rotas /__test/');
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
