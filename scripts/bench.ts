@@ -87,8 +87,7 @@ async function signInVisibleMs(baseURL: string, cpuRate: number): Promise<number
 async function main(): Promise<void> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'quimbra-bench-'));
-  const www = join(dir, 'www');
-  buildApp(`http://localhost:${port}/api/`, www);
+  const www = buildApp(`http://localhost:${port}/api/`, join(dir, 'www'));
 
   let raw = 0;
   let gzip = 0;

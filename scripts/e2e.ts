@@ -21,8 +21,11 @@ function freePort(): Promise<number> {
 
 async function main(): Promise<number> {
   const port = process.env['E2E_PORT'] ? Number(process.env['E2E_PORT']) : await freePort();
-  const www = join(process.cwd(), '.e2e', 'www');
-  if (process.env['E2E_SKIP_BUILD'] !== '1') buildApp(`http://localhost:${port}/api/`, www);
+  const out = join(process.cwd(), '.e2e', `www-${port}`);
+  const www =
+    process.env['E2E_SKIP_BUILD'] === '1'
+      ? join(out, 'browser')
+      : buildApp(`http://localhost:${port}/api/`, out);
   const dataDir = mkdtempSync(join(tmpdir(), 'quimbra-e2e-'));
   try {
     const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
