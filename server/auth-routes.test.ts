@@ -1,0 +1,271 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientPasswordDigest } from './dealer-accounts';
+import { demoDealer, ServerHarness, type Dealer } from './server-harness';
+
+let server: ServerHarness;
+let dealer: Dealer;
+
+beforeAll(async () => {
+  server = new ServerHarness({ signInLimit: { maxFailures: 3, windowMs: 600_000 } });
+  dealer = await server.newDealer({ name: 'Maria Teste', phone: '(21) 91234-5678', region_id: 2 });
+});
+
+afterAll(() => server.close());
+
+const loginPath = '/api/auth/dealer_login.php';
+
+describe('sign-in', () => {
+  it('answers a token for the demo dealer of the settings', async () => {
+    const token = await server.login(demoDealer);
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('answers a new token at each sign-in, all of them valid', async () => {
+    const first = await server.login(dealer);
+    const second = await server.login(dealer);
+    expect(first).not.toBe(second);
+    for (const token of [first, second]) {
+      expect((await server.call('/api/version/get_version.php', { token })).code).toBe(201);
+    }
+  });
+
+  it.each([
+    ['a wrong password', () => ({ login: dealer.login, password: clientPasswordDigest('x') })],
+    ['an unknown login', () => ({ login: 'ninguem', password: clientPasswordDigest('x') })],
+    ['SQL in the login', () => ({ login: "' OR 1=1 --", password: clientPasswordDigest('x') })],
+  ])('refuses %s with a message', async (_case, credentials) => {
+    const reply = await server.request(loginPath, { body: { dados: credentials() } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ code: 401, data: null, msg: 'Login ou senha incorretos' });
+  });
+
+  it.each([
+    ['no dados', {}, 'Campo obrigatório ausente: dados'],
+    ['no password', { dados: { login: 'demo' } }, 'Campo obrigatório ausente: dados.password'],
+    [
+      'a password that is no digest',
+      { dados: { login: 'demo', password: 'demo123' } },
+      'Valor inválido no campo dados.password',
+    ],
+    [
+      'a number as login',
+      { dados: { login: 7, password: clientPasswordDigest('x') } },
+      'Tipo inválido no campo dados.login',
+    ],
+  ])('refuses a body with %s', async (_case, body, msg) => {
+    expect(await server.call(loginPath, { body })).toEqual({ code: 400, data: null, msg });
+  });
+
+  it('stops a login and address after repeated failures, also for the right password', async () => {
+    const victim = await server.newDealer();
+    const wrong = { dados: { login: victim.login, password: clientPasswordDigest('nope') } };
+    for (let i = 0; i < 3; i++)
+      expect((await server.call(loginPath, { body: wrong })).code).toBe(401);
+    const right = {
+      dados: { login: victim.login, password: clientPasswordDigest(victim.password) },
+    };
+    expect(await server.call(loginPath, { body: right })).toMatchObject({
+      code: 429,
+      msg: 'Muitas tentativas, tente mais tarde',
+    });
+    // Other logins from the same address are not affected.
+    expect(
+      (
+        await server.call(loginPath, {
+          body: { dados: { login: dealer.login, password: clientPasswordDigest(dealer.password) } },
+        })
+      ).code,
+    ).toBe(201);
+  });
+
+  it('never counts successful sign-ins, and a success clears earlier failures', async () => {
+    const busy = await server.newDealer();
+    const right = { dados: { login: busy.login, password: clientPasswordDigest(busy.password) } };
+    const wrong = { dados: { login: busy.login, password: clientPasswordDigest('nope') } };
+    const codes: number[] = [];
+    for (let i = 0; i < 5; i++) codes.push((await server.call(loginPath, { body: right })).code);
+    for (let round = 0; round < 3; round++) {
+      await server.call(loginPath, { body: wrong });
+      await server.call(loginPath, { body: wrong });
+      codes.push((await server.call(loginPath, { body: right })).code);
+    }
+    expect(codes).toEqual(Array(8).fill(201));
+  });
+});
+
+describe('token check, dealer record and version', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = await server.login(dealer);
+  });
+
+  it('accepts a valid token sent in Auth and in the body', async () => {
+    const envelope = await server.call('/api/auth/dealer_check_auth.php', {
+      token,
+      body: { token },
+    });
+    expect(envelope.code).toBe(201);
+  });
+
+  it.each([
+    ['no Auth header', () => ({ body: { token } }), 'Token de acesso não informado'],
+    [
+      'an unknown token',
+      () => ({ token: 'x'.repeat(43), body: { token: 'x'.repeat(43) } }),
+      'Sessão inválida ou expirada',
+    ],
+    [
+      'a body token of another session',
+      () => ({ token, body: { token: 'y' } }),
+      'Sessão inválida ou expirada',
+    ],
+  ])('check_auth refuses %s', async (_case, call, msg) => {
+    expect(await server.call('/api/auth/dealer_check_auth.php', call())).toEqual({
+      code: 401,
+      data: null,
+      msg,
+    });
+  });
+
+  it('get_user answers the dealer record from the body token, without secrets', async () => {
+    const user = await server.data<Record<string, unknown>>('/api/auth/get_user.php', {
+      body: { token },
+    });
+    expect(user).toMatchObject({
+      login: dealer.login,
+      name: 'Maria Teste',
+      phone: '(21) 91234-5678',
+      region_id: 2,
+    });
+    expect(JSON.stringify(user)).not.toMatch(/password|scrypt|token/i);
+  });
+
+  it('get_user ignores the Auth header', async () => {
+    const envelope = await server.call('/api/auth/get_user.php', {
+      token,
+      body: { token: 'nope' },
+    });
+    expect(envelope.code).toBe(401);
+  });
+
+  it('a revoked dealer loses every token', async () => {
+    const other = await server.newDealer();
+    const tokens = [await server.login(other), await server.login(other)];
+    expect(await server.data('/__test/revoke', { body: { login: other.login } })).toEqual({
+      revoked: 2,
+    });
+    for (const revoked of tokens) {
+      expect((await server.call('/api/auth/get_user.php', { body: { token: revoked } })).code).toBe(
+        401,
+      );
+    }
+  });
+
+  it('get_version answers the configured version, or the one set for a test dealer', async () => {
+    expect(await server.data('/api/version/get_version.php', { token })).toEqual({
+      number: '1.0.0',
+    });
+    const old = await server.newDealer({ appVersion: '0.9.0' });
+    expect(
+      await server.data('/api/version/get_version.php', { token: await server.login(old) }),
+    ).toEqual({ number: '0.9.0' });
+  });
+
+  it.each([
+    ['/api/game/list_games.php'],
+    ['/api//bet/list_bets.php?page=1'],
+    ['/api//results/list_results.php?m=0&y=2024'],
+    ['/api//cashier/list_cashier_dealer.php'],
+    ['/api//version/get_version.php'],
+  ])('%s requires a valid token', async (path) => {
+    expect((await server.call(path)).code).toBe(401);
+    expect((await server.call(path, { token: 'forged' })).code).toBe(401);
+  });
+});
+
+describe('transport', () => {
+  it('answers the double-slash paths that the client sends', async () => {
+    expect((await server.call('/api//functions/serverTime.php')).code).toBe(201);
+  });
+
+  it('answers a CORS preflight on any route', async () => {
+    const reply = await server.request('/api//bet/list_bets.php?page=1', { method: 'OPTIONS' });
+    expect(reply.statusCode).toBe(204);
+    expect(reply.headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'GET, POST, OPTIONS',
+      'access-control-allow-headers': 'Auth, Access-Control-Allow-Origin, Content-Type',
+    });
+  });
+
+  it.each([
+    ['malformed JSON', { rawBody: '{"dados": {' }, 400, 'JSON inválido no corpo da requisição'],
+    ['an empty JSON body', { rawBody: '' }, 400, 'Corpo da requisição vazio'],
+    [
+      'a prototype-poisoning body',
+      { rawBody: '{"__proto__": {"x": 1}}' },
+      400,
+      'JSON inválido no corpo da requisição',
+    ],
+    [
+      'an oversized body',
+      { body: { dados: { login: 'a'.repeat(300_000), password: '' } } },
+      413,
+      'Dados enviados excedem o tamanho permitido',
+    ],
+  ])('refuses %s with an envelope', async (_case, call, status, msg) => {
+    const reply = await server.request(loginPath, call);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ code: status, data: null, msg });
+  });
+
+  it('answers an envelope for an unknown API route', async () => {
+    const reply = await server.request('/api/nada.php');
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toMatchObject({ code: 404, msg: 'Rota não encontrada' });
+  });
+
+  it('adds Access-Control-Allow-Origin to replies', async () => {
+    const reply = await server.request('/api/results/list_extraction.php');
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('says to build the app while there is none', async () => {
+    const reply = await server.request('/');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain('npm run build');
+  });
+});
+
+describe('the built app', () => {
+  let site: ServerHarness;
+  let www: string;
+  beforeAll(() => {
+    www = mkdtempSync(join(tmpdir(), 'dealer-www-'));
+    mkdirSync(join(www, 'assets'));
+    writeFileSync(join(www, 'index.html'), '<html>app</html>');
+    writeFileSync(join(www, 'assets', 'main.js'), 'console.log(1)');
+    site = new ServerHarness({ wwwDir: www });
+  });
+  afterAll(async () => {
+    await site.close();
+    rmSync(www, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', '<html>app</html>'],
+    ['/tabs/home', '<html>app</html>'],
+    ['/assets/main.js', 'console.log(1)'],
+  ])('GET %s serves the app', async (path, body) => {
+    const reply = await site.request(path);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe(body);
+  });
+
+  it('keeps API paths out of the fallback', async () => {
+    expect((await site.request('/api/nada.php')).json()).toMatchObject({ code: 404 });
+  });
+});

@@ -1,0 +1,363 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { drawPrizes } from './draw-results';
+import { gameRecord } from './game-record';
+import { seedGames } from './seed-catalogue';
+import { ServerHarness, type Dealer } from './server-harness';
+import type { HistoryBet } from './ticket-history';
+import { submittedDayOf } from './wall-time';
+
+interface Page {
+  page: number;
+  quantPg: number;
+  bets: HistoryBet[];
+}
+
+const SAVE = '/api/bet/saveBetApp.php';
+// Tuesday 5 March 2024; the draw "Vespertina" (id 3) is at 14:30, Monday to Saturday.
+const TODAY = '2024-03-05';
+
+let server: ServerHarness;
+let dealer: Dealer;
+let token: string;
+let scope: string;
+
+beforeAll(async () => {
+  server = new ServerHarness();
+  dealer = await server.newDealer();
+  token = await server.login(dealer);
+  scope = await server.scopeAt(`${TODAY} 10:00:00`);
+});
+
+afterAll(() => server.close());
+
+// Lines carry the catalogue entry as the client got it (with the limit it wrote in).
+function line(acronym: string, value: number, bids: (string | number)[], prizes?: boolean[]) {
+  const game = gameRecord(seedGames.find((g) => g.acronym === acronym)!);
+  return {
+    value,
+    game: { ...game, limit: 10 },
+    bids,
+    ...(prizes ? { prizes } : {}),
+    joinBids: bids.join(' '),
+    joinPrizes: prizes ? prizes.join('/') : String(game.fixed_prize),
+  };
+}
+
+const firstPrize = [true, false, false, false, false];
+const oneToFive = [true, true, true, true, true];
+
+function ticket(
+  items: ReturnType<typeof line>[],
+  options: { date?: string; extraction?: number | string; value?: number } = {},
+) {
+  return {
+    dados: {
+      items,
+      day: submittedDayOf(options.date ?? TODAY),
+      extraction: options.extraction ?? 3,
+      value: options.value ?? items.reduce((sum, item) => sum + item.value, 0),
+      end: false,
+    },
+  };
+}
+
+async function submitAt(now: string, body: unknown, as = token) {
+  await server.setClock(scope, now);
+  return server.call(SAVE, { token: as, scope, body });
+}
+
+describe('ticket submission', () => {
+  it('answers a code and stores the ticket with its exact raw body', async () => {
+    const buyer = await server.newDealer();
+    const rawBody = `{ "dados" : ${JSON.stringify(ticket([line('M', 2, ['1234'], firstPrize)]).dados)} }`;
+    await server.setClock(scope, `${TODAY} 10:00:00`);
+    const envelope = await server.call(SAVE, { token: await server.login(buyer), scope, rawBody });
+    expect(envelope.code).toBe(201);
+    expect(envelope.data).toMatch(/^[A-Z2-9]{10}$/);
+    const stored = await server.data<{ code: string; raw: string; lines: unknown[] }[]>(
+      `/__test/tickets?login=${buyer.login}`,
+    );
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ code: envelope.data, raw: rawBody });
+    expect(stored[0].lines).toEqual([
+      expect.objectContaining({ bids: ['1234'], positions: [1], prize: '1', games: '1234' }),
+    ]);
+  });
+
+  it('gives every ticket its own code', async () => {
+    const body = ticket([line('D', 1, ['12'], firstPrize)]);
+    const codes = new Set<unknown>();
+    for (let i = 0; i < 5; i++) codes.add((await submitAt(`${TODAY} 10:00:00`, body)).data);
+    expect(codes.size).toBe(5);
+  });
+
+  it.each([
+    ['14:35', 201, 'Aposta registrada com sucesso'],
+    ['14:36', 422, 'Já passou o horario da aposta'],
+  ])('takes a draw at 14:30 at %s: %i', async (time, code, msg) => {
+    const envelope = await submitAt(
+      `${TODAY} ${time}:59`,
+      ticket([line('M', 2, ['1234'], firstPrize)]),
+    );
+    expect(envelope).toMatchObject({ code, msg });
+  });
+
+  it.each([
+    ['yesterday', { date: '2024-03-04' }, 'Dia da aposta fora do período permitido'],
+    ['today + 7', { date: '2024-03-12' }, 'Dia da aposta fora do período permitido'],
+    ['a draw that does not exist', { extraction: 99 }, 'Extração não encontrada'],
+    ['the draw "0"', { extraction: '0' }, 'Extração não encontrada'],
+    ['SQL as draw', { extraction: "3' OR '1'='1" }, 'Extração não encontrada'],
+    ['a Sunday', { date: '2024-03-10', extraction: 1 }, 'Extração não realizada neste dia'],
+    ['Federal on a Tuesday', { extraction: 5 }, 'Extração não realizada neste dia'],
+    ['a total off by more than a cent', { value: 2.02 }, 'Valor total da aposta não confere'],
+  ])('refuses %s', async (_case, options, msg) => {
+    const envelope = await submitAt(
+      `${TODAY} 10:00:00`,
+      ticket([line('M', 2, ['1234'], firstPrize)], options),
+    );
+    expect(envelope).toEqual({ code: 422, data: null, msg });
+  });
+
+  it.each([
+    ['today + 6', { date: '2024-03-11' }],
+    ['Federal on a Wednesday', { date: '2024-03-06', extraction: '5' }],
+    ['a later draw of today given as text', { extraction: '4' }],
+    ['a total off by less than a cent', { value: 2.005 }],
+  ])('accepts %s', async (_case, options) => {
+    const envelope = await submitAt(
+      `${TODAY} 10:00:00`,
+      ticket([line('M', 2, ['1234'], firstPrize)], options),
+    );
+    expect(envelope.code).toBe(201);
+  });
+
+  it.each([
+    [
+      'an unknown game',
+      line('M', 2, ['1234'], firstPrize),
+      { game_id: 999 },
+      'Jogo não encontrado',
+    ],
+    [
+      'a split game',
+      line('M C', 2, ['1234'], firstPrize),
+      {},
+      'Jogo não pode ser apostado sozinho',
+    ],
+    ['an addition', line('INV', 2, ['1234'], firstPrize), {}, 'Jogo não pode ser apostado sozinho'],
+    ['a stake of 0', line('M', 0, ['1234'], firstPrize), {}, 'Valor da aposta inválido'],
+    ['a negative stake', line('M', -5, ['1234'], firstPrize), {}, 'Valor da aposta inválido'],
+    [
+      'a bid longer than the mask',
+      line('M', 2, ['12345'], firstPrize),
+      {},
+      'Número da aposta inválido',
+    ],
+    ['a bid with letters', line('M', 2, ['12a'], firstPrize), {}, 'Número da aposta inválido'],
+    ['an empty bid', line('M', 2, [''], firstPrize), {}, 'Número da aposta inválido'],
+    ['an animal 26', line('G', 2, [26], firstPrize), {}, 'Número da aposta inválido'],
+    [
+      'no prize chosen',
+      line('M', 2, ['1234'], [false, false, false, false, false]),
+      {},
+      'Prêmios da aposta não selecionados',
+    ],
+    ['no prize list', line('M', 2, ['1234']), {}, 'Prêmios da aposta não selecionados'],
+    [
+      'M above 50 per bid',
+      line('M', 100.02, ['1234', '5678'], firstPrize),
+      {},
+      'Valor da aposta acima do permitido',
+    ],
+    [
+      'C above its limit 12.90',
+      line('C', 12.91, ['123'], firstPrize),
+      {},
+      'Valor da aposta acima do permitido',
+    ],
+    [
+      'Seninha above 20 per bet',
+      line('SN', 20.01, ['01', '02', '03', '04', '05', '06']),
+      {},
+      'Valor da aposta acima do permitido',
+    ],
+  ])('refuses a line with %s', async (_case, item, gamePatch, msg) => {
+    const patched = { ...item, game: { ...item.game, ...gamePatch } };
+    const body = ticket([line('D', 1, ['12'], firstPrize), patched]);
+    expect(await submitAt(`${TODAY} 10:00:00`, body)).toEqual({
+      code: 422,
+      data: null,
+      msg: `${msg} (linha 2)`,
+    });
+  });
+
+  it.each([
+    ['M at 50 per bid', line('M', 100, ['1234', '5678'], firstPrize)],
+    ['C at 12.90', line('C', 12.9, ['123'], firstPrize)],
+    ['Seninha at 20', line('SN', 20, ['01', '02', '03', '04', '05', '06'])],
+    ['a game without a limit', line('G D', 5000, ['12'], oneToFive)],
+    ['an animal as a number and as digits', line('G', 2, [25, '05'], oneToFive)],
+    ['a bid shorter than the mask', line('M', 2, ['12'], firstPrize)],
+    ['five true flags on a game with seven positions', line('C', 2, ['123'], oneToFive)],
+  ])('accepts %s', async (_case, item) => {
+    expect((await submitAt(`${TODAY} 10:00:00`, ticket([item]))).code).toBe(201);
+  });
+
+  it("checks limits against the dealer's own region", async () => {
+    const campinas = await server.newDealer({ region_id: 2 });
+    const body = ticket([line('M', 30, ['1234'], firstPrize)]);
+    const envelope = await submitAt(`${TODAY} 10:00:00`, body, await server.login(campinas));
+    expect(envelope.msg).toBe('Valor da aposta acima do permitido (linha 1)');
+  });
+
+  it.each([
+    ['no token', {}, false, { code: 401 }],
+    [
+      'a day as text',
+      { day: String(submittedDayOf(TODAY)) },
+      true,
+      { code: 400, msg: 'Tipo inválido no campo dados.day' },
+    ],
+    [
+      'a value as text',
+      { value: '2' },
+      true,
+      { code: 400, msg: 'Tipo inválido no campo dados.value' },
+    ],
+    [
+      'no items',
+      { items: undefined },
+      true,
+      { code: 400, msg: 'Campo obrigatório ausente: dados.items' },
+    ],
+    ['an empty ticket', { items: [], value: 0 }, true, { code: 422, msg: 'Aposta sem jogos' }],
+    ['a submitted ticket', { end: true }, true, { code: 422, msg: 'A aposta já foi finalizada' }],
+    [
+      'bids as an object',
+      { items: [{ ...line('M', 2, ['1'], firstPrize), bids: { 0: '1' } }] },
+      true,
+      { code: 400, msg: 'Tipo inválido no campo dados.items[0].bids' },
+    ],
+  ])('refuses %s', async (_case, patch, withToken, expected) => {
+    const body = ticket([line('M', 2, ['1234'], firstPrize)]);
+    await server.setClock(scope, `${TODAY} 10:00:00`);
+    const envelope = await server.call(SAVE, {
+      token: withToken ? token : undefined,
+      scope,
+      body: { dados: { ...body.dados, ...patch } },
+    });
+    expect(envelope).toMatchObject(expected);
+  });
+});
+
+describe('past tickets', () => {
+  it('answers one empty page for a dealer without tickets', async () => {
+    const fresh = await server.login(await server.newDealer());
+    expect(await server.data('/api//bet/list_bets.php?page=1', { token: fresh })).toEqual({
+      page: 1,
+      quantPg: 1,
+      bets: [],
+    });
+  });
+
+  it('pages ten tickets at a time, newest first', async () => {
+    const seller = await server.newDealer();
+    const sellerToken = await server.login(seller);
+    const codes: unknown[] = [];
+    for (let i = 0; i < 12; i++) {
+      const body = ticket([line('D', i + 1, ['12'], firstPrize)]);
+      codes.push(
+        (await submitAt(`${TODAY} 10:${String(i).padStart(2, '0')}:00`, body, sellerToken)).data,
+      );
+    }
+    const pages = [];
+    for (const n of [1, 2, 3]) {
+      pages.push(
+        await server.data<Page>(`/api//bet/list_bets.php?page=${n}`, { token: sellerToken }),
+      );
+    }
+    expect(pages.map((p) => [p.page, p.quantPg, p.bets.length])).toEqual([
+      [1, 2, 10],
+      [2, 2, 2],
+      [3, 2, 0],
+    ]);
+    expect(pages.flatMap((p) => p.bets.map((b) => b.code))).toEqual(codes.reverse());
+  });
+
+  it.each(['0', '-1', 'abc', '1 OR 1=1'])('refuses page %s', async (page) => {
+    const envelope = await server.call(`/api//bet/list_bets.php?page=${encodeURIComponent(page)}`, {
+      token,
+    });
+    expect(envelope.code).toBe(400);
+  });
+
+  it('shows a ticket as sold, then won and lost once its draw has numbers', async () => {
+    const player = await server.newDealer({ name: 'José Apostador' });
+    const playerToken = await server.login(player);
+    const prizes = drawPrizes(TODAY, '3', false);
+    const miss = ['00', '11', '22', '33', '44', '55', '66', '77', '88', '99'].find(
+      (bid) => !prizes.slice(0, 5).some((prize) => prize.endsWith(bid)),
+    )!;
+    const body = ticket([line('M', 2, [prizes[0]], firstPrize), line('D', 3, [miss], oneToFive)]);
+    const code = (await submitAt(`${TODAY} 10:00:00`, body, playerToken)).data;
+    const read = async (now: string) => {
+      await server.setClock(scope, now);
+      const page = await server.data<Page>('/api//bet/list_bets.php?page=1', {
+        token: playerToken,
+        scope,
+      });
+      return page.bets[0];
+    };
+
+    const before = await read(`${TODAY} 14:35:00`);
+    expect(before).toMatchObject({
+      code,
+      day: submittedDayOf(TODAY),
+      extraction_id: 3,
+      name: 'Vespertina',
+      hour: '14:30',
+      value: 5,
+      status: 'active',
+      dealer_name: 'José Apostador',
+    });
+    expect(Math.abs(before.time - Date.parse(`${TODAY}T13:00:00Z`))).toBeLessThan(60_000);
+    expect(before.bids).toEqual([
+      expect.objectContaining({
+        game_name: 'Milhar',
+        prize: '1',
+        value: 2,
+        games: prizes[0],
+        win: '',
+        reward: null,
+      }),
+      expect.objectContaining({
+        game_name: 'Dezena',
+        prize: '1,2,3,4,5',
+        value: 3,
+        games: miss,
+        win: '',
+        reward: null,
+      }),
+    ]);
+
+    const after = await read(`${TODAY} 14:36:00`);
+    expect(after.bids.map((bid) => [bid.win, bid.reward])).toEqual([
+      ['1', '8.000,00'],
+      ['0', '0,00'],
+    ]);
+
+    const checked = await server.data('/api/bet/dealerCheck.php', {
+      scope,
+      body: { dados: { code: String(code).toLowerCase() } },
+    });
+    expect(checked).toMatchObject({ code, status: 'active', win: '1', reward: '8.000,00' });
+  });
+
+  it('dealerCheck refuses an unknown code', async () => {
+    const envelope = await server.call('/api/bet/dealerCheck.php', {
+      body: { dados: { code: 'NAOEXISTE' } },
+    });
+    expect(envelope).toEqual({ code: 404, data: null, msg: 'Aposta não encontrada' });
+  });
+});
