@@ -85,15 +85,21 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
-  app.post<{ Body: TestDealerOptions | undefined }>(
+  app.post<{ Body: TestDealerOptions }>(
     '/__test/dealers',
-    { schema: { body: dealerBody } },
+    {
+      schema: { body: dealerBody },
+      // Every option is optional, so a bare POST is fine too.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+    },
     async (request) =>
       success(
         await createTestDealer(
           ctx.db,
           ctx.results,
-          request.body ?? {},
+          request.body,
           nowFor(ctx, request),
           ctx.clock.tz,
         ),
