@@ -220,7 +220,9 @@ test.describe('selling a ticket', () => {
     });
     await page.getByRole('button', { name: 'Finalizar' }).click();
     await expect(page.locator('ion-loading')).toBeVisible();
-    await page.locator('ion-loading').evaluate((el) => (el as HTMLIonLoadingElement).dismiss());
+    await page
+      .locator('ion-loading')
+      .evaluate((el) => (el as unknown as { dismiss(): Promise<boolean> }).dismiss());
     await page.getByRole('button', { name: 'Finalizar' }).click();
     await page.getByRole('button', { name: 'Finalizar' }).click();
     await expect(page.getByRole('button', { name: 'Fazer nova aposta' })).toBeVisible({

@@ -62,20 +62,20 @@ async function signInVisibleMs(baseURL: string, cpuRate: number): Promise<number
     for (let i = 0; i < 5; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      await page.addInitScript(() => {
+      // A string, not a function: tsx would wrap a function with helpers the page lacks.
+      await page.addInitScript(`
         const tick = () => {
-          const field = document.querySelector('input[placeholder="Login"]') as HTMLElement | null;
-          if (field && field.getBoundingClientRect().height > 0) {
-            (window as unknown as { visibleAt: number }).visibleAt = performance.now();
-          } else requestAnimationFrame(tick);
+          const field = document.querySelector('input[placeholder="Login"]');
+          if (field && field.getBoundingClientRect().height > 0) window.visibleAt = performance.now();
+          else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
-      });
+      `);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
       await page.goto(baseURL + '/');
-      await page.waitForFunction(() => 'visibleAt' in window, undefined, { timeout: 30_000 });
-      runs.push(await page.evaluate(() => (window as unknown as { visibleAt: number }).visibleAt));
+      await page.waitForFunction('"visibleAt" in window', undefined, { timeout: 30_000 });
+      runs.push((await page.evaluate('window.visibleAt')) as number);
       await context.close();
     }
     return median(runs);
