@@ -4,26 +4,15 @@
 //    4× CPU throttling, against a 1.3 s target at 4×.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buildApp } from './build';
+import { freePort } from './free-port';
 import { chromiumPath } from './chromium-path';
 
 const KIB = 1024;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** The scripts index.html loads at once: the entry module and the chunks it preloads. */
 function initialScripts(www: string): string[] {

@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 import { md5Hex } from '../core/md5';
 import { UserService } from '../core/user-service';
+import { DiagnosticLog } from '../platform/diagnostic-log';
 
 const REQUIRED = 'O campo é obrigatório';
 
@@ -26,6 +27,7 @@ const REQUIRED = 'O campo é obrigatório';
 })
 export class LoginPage {
   private readonly users = inject(UserService);
+  private readonly log = inject(DiagnosticLog);
 
   protected readonly login = signal('');
   protected readonly password = signal('');
@@ -59,6 +61,8 @@ export class LoginPage {
       return;
     }
     // After a refused sign-in the button keeps its spinner and may be pressed again.
-    void this.users.login({ login, password: md5Hex(password) });
+    this.users
+      .login({ login, password: md5Hex(password) })
+      .catch((error) => this.log.write('sign-in did not complete', error));
   }
 }
