@@ -55,6 +55,8 @@ test('a wrong password shows the server message in a red toast and stays', async
   expect(envelope.msg).toBeTruthy();
   await expect(toast(page, envelope.msg, 'danger')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
+  // The attempt has ended: the button offers the next one.
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
 });
 
 test('the dealer signs in, sees the profile, and signs out', async ({ page, request }) => {

@@ -60,9 +60,14 @@ export class LoginPage {
       this.loading.set(false);
       return;
     }
-    // After a refused sign-in the button keeps its spinner and may be pressed again.
+    // Messages shown by an earlier submission are renewed by this one.
+    if (this.loginMessage() !== null) this.loginMessage.set('');
+    if (this.passwordMessage() !== null) this.passwordMessage.set('');
+    // `login` tells nothing of its outcome: once it has ended without leaving this screen
+    // (a refusal, shown in a toast), the button reads " Entrar" again for the next attempt.
     this.users
       .login({ login, password: md5Hex(password) })
-      .catch((error) => this.log.write('sign-in did not complete', error));
+      .catch((error) => this.log.write('sign-in did not complete', error))
+      .finally(() => this.loading.set(false));
   }
 }
