@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { GameSeed } from './seed-catalogue';
 
 // Columns declared without a type keep each value's own kind: the catalogue sends some
 // numbers as numbers and others as digit texts, and the client must meet both.
@@ -107,20 +108,8 @@ export interface DealerRow {
   app_version: string | null;
 }
 
-export interface GameRow {
-  game_id: number;
-  name: string;
-  acronym: string;
-  type: string;
-  type_bet: string;
-  size_bet: string;
-  min: number | string;
-  max: number | string;
-  prizes: string;
-  fixed_prize: string | null;
-  payout: number;
-  fixed_positions: number | null;
-}
+/** A catalogue row holds exactly what the seed gives a game. */
+export type GameRow = GameSeed;
 
 export interface ExtractionRow {
   id_key: string;
@@ -156,16 +145,7 @@ export interface TicketLineRow {
   line_json: string;
 }
 
-export interface NewDealer {
-  login: string;
-  password_hash: string;
-  name: string;
-  phone: string;
-  region_id: number | string;
-  cashier_id: number;
-  commission_rate: number;
-  app_version: string | null;
-}
+export type NewDealer = Omit<DealerRow, 'dealer_id'>;
 
 export type NewTicket = Omit<TicketRow, 'ticket_id'>;
 export type NewTicketLine = Omit<TicketLineRow, 'ticket_id' | 'position'>;
