@@ -186,10 +186,26 @@ test.describe('composing bets', () => {
     await expect(sheet.getByRole('radio')).toHaveCount(25);
     await sheet.getByRole('radio', { name: '9 - Cobra' }).click();
     await expect(page.locator('ion-select').first()).toContainText('9 - Cobra');
+    // Grupo takes at most five bids: the button goes once the fifth is there.
+    for (let bids = 1; bids < 5; bids++) {
+      await page.getByRole('button', { name: 'Adicionar Jogo' }).click();
+    }
+    await expect(page.locator('ion-select')).toHaveCount(5);
+    await expect(page.getByRole('button', { name: 'Adicionar Jogo' })).toHaveCount(0);
     await typeStake(page, '3,00');
     await confirm(page);
+    await expect(toast(page, 'Número da aposta não preenchidos', 'danger')).toBeVisible();
+    for (let i = 1; i < 5; i++) {
+      await page.locator('ion-select').nth(i).click();
+      await page
+        .locator('ion-action-sheet')
+        .getByRole('radio', { name: `${i + 20} - ` })
+        .click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    }
+    await confirm(page);
     expect(await storedLines(page)).toEqual([
-      { game: 'G', bids: [9], prizes: [true, true, true, true, true], value: 3 },
+      { game: 'G', bids: [9, 21, 22, 23, 24], prizes: [true, true, true, true, true], value: 3 },
     ]);
   });
 
