@@ -86,8 +86,10 @@ async function main(): Promise<void> {
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
 
+  // In a process group of its own, so that stopping it also stops what npx started.
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
     stdio: 'ignore',
+    detached: true,
     env: { ...process.env, PORT: String(port), DEALER_DB: join(dir, 'db.sqlite'), DEALER_WWW: www },
   });
   try {
@@ -103,7 +105,7 @@ async function main(): Promise<void> {
       `sign-in visible, median of 5: ${at1.toFixed(0)} ms at 1× CPU, ${at4.toFixed(0)} ms at 4× CPU (target ≤ 1300 ms at 4×)`,
     );
   } finally {
-    server.kill('SIGTERM');
+    if (server.pid) process.kill(-server.pid, 'SIGTERM');
     rmSync(dir, { recursive: true, force: true });
   }
 }
