@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -17,6 +16,7 @@ import { User } from '../core/user-session';
 import { UserService } from '../core/user-service';
 import { AppInfo } from '../platform/app-info';
 import { DiagnosticLog } from '../platform/diagnostic-log';
+import { ViewUpdates } from './view-updates';
 
 /** The profile screen: the dealer's name, the side screens, sign-out and the version. */
 @Component({
@@ -35,16 +35,13 @@ export class ConfigPage {
 
   constructor() {
     addIcons({ fileTrayFull, print, logOut });
-    const destroyRef = inject(DestroyRef);
+    const view = new ViewUpdates();
     const log = inject(DiagnosticLog);
     inject(AppInfo)
       .version()
       .then((version) => {
         this.version.set(version);
-        this.users
-          .subscribeToUser()
-          .pipe(takeUntilDestroyed(destroyRef))
-          .subscribe(() => this.user.set({ ...this.users.getUser() }));
+        view.listen(this.users.subscribeToUser(), () => this.user.set({ ...this.users.getUser() }));
         this.user.set({ ...this.users.getUser() });
       })
       .catch((error) => log.write('version not known', error));

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  DestroyRef,
-  inject,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { MaskitoDirective } from '@maskito/angular';
 import { MaskitoElementPredicate } from '@maskito/core';
@@ -39,6 +32,7 @@ import { animals } from '../core/tables';
 import { readWholeNumber } from '../core/numbers';
 import { BetService } from '../cart/bet-service';
 import { Bet } from '../cart/bet';
+import { ViewUpdates } from '../app/view-updates';
 import { AppInfo } from '../platform/app-info';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { RandomSource } from '../platform/random-source';
@@ -84,7 +78,7 @@ export class HomePage {
   private readonly betService = inject(BetService);
   private readonly appInfo = inject(AppInfo);
   private readonly log = inject(DiagnosticLog);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly view = new ViewUpdates();
 
   protected readonly composition = new BetComposition({
     api: this.api,
@@ -92,7 +86,7 @@ export class HomePage {
     openError: (message) => this.util.openError(message),
     random: inject(RandomSource),
     log: this.log,
-    onChange: () => this.cdr.markForCheck(),
+    onChange: this.view.redraw,
   });
   protected bet!: Bet;
   protected readonly revision = this.betService.revision;
@@ -107,23 +101,10 @@ export class HomePage {
 
   constructor() {
     addIcons({ dice });
-    const destroyRef = inject(DestroyRef);
     this.getVersion();
     this.getBet();
-    this.betService
-      .subscribeToBet()
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe(() => {
-        this.getBet();
-        this.cdr.markForCheck();
-      });
-    this.users
-      .subscribeToUser()
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe(() => {
-        this.getUser();
-        this.cdr.markForCheck();
-      });
+    this.view.listen(this.betService.subscribeToBet(), () => this.getBet());
+    this.view.listen(this.users.subscribeToUser(), () => this.getUser());
     this.getUser();
     void this.composition.getAllGames();
   }

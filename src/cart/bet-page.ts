@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  DestroyRef,
-  inject,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -24,6 +17,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
+import { ViewUpdates } from '../app/view-updates';
 import { ApiService } from '../core/api-service';
 import { formatPrice } from '../core/format';
 import { weekDayNames } from '../core/tables';
@@ -65,7 +59,7 @@ export class BetPage {
   private readonly betService = inject(BetService);
   private readonly users = inject(UserService);
   private readonly nav = inject(NavController);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly view = new ViewUpdates();
   private readonly util = inject(UtilService);
   private readonly log = inject(DiagnosticLog);
 
@@ -76,7 +70,7 @@ export class BetPage {
     notices: inject(Notices),
     log: this.log,
     navigateToTabsAsRoot: () => this.nav.navigateRoot('/tabs'),
-    onChange: () => this.cdr.markForCheck(),
+    onChange: this.view.redraw,
   });
   protected bet!: Bet;
   protected user: User = {};
@@ -84,23 +78,10 @@ export class BetPage {
 
   constructor() {
     addIcons({ trash });
-    const destroyRef = inject(DestroyRef);
-    this.users
-      .subscribeToUser()
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((user) => {
-        this.user = user;
-        this.cdr.markForCheck();
-      });
+    this.view.listen(this.users.subscribeToUser(), (user) => (this.user = user));
     this.user = this.users.getUser();
     this.bet = this.betService.getBet();
-    this.betService
-      .subscribeToBet()
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((bet) => {
-        this.bet = bet;
-        this.cdr.markForCheck();
-      });
+    this.view.listen(this.betService.subscribeToBet(), (bet) => (this.bet = bet));
     void this.choice.setDays();
   }
 

@@ -1,14 +1,8 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  DestroyRef,
-  inject,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBadge, IonIcon, NavController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
+import { ViewUpdates } from '../app/view-updates';
 import { formatPrice } from '../core/format';
 import { Bet } from './bet';
 import { BetService } from './bet-service';
@@ -33,7 +27,7 @@ import { BetService } from './bet-service';
 export class CartBar {
   protected readonly betService = inject(BetService);
   private readonly nav = inject(NavController);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly view = new ViewUpdates();
 
   protected bet!: Bet;
   protected totalItems = 0;
@@ -42,7 +36,7 @@ export class CartBar {
   constructor() {
     addIcons({ cart });
     this.getCart();
-    this.listenCart(inject(DestroyRef));
+    this.listenCart();
   }
 
   getCart(): void {
@@ -51,16 +45,12 @@ export class CartBar {
     this.totalPrice = formatPrice(this.bet.value);
   }
 
-  listenCart(destroyRef: DestroyRef): void {
-    this.betService
-      .subscribeToBet()
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((bet) => {
-        this.bet = bet;
-        this.totalItems = bet.items.length;
-        this.totalPrice = formatPrice(bet.value);
-        this.cdr.markForCheck();
-      });
+  listenCart(): void {
+    this.view.listen(this.betService.subscribeToBet(), (bet) => {
+      this.bet = bet;
+      this.totalItems = bet.items.length;
+      this.totalPrice = formatPrice(bet.value);
+    });
   }
 
   goToBet(): void {
