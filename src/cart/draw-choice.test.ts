@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BetItem } from '../bet/bet-item';
+import { fakeGame } from '../bet/catalogue.fake';
 import { ResponseEnvelope } from '../core/response-envelope';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { FakeNotices } from '../platform/notices.fake';
@@ -32,17 +33,7 @@ const DRAWS = [PT, PTN, COR];
 
 const LINE: BetItem = {
   value: 2,
-  game: {
-    game_id: 1,
-    name: 'Milhar',
-    acronym: 'M',
-    type: 'primary',
-    type_bet: 'number',
-    size_bet: '0000',
-    min: 1,
-    max: 5,
-    prizes: '5',
-  },
+  game: fakeGame('M', 'primary', { game_id: 1, name: 'Milhar' }),
   bids: ['1234'],
   prizes: [true, false, false, false, false],
 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BetItem } from '../bet/bet-item';
+import { fakeGame } from '../bet/catalogue.fake';
 import { Game } from '../bet/game';
 import { ResponseEnvelope } from '../core/response-envelope';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
@@ -14,17 +15,7 @@ import {
   toSubmittedDay,
 } from './ticket-submission';
 
-const MILHAR: Game = {
-  game_id: 1,
-  name: 'Milhar',
-  acronym: 'M',
-  type: 'primary',
-  type_bet: 'number',
-  size_bet: '0000',
-  min: 1,
-  max: 5,
-  prizes: '5',
-};
+const MILHAR: Game = fakeGame('M', 'primary', { game_id: 1, name: 'Milhar' });
 const GRUPO_FIXO: Game = {
   ...MILHAR,
   game_id: 7,
