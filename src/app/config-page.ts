@@ -16,7 +16,7 @@ import { User } from '../core/user-session';
 import { UserService } from '../core/user-service';
 import { AppInfo } from '../platform/app-info';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { ViewUpdates } from './view-updates';
+import { ViewUpdates } from '../ui/view-updates';
 
 /** The profile screen: the dealer's name, the side screens, sign-out and the version. */
 @Component({

@@ -32,7 +32,7 @@ import { animals } from '../core/tables';
 import { readWholeNumber } from '../core/numbers';
 import { BetService } from '../cart/bet-service';
 import { Bet } from '../cart/bet';
-import { ViewUpdates } from '../app/view-updates';
+import { ViewUpdates } from '../ui/view-updates';
 import { AppInfo } from '../platform/app-info';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { RandomSource } from '../platform/random-source';

@@ -17,7 +17,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
-import { ViewUpdates } from '../app/view-updates';
+import { ViewUpdates } from '../ui/view-updates';
 import { ApiService } from '../core/api-service';
 import { formatPrice } from '../core/format';
 import { weekDayNames } from '../core/tables';

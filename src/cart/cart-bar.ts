@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBadge, IonIcon, NavController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
-import { ViewUpdates } from '../app/view-updates';
+import { ViewUpdates } from '../ui/view-updates';
 import { formatPrice } from '../core/format';
 import { Bet } from './bet';
 import { BetService } from './bet-service';
