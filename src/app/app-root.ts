@@ -2,12 +2,15 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { UserService } from '../core/user-service';
 import { AppInfo } from '../platform/app-info';
+import { PaperStrip } from '../ui/paper-strip';
 
 /** The application frame and the outlet of the current screen. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, PaperStrip],
+  template: `<ion-app
+    ><ion-router-outlet></ion-router-outlet><app-paper-strip></app-paper-strip
+  ></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {

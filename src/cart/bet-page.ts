@@ -26,7 +26,9 @@ import { UserService } from '../core/user-service';
 import { UtilService } from '../core/util-service';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { Notices } from '../platform/notices';
+import { PrinterService } from '../print/printer-service';
 import { formatPrizes } from '../print/receipt-format';
+import { ticketReceipt } from '../print/receipts';
 import { Bet, DrawId } from './bet';
 import { BetItem } from '../bet/bet-item';
 import { BetService } from './bet-service';
@@ -62,6 +64,7 @@ export class BetPage {
   private readonly view = new ViewUpdates();
   private readonly util = inject(UtilService);
   private readonly log = inject(DiagnosticLog);
+  private readonly printer = inject(PrinterService);
 
   protected readonly choice = new DrawChoice({
     api: inject(ApiService),
@@ -117,9 +120,17 @@ export class BetPage {
     return formatPrizes(line);
   }
 
-  /** Receipt printing comes with the printer link; until then the button does nothing. */
+  /** "Imprimir": the ticket receipt of the submitted copy, for the paper width stored now. */
   protected printBet(): void {
-    this.log.write('printing is not available in this version');
+    const copy = this.choice.betPrint;
+    if (!copy) {
+      this.log.write('nothing to print: no submitted copy');
+      return;
+    }
+    const layout = this.printer.paperLayout();
+    this.printer.sendToBluetoothPrinter(
+      ticketReceipt(copy, this.user, this.choice.extractions, layout),
+    );
   }
 
   /** Receipt sharing comes with the receipt view; until then the button does nothing. */

@@ -196,3 +196,46 @@ describe('restoring the stored ticket', () => {
     expect(store.get('userBet')).toBeNull();
   });
 });
+
+describe('the kept submitted copy', () => {
+  const copy = {
+    items: [{ ...line(2.5), joinBids: '12' }],
+    day: 1709596800,
+    extraction: 3,
+    value: 2.5,
+    end: false,
+  };
+
+  function submitted() {
+    const first = setup();
+    first.cart.addToBet(line(2.5));
+    first.cart.keepSubmitted({ ...copy, code: 'AB12' });
+    first.cart.setEnd();
+    return first;
+  }
+
+  it('survives a restart with the submitted ticket and goes with its clearing', () => {
+    const first = submitted();
+    const { cart, store } = setup(Object.fromEntries(first.store.data));
+    expect(cart.getSubmitted()).toEqual({ ...copy, code: 'AB12' });
+    cart.clear();
+    expect(cart.getSubmitted()).toBeNull();
+    expect(store.get('userBetPrint')).toBeNull();
+    expect(store.get('userBet')).toBeNull();
+  });
+
+  it('is not handed out for a ticket that is not submitted', () => {
+    const { cart } = setup({ userBetPrint: JSON.stringify(copy) });
+    expect(cart.getSubmitted()).toBeNull();
+  });
+
+  it.each(['{"items":', '[]', '{"code":"X"}'])(
+    'an unreadable copy %j gives none, logged',
+    (text) => {
+      const first = submitted();
+      const { cart, log } = setup({ ...Object.fromEntries(first.store.data), userBetPrint: text });
+      expect(cart.getSubmitted()).toBeNull();
+      expect(log.lines).toHaveLength(1);
+    },
+  );
+});

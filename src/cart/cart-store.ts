@@ -4,11 +4,17 @@ import { isAbsent } from '../core/stored-value';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Bet, DrawId } from './bet';
+import type { SubmittedTicket } from './ticket-submission';
 
 /** Storage key of the open ticket. */
 export const BET_KEY = 'userBet';
 /** Where a stored ticket that cannot be read back is kept, so no sale vanishes unseen. */
 export const UNREADABLE_BET_KEY = 'userBet.unreadable';
+/**
+ * The copy of the submitted ticket, with its code, kept beside it so that its receipt can still
+ * be printed or shared after the app was closed. Removed with the ticket.
+ */
+export const SUBMITTED_KEY = 'userBetPrint';
 
 export interface CartStorePorts {
   store: KeyValueStore;
@@ -49,7 +55,10 @@ export class CartStore {
   private readonly changes = new Subject<Bet>();
 
   constructor(private readonly ports: CartStorePorts) {
-    this.bet = new Bet(() => ports.store.remove(BET_KEY));
+    this.bet = new Bet(() => {
+      ports.store.remove(BET_KEY);
+      ports.store.remove(SUBMITTED_KEY);
+    });
     this.getBetData();
   }
 
@@ -68,6 +77,29 @@ export class CartStore {
       return;
     }
     this.bet.setBet(stored.items, stored.day, stored.extraction, stored.value, stored.end);
+  }
+
+  /** Keeps the submitted copy on the device until the ticket is cleared. */
+  keepSubmitted(copy: SubmittedTicket): void {
+    this.ports.store.set(SUBMITTED_KEY, JSON.stringify(copy));
+  }
+
+  /**
+   * The kept submitted copy of a submitted ticket; null when the ticket is not submitted or no
+   * readable copy is kept (logged).
+   */
+  getSubmitted(): SubmittedTicket | null {
+    if (!this.bet.end) return null;
+    const text = this.ports.store.get(SUBMITTED_KEY);
+    if (isAbsent(text)) return null;
+    try {
+      const copy = JSON.parse(text) as SubmittedTicket | null;
+      if (typeof copy === 'object' && copy !== null && Array.isArray(copy.items)) return copy;
+    } catch {
+      // falls through to the log line
+    }
+    this.ports.log.write('kept submitted copy unreadable');
+    return null;
   }
 
   /** The open ticket: always the same object. */

@@ -18,7 +18,7 @@ import {
   sameDrawId,
   sevenDays,
 } from './draw-choice';
-import { TicketStore, toSubmittedDay } from './ticket-submission';
+import { SubmittedTicket, TicketStore, toSubmittedDay } from './ticket-submission';
 
 // 5 March 2024 is a Tuesday (week day 2).
 const TUESDAY = new Date(2024, 2, 5).getTime();
@@ -111,6 +111,13 @@ class FakeCart implements TicketStore {
   clear(): void {
     this.calls.push(['clear']);
     this.bet.clear();
+  }
+  kept: SubmittedTicket | null = null;
+  keepSubmitted(copy: SubmittedTicket): void {
+    this.kept = copy;
+  }
+  getSubmitted(): SubmittedTicket | null {
+    return this.kept;
   }
   removeItem(position: number): void {
     this.calls.push(['removeItem', position]);

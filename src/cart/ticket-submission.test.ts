@@ -7,6 +7,7 @@ import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { FakeNotices } from '../platform/notices.fake';
 import { Bet, DrawId } from './bet';
 import {
+  SubmittedTicket,
   TicketStore,
   TicketSubmission,
   joinBids,
@@ -50,6 +51,13 @@ class FakeCart implements TicketStore {
   clear(): void {
     this.calls.push('clear');
     this.bet.clear();
+  }
+  kept: SubmittedTicket | null = null;
+  keepSubmitted(copy: SubmittedTicket): void {
+    this.kept = copy;
+  }
+  getSubmitted(): SubmittedTicket | null {
+    return this.kept;
   }
   removeItem(position: number): void {
     this.calls.push('removeItem ' + position);
@@ -219,6 +227,15 @@ describe('TicketSubmission', () => {
     expect(t.overlay.closed).toBe(true);
     expect(t.log.lines).toEqual([]);
     expect(t.changes()).toBeGreaterThan(0);
+    // The copy is kept with the ticket, so a screen opened later (after a restart) has it.
+    expect(t.cart.kept).toEqual(t.submission.betPrint);
+    const reopened = new TicketSubmission({
+      api: { saveBets: () => Promise.reject(undefined) },
+      cart: t.cart,
+      log: t.log,
+      navigateToTabsAsRoot: () => undefined,
+    });
+    expect(reopened.betPrint).toMatchObject({ code: 'AB12' });
   });
 
   it.each<[string, () => Promise<ResponseEnvelope>]>([
@@ -231,6 +248,7 @@ describe('TicketSubmission', () => {
     expect(t.log.lines).toHaveLength(1);
     expect(t.cart.bet.end).toBe(false);
     expect(t.cart.calls).toEqual([]);
+    expect(t.cart.kept).toBeNull();
     expect(t.submission.betPrint).not.toBeNull();
     expect(t.submission.betPrint).not.toHaveProperty('code');
   });

@@ -19,6 +19,10 @@ export interface TicketStore {
   clear(): void;
   /** Removes one line (the whole ticket resets with the last one), stores and publishes. */
   removeItem(position: number): void;
+  /** Keeps the submitted copy on the device until the ticket is cleared. */
+  keepSubmitted(copy: SubmittedTicket): void;
+  /** The kept copy of the submitted ticket; null when there is none. */
+  getSubmitted(): SubmittedTicket | null;
 }
 
 /** One line of the submitted copy: the line's own members, then the two joined texts. */
@@ -105,9 +109,12 @@ export function makeSubmittedCopy(
  * Holds the submitted copy `betPrint` for as long as the screen lives.
  */
 export class TicketSubmission {
-  private submitted: SubmittedTicket | null = null;
+  private submitted: SubmittedTicket | null;
 
-  constructor(private readonly ports: TicketSubmissionPorts) {}
+  /** A screen opened on a ticket submitted earlier (even before a restart) gets its kept copy. */
+  constructor(private readonly ports: TicketSubmissionPorts) {
+    this.submitted = ports.cart.getSubmitted();
+  }
 
   /** The copy made at the last submission attempt (with `code` once accepted); null before. */
   get betPrint(): SubmittedTicket | null {
@@ -125,6 +132,7 @@ export class TicketSubmission {
       this.submitted = copy;
       const reply = await this.ports.api.saveBets(copy);
       copy.code = reply.data as string | number;
+      this.ports.cart.keepSubmitted(copy);
       this.ports.cart.setEnd();
       overlay.close();
     } catch (failure) {

@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
 import { AppInfo } from './app-info';
 import { BuildAppInfo } from './app-info.web';
 import { Clock } from './clock';
@@ -11,6 +11,8 @@ import { KeyValueStore } from './key-value-store';
 import { LocalStorageKeyValueStore } from './key-value-store.web';
 import { Notices } from './notices';
 import { IonicNotices } from './notices.ionic';
+import { MergedPrinterLink, PrinterLink } from './printer-link';
+import { VirtualPrinter } from './printer-link.virtual';
 import { RandomSource } from './random-source';
 import { ConsoleDiagnosticLog, MathRandomSource, SystemClock } from './system.web';
 
@@ -25,5 +27,6 @@ export function providePlatform(): Provider[] {
     { provide: Clock, useClass: SystemClock },
     { provide: RandomSource, useClass: MathRandomSource },
     { provide: DiagnosticLog, useClass: ConsoleDiagnosticLog },
+    { provide: PrinterLink, useFactory: () => new MergedPrinterLink([inject(VirtualPrinter)]) },
   ];
 }

@@ -1,0 +1,81 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { isAbsent } from '../core/stored-value';
+import { UtilService } from '../core/util-service';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { KeyValueStore } from '../platform/key-value-store';
+import { PairedDevice, PrinterLink } from '../platform/printer-link';
+import { PaperLayout, SIZE_KEY, paperLayout } from './paper-width';
+
+/** Storage key of the chosen printer's id, as the link reported it. */
+export const PRINTER_KEY = 'selectPrinter';
+export const NO_PRINTER_MESSAGE = 'impressora não selecionada';
+
+/**
+ * Prints on the chosen printer: one connection per print, closed after the last write that
+ * succeeded. Callers learn nothing of the outcome; link failures go to the log only, with no
+ * retry and no disconnect after a failed write.
+ */
+@Injectable({ providedIn: 'root' })
+export class PrinterService {
+  private readonly link = inject(PrinterLink);
+  private readonly store = inject(KeyValueStore);
+  private readonly util = inject(UtilService);
+  private readonly log = inject(DiagnosticLog);
+
+  searchBluetoothPrinter(): Promise<PairedDevice[]> {
+    return this.link.list();
+  }
+
+  connectToBluetoothPrinter(id: string): Observable<void> {
+    return this.link.connect(id);
+  }
+
+  disconnectBluetoothPrinter(): Promise<void> {
+    return this.link.disconnect();
+  }
+
+  /** The layout of the paper width stored now. */
+  paperLayout(): PaperLayout {
+    return paperLayout(this.store.get(SIZE_KEY));
+  }
+
+  sendToBluetoothPrinter(text: string): void {
+    this.print((write) => write(text));
+  }
+
+  sendLongToBluetoothPrinter(texts: readonly string[]): void {
+    // Issued back to back; the link keeps them in order.
+    this.print((write) => Promise.all(texts.map((text) => write(text))));
+  }
+
+  private print(writeAll: (write: (text: string) => Promise<void>) => Promise<unknown>): void {
+    const id = this.store.get(PRINTER_KEY);
+    if (isAbsent(id)) {
+      this.util.openError(NO_PRINTER_MESSAGE);
+      return;
+    }
+    let started = false;
+    let connection: Observable<void>;
+    try {
+      connection = this.connectToBluetoothPrinter(id);
+    } catch (failure) {
+      this.log.write('printer not connected', failure);
+      return;
+    }
+    connection.subscribe({
+      next: () => {
+        if (started) return;
+        started = true;
+        writeAll((text) => this.link.write(text)).then(
+          () =>
+            this.disconnectBluetoothPrinter().catch((failure: unknown) =>
+              this.log.write('printer disconnect failed', failure),
+            ),
+          (failure: unknown) => this.log.write('printer write failed', failure),
+        );
+      },
+      error: (failure: unknown) => this.log.write('printer connection failed or lost', failure),
+    });
+  }
+}

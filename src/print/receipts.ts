@@ -1,0 +1,148 @@
+import { formatCompleteDate, formatDate, formatPrice } from '../core/format';
+import { User } from '../core/user-session';
+import { Extraction } from '../cart/draw-choice';
+import { SubmittedTicket } from '../cart/ticket-submission';
+import {
+  DayResults,
+  DrawResult,
+  PRIZE_KEYS,
+  getAnimal,
+  isEmptyResult,
+} from '../records/draw-result';
+import { HistoryBet, historyDayMs } from '../records/history-bet';
+import { PaperLayout } from './paper-width';
+import { formatExtrac, formatPrizes } from './receipt-format';
+
+// Every receipt is plain text, one LF after each line, no control sequences. Fixed words carry
+// no accents; data values go in as they stand (the printer link folds them to ASCII).
+
+const text = (value: unknown): string =>
+  value === null || value === undefined ? '' : String(value);
+
+function lines(list: string[]): string {
+  return list.map((line) => line + '\n').join('');
+}
+
+/** The test page of the printer screen, for the width it shows ("80", else 58 mm). */
+export function testPage(size: string): string {
+  const separator = '*'.repeat(size === '80' ? 47 : 32);
+  return lines([
+    'Testando Quimbra',
+    separator,
+    'Se a linha acima ocupar mais de uma linha o tamanho do papel esta errado',
+    '',
+    '',
+  ]);
+}
+
+/**
+ * The ticket receipt, from the submitted copy. A draw id that is not among the loaded draws
+ * prints as it stands after "Extracao:".
+ */
+export function ticketReceipt(
+  ticket: SubmittedTicket,
+  user: Pick<User, 'name' | 'phone'>,
+  extractions: readonly Extraction[],
+  layout: PaperLayout,
+): string {
+  const draw = formatExtrac(ticket.extraction, extractions) || text(ticket.extraction);
+  const body = (ticket.items ?? []).flatMap((line) => [
+    text(line.game?.name) + '    ' + formatPrizes(line) + '    ' + formatPrice(line.value),
+    text(line.joinBids),
+    layout.separator,
+  ]);
+  return lines([
+    'Codigo:' + text(ticket.code),
+    'Cambista:' + text(user.name),
+    'Telefone:' + text(user.phone),
+    'Dia:' + formatDate((ticket.day + 10800) * 1000),
+    'Extracao:' + draw,
+    '',
+    layout.separator,
+    ...body,
+    'Total' + layout.gap + formatPrice(ticket.value),
+    '',
+    '',
+  ]);
+}
+
+/** The receipt of a past ticket: its own dealer name, the signed-in dealer's phone. */
+export function historyReceipt(
+  bet: HistoryBet,
+  user: Pick<User, 'phone'>,
+  layout: PaperLayout,
+): string {
+  const body = (bet.bids ?? []).flatMap((bid) => [
+    text(bid.game_name) + '    ' + text(bid.prize) + '    ' + formatPrice(bid.value),
+    text(bid.games),
+    layout.separator,
+  ]);
+  return lines([
+    'Codigo:' + text(bet.code),
+    'Cambista:' + text(bet.dealer_name),
+    'Telefone:' + text(user.phone),
+    'Dia:' + formatCompleteDate(historyDayMs(bet.day)),
+    'Extracao:' + text(bet.name) + text(bet.hour),
+    '',
+    layout.separator,
+    ...body,
+    'Total' + layout.gap + formatPrice(bet.value),
+    '',
+    '',
+  ]);
+}
+
+/**
+ * The nine lines of one draw, the same in both results receipts. A prize without an animal
+ * (its last two characters are not digits) ends with the blank before the animal.
+ */
+export function drawResultLines(result: DrawResult, layout: PaperLayout): string[] {
+  const empty = isEmptyResult(result);
+  const prize = (k: number) => (empty ? '' : text(result[PRIZE_KEYS[k]]));
+  const animal = (k: number) => (empty ? '' : getAnimal(result[PRIZE_KEYS[k]]));
+  const out = [text(result.name) + ' - ' + text(result.hour)];
+  for (let k = 0; k < 6; k++) {
+    out.push(`${k + 1} : ${empty ? '- - - -' : prize(k)} ${animal(k)}`);
+  }
+  out.push(`7 :  ${empty ? ' - - -' : prize(6)} ${animal(6)}`);
+  out.push(layout.separator);
+  return out;
+}
+
+/** The receipt of one draw, headed by the date of the day that holds it. */
+export function drawResultReceipt(
+  result: DrawResult,
+  day: number | string,
+  layout: PaperLayout,
+): string {
+  return lines([
+    'Resultados do dia ' + formatDate(day),
+    '',
+    layout.separator,
+    ...drawResultLines(result, layout),
+    '',
+  ]);
+}
+
+/** Lines per chunk of a day's results, so that no single write is too long for the printer. */
+export const CHUNK_LINES = 70;
+
+/**
+ * The receipt of a whole day, as the chunks written one after another: the text split at each
+ * LF (the last element is the empty text after the final LF), cut into groups of 70, each group
+ * joined by LF and ended by one LF. End to end the chunks are the text plus one LF.
+ */
+export function dayResultChunks(day: DayResults, layout: PaperLayout): string[] {
+  const whole = lines([
+    'Resultados do dia ' + formatDate(day.day),
+    '',
+    layout.separator,
+    ...(day.results ?? []).flatMap((result) => drawResultLines(result, layout)),
+  ]);
+  const elements = whole.split('\n');
+  const chunks: string[] = [];
+  for (let i = 0; i < elements.length; i += CHUNK_LINES) {
+    chunks.push(elements.slice(i, i + CHUNK_LINES).join('\n') + '\n');
+  }
+  return chunks;
+}

@@ -1,0 +1,94 @@
+import { readWholeNumber } from '../core/numbers';
+
+/** One bid of a past ticket, as the server lists it (other members are carried along). */
+export interface HistoryBid {
+  game_name: string;
+  /** Prize positions, a text shown unchanged. */
+  prize: string;
+  value: number | string;
+  /** The bid's numbers, a text shown unchanged. */
+  games: string;
+  /** "1" won, "0" lost, anything else undecided; compared by value (the number 1 is "1"). */
+  win?: unknown;
+  /** The amount won, as the server wrote it; null while there is none. */
+  reward?: string | number | null;
+  [member: string]: unknown;
+}
+
+/** One past ticket, as the server lists it (other members are carried along). */
+export interface HistoryBet {
+  code: string | number;
+  /** The instant of the sale, ms since 1970, as a number or digits. */
+  time: number | string;
+  /** The draw day: see `historyDayMs`. */
+  day: number | string;
+  /** The draw's name and its time of day. */
+  name: string;
+  hour: string;
+  value: number | string;
+  /** "cancel" marks a cancelled ticket. */
+  status?: string;
+  dealer_name?: string;
+  bids: HistoryBid[];
+  [member: string]: unknown;
+}
+
+/** One page of past tickets. */
+export interface BetsPage {
+  page: number;
+  quantPg: number;
+  bets: HistoryBet[];
+}
+
+/** At or above this a day is milliseconds; below it, the seconds form a ticket is sent in. */
+const MS_FORM_FROM = 1e11;
+/** The submitted day is the day's 00:00 UTC in seconds; +3 h brings it to local midnight. */
+const SERVER_DAY_SHIFT_S = 10800;
+
+/**
+ * The instant (ms since 1970) of a past ticket's draw day. The server answers with the seconds
+ * form in which the ticket was sent ((day + 10800) × 1000 is the day's local midnight); a value
+ * of 10^11 or more is taken as milliseconds already. Digits are read as a number. Every place
+ * that shows a past ticket's day (card, receipt, receipt picture) reads it through here.
+ */
+export function historyDayMs(day: unknown): number {
+  const value = typeof day === 'number' ? day : Number(String(day).trim());
+  if (!Number.isFinite(value)) return NaN;
+  return Math.abs(value) >= MS_FORM_FROM ? value : (value + SERVER_DAY_SHIFT_S) * 1000;
+}
+
+/** True when a bid's `win` is "1" by value (the number 1 counts). */
+export function isWon(bid: Pick<HistoryBid, 'win'>): boolean {
+  return String(bid.win).trim() === '1';
+}
+
+/** True when a bid's `win` is "0" by value. */
+export function isLost(bid: Pick<HistoryBid, 'win'>): boolean {
+  return String(bid.win).trim() === '0';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads the `data` of a page reply: `page` and `quantPg` as whole numbers from numbers or digits,
+ * `bets` as the list of records that can be read (objects; a record whose `bids` is not a list
+ * gets an empty list). `skipped` counts the entries left out. Throws when `data` is not a page.
+ */
+export function readBetsPage(data: unknown): BetsPage & { skipped: number } {
+  if (!isRecord(data)) throw new Error('bets page is not an object');
+  const page = readWholeNumber(data['page']);
+  const quantPg = readWholeNumber(data['quantPg']);
+  if (!Number.isFinite(page) || !Number.isFinite(quantPg)) {
+    throw new Error('bets page without page numbers');
+  }
+  const list: unknown[] = Array.isArray(data['bets']) ? data['bets'] : [];
+  const bets: HistoryBet[] = [];
+  for (const entry of list) {
+    if (!isRecord(entry)) continue;
+    const bids = Array.isArray(entry['bids']) ? entry['bids'].filter(isRecord) : [];
+    bets.push({ ...entry, bids } as HistoryBet);
+  }
+  return { page, quantPg, bets, skipped: list.length - bets.length };
+}
