@@ -29,7 +29,10 @@ import { ReceiptData, receiptPicture } from './receipt-picture';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrintView {
-  /** The submitted copy of a ticket (ticket screen) or a past ticket (history screen). */
+  /**
+   * The submitted copy of a ticket (ticket screen) or a past ticket (history screen). The view
+   * lays out again when it is given another object, not when the same object is changed.
+   */
   readonly data = input<ReceiptData | null | undefined>(null);
   /** The draws the ticket screen loaded; the ticket form's draw line waits for them. */
   readonly extractions = input<readonly Extraction[] | null | undefined>([]);
