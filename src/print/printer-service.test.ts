@@ -267,6 +267,16 @@ describe('PrinterService over Web Serial', () => {
     ]);
   });
 
+  it('a second print started during the first shares its connection, in order', async () => {
+    const port = new FakePort(spp);
+    const { printer } = service(serialLink([port]), { selectPrinter: 'serial:0' });
+    printer.sendToBluetoothPrinter('first\n');
+    printer.sendToBluetoothPrinter('second\n');
+    await settle();
+    await completeAll(port);
+    expect(port.events).toEqual(['open', 'write first\n', 'write second\n', 'close']);
+  });
+
   it('a port that goes away during a print writes nothing more and shows no notice', async () => {
     const port = new FakePort(spp);
     const { printer, notices, log } = service(serialLink([port]), { selectPrinter: 'serial:0' });

@@ -83,7 +83,8 @@ import { VirtualPrinter } from '../platform/printer-link.virtual';
       padding: 8px;
       background: #fff;
       color: #000;
-      font: 12px/1.35 monospace;
+      /* 47 columns of 80 mm paper fit a phone screen. */
+      font: 11px/1.35 monospace;
       white-space: pre;
       border-bottom: 2px dashed #999;
     }
