@@ -93,6 +93,8 @@ export class BetPage {
   protected bet!: Bet;
   protected user: User = {};
   protected readonly sameDraw = sameDrawId;
+  /** Settles once the day list and the draws have loaded, or failed to. */
+  private readonly drawsLoaded: Promise<void>;
 
   constructor() {
     addIcons({ trash });
@@ -100,7 +102,7 @@ export class BetPage {
     this.user = this.users.getUser();
     this.bet = this.betService.getBet();
     this.view.listen(this.betService.subscribeToBet(), (bet) => (this.bet = bet));
-    void this.choice.setDays();
+    this.drawsLoaded = this.choice.setDays().catch(() => undefined);
   }
 
   protected dayLabel(day: number): string {
@@ -135,13 +137,18 @@ export class BetPage {
     return formatPrizes(line);
   }
 
-  /** "Imprimir": the ticket receipt of the submitted copy, for the paper width stored now. */
-  protected printBet(): void {
+  /**
+   * "Imprimir": the ticket receipt of the submitted copy, for the paper width stored now. Right
+   * after the screen opened (a reload, a restart) it first waits for the draws to load, so the
+   * receipt names the draw.
+   */
+  protected async printBet(): Promise<void> {
     const copy = this.choice.betPrint;
     if (!copy) {
       this.log.write('nothing to print: no submitted copy');
       return;
     }
+    await this.drawsLoaded;
     const layout = this.printer.paperLayout();
     this.printer.sendToBluetoothPrinter(
       ticketReceipt(copy, this.user, this.choice.extractions, layout),

@@ -1,6 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
-import { PairedDevice, PrinterAdapter, PrinterLinkError } from './printer-link';
+import { ConnectionAdapter, OpenConnection, PairedDevice, PrinterLinkError } from './printer-link';
 
 /** The one device of the virtual printer. */
 export const VIRTUAL_PRINTER: PairedDevice = { name: 'Impressora virtual', id: 'virtual:1' };
@@ -10,14 +9,13 @@ export const VIRTUAL_PRINTER: PairedDevice = { name: 'Impressora virtual', id: '
  * each write is one job, kept for the run and shown on the paper strip exactly as written.
  */
 @Injectable({ providedIn: 'root' })
-export class VirtualPrinter implements PrinterAdapter {
+export class VirtualPrinter extends ConnectionAdapter {
   readonly prefix = 'virtual';
   /** Every job of the run, oldest first, as the text the link wrote. */
   readonly jobs = signal<readonly string[]>([]);
   /** Whether the paper strip is shown. */
   readonly stripOpen = signal(false);
 
-  private connection: Subject<void> | null = null;
   private readonly decoder = new TextDecoder();
 
   available(): boolean {
@@ -28,34 +26,18 @@ export class VirtualPrinter implements PrinterAdapter {
     return Promise.resolve([{ ...VIRTUAL_PRINTER }]);
   }
 
-  connect(id: string): Observable<void> {
-    return new Observable<void>((subscriber) => {
-      if (id !== VIRTUAL_PRINTER.id) {
-        subscriber.error(new PrinterLinkError('unknown virtual printer ' + id));
-        return;
-      }
-      this.connection?.complete();
-      const connection = new Subject<void>();
-      this.connection = connection;
-      const subscription = connection.subscribe(subscriber);
-      // Reported on a later turn, like a real link.
-      queueMicrotask(() => connection.next());
-      return () => subscription.unsubscribe();
+  protected open(id: string): Promise<OpenConnection> {
+    if (id !== VIRTUAL_PRINTER.id) {
+      return Promise.reject(new PrinterLinkError('unknown virtual printer ' + id));
+    }
+    return Promise.resolve({
+      write: (bytes) => {
+        this.jobs.update((jobs) => [...jobs, this.decoder.decode(bytes)]);
+        this.stripOpen.set(true);
+        return Promise.resolve();
+      },
+      close: () => Promise.resolve(),
     });
-  }
-
-  write(bytes: Uint8Array): Promise<void> {
-    if (!this.connection)
-      return Promise.reject(new PrinterLinkError('virtual printer not connected'));
-    this.jobs.update((jobs) => [...jobs, this.decoder.decode(bytes)]);
-    this.stripOpen.set(true);
-    return Promise.resolve();
-  }
-
-  disconnect(): Promise<void> {
-    this.connection?.complete();
-    this.connection = null;
-    return Promise.resolve();
   }
 
   /** Shows the strip with every job of the run. */

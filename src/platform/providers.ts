@@ -12,6 +12,8 @@ import { LocalStorageKeyValueStore } from './key-value-store.web';
 import { Notices } from './notices';
 import { IonicNotices } from './notices.ionic';
 import { MergedPrinterLink, PrinterLink } from './printer-link';
+import { BlePrinter } from './printer-link.ble';
+import { SerialPrinter } from './printer-link.serial';
 import { VirtualPrinter } from './printer-link.virtual';
 import { RandomSource } from './random-source';
 import { ShareSheet } from './share-sheet';
@@ -31,7 +33,12 @@ export function providePlatform(): Provider[] {
     { provide: Clock, useClass: SystemClock },
     { provide: RandomSource, useClass: MathRandomSource },
     { provide: DiagnosticLog, useClass: ConsoleDiagnosticLog },
-    { provide: PrinterLink, useFactory: () => new MergedPrinterLink([inject(VirtualPrinter)]) },
+    // The virtual printer always; Web Serial and Web Bluetooth where the browser has them.
+    {
+      provide: PrinterLink,
+      useFactory: () =>
+        new MergedPrinterLink([inject(VirtualPrinter), new SerialPrinter(), new BlePrinter()]),
+    },
     { provide: ViewCapture, useClass: ScreenshotViewCapture },
     { provide: ShareSheet, useClass: WebShareSheet },
   ];

@@ -1,27 +1,134 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
+  IonActionSheet,
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRadio,
+  IonRadioGroup,
+  IonSelect,
+  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import type { ActionSheetButton } from '@ionic/angular/standalone';
+import { isAbsent } from '../core/stored-value';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { KeyValueStore } from '../platform/key-value-store';
+import { PairedDevice, PrinterKind } from '../platform/printer-link';
+import { SIZE_KEY } from './paper-width';
+import { PRINTER_KEY, PrinterService } from './printer-service';
+import { testPage } from './receipts';
 
+/** The printer screen: the paired printers, the chosen one, the paper width and the test page. */
 @Component({
   selector: 'app-printer-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"
-          ><ion-back-button defaultHref="/" text=""></ion-back-button
-        ></ion-buttons>
-        <ion-title>Impressoras</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonRadioGroup,
+    IonRadio,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonActionSheet,
+  ],
+  templateUrl: './printer-page.html',
+  styleUrl: './printer-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PrinterPage {}
+export class PrinterPage {
+  private readonly printer = inject(PrinterService);
+  private readonly store = inject(KeyValueStore);
+  private readonly log = inject(DiagnosticLog);
+
+  protected readonly bluetoothList = signal<PairedDevice[]>([]);
+  protected readonly selectedPrinter = signal<string | null>(null);
+  protected readonly size = signal('80');
+  /** The kinds of printer this browser can add, when it can add any. */
+  protected readonly kinds = signal<PrinterKind[]>([]);
+  protected readonly kindSheetOpen = signal(false);
+  protected readonly kindButtons = signal<ActionSheetButton[]>([]);
+
+  /** Every entry, not only the first: the devices and the stored choices are read again. */
+  ionViewWillEnter(): void {
+    this.listPrinter();
+    this.getPrint();
+    this.kinds.set(this.printer.printerKinds());
+  }
+
+  protected listPrinter(): void {
+    this.printer.searchBluetoothPrinter().then(
+      (devices) => this.bluetoothList.set(devices),
+      (failure: unknown) => this.log.write('paired printers not read', failure),
+    );
+  }
+
+  protected getPrint(): void {
+    const printer = this.store.get(PRINTER_KEY);
+    if (!isAbsent(printer)) this.selectedPrinter.set(printer);
+    const size = this.store.get(SIZE_KEY);
+    if (!isAbsent(size)) this.size.set(size);
+  }
+
+  /** A tap on a row: the width shown is stored first, then the device. */
+  protected selectPrinter(event: Event): void {
+    const id = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    if (typeof id !== 'string') return;
+    this.selectedPrinter.set(id);
+    this.store.set(SIZE_KEY, this.size());
+    this.store.set(PRINTER_KEY, id);
+  }
+
+  protected setSize(event: Event): void {
+    const size = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    if (typeof size !== 'string') return;
+    this.size.set(size);
+    this.store.set(SIZE_KEY, size);
+  }
+
+  protected printStuff(): void {
+    this.printer.sendToBluetoothPrinter(testPage(this.size()));
+  }
+
+  /** "Adicionar impressora": the browser's chooser, or first the kind when there are two. */
+  protected addPrinter(): void {
+    const kinds = this.kinds();
+    if (kinds.length === 1) {
+      this.addOfKind(kinds[0].prefix);
+      return;
+    }
+    this.kindButtons.set([
+      ...kinds.map((kind) => ({ text: kind.label, handler: () => this.addOfKind(kind.prefix) })),
+      { text: 'Cancelar', role: 'cancel' },
+    ]);
+    this.kindSheetOpen.set(true);
+  }
+
+  protected kindSheetClosed(): void {
+    this.kindSheetOpen.set(false);
+  }
+
+  private addOfKind(prefix: string): void {
+    this.printer.addBluetoothPrinter(prefix).then(
+      (device) => {
+        if (device) this.listPrinter();
+      },
+      (failure: unknown) => this.log.write('printer not added', failure),
+    );
+  }
+}

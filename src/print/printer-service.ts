@@ -4,7 +4,7 @@ import { isAbsent } from '../core/stored-value';
 import { UtilService } from '../core/util-service';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
-import { PairedDevice, PrinterLink } from '../platform/printer-link';
+import { PairedDevice, PrinterKind, PrinterLink } from '../platform/printer-link';
 import { PaperLayout, SIZE_KEY, paperLayout } from './paper-width';
 
 /** Storage key of the chosen printer's id, as the link reported it. */
@@ -33,6 +33,19 @@ export class PrinterService {
 
   disconnectBluetoothPrinter(): Promise<void> {
     return this.link.disconnect();
+  }
+
+  /** The kinds of printer the browser can add here; empty where only the virtual one works. */
+  printerKinds(): PrinterKind[] {
+    return this.link.addableKinds();
+  }
+
+  /**
+   * Opens the browser's chooser for another printer of the kind; must run in a tap's handler.
+   * Resolves with the device, or null when the dealer chose none.
+   */
+  addBluetoothPrinter(prefix: string): Promise<PairedDevice | null> {
+    return this.link.add(prefix);
   }
 
   /** The layout of the paper width stored now. */

@@ -48,13 +48,15 @@ const SERVER_DAY_SHIFT_S = 10800;
 /**
  * The instant (ms since 1970) of a past ticket's draw day. The server answers with the seconds
  * form in which the ticket was sent ((day + 10800) × 1000 is the day's local midnight); a value
- * of 10^11 or more is taken as milliseconds already. Digits are read as a number. Every place
- * that shows a past ticket's day (card, receipt, receipt picture) reads it through here.
+ * of 10^11 or more is taken as milliseconds already. Digits are read as a number; anything else
+ * (an empty text included) gives NaN. Every place that shows a past ticket's day (card, receipt,
+ * receipt picture) reads it through here.
  */
 export function historyDayMs(day: unknown): number {
-  const value = typeof day === 'number' ? day : Number(String(day).trim());
+  const text = typeof day === 'number' ? null : String(day ?? '').trim();
+  const value = text === null ? (day as number) : text === '' ? NaN : Number(text);
   if (!Number.isFinite(value)) return NaN;
-  return Math.abs(value) >= MS_FORM_FROM ? value : (value + SERVER_DAY_SHIFT_S) * 1000;
+  return value >= MS_FORM_FROM ? value : (value + SERVER_DAY_SHIFT_S) * 1000;
 }
 
 /** True when a bid's `win` is "1" by value (the number 1 counts). */

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  effect,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { VirtualPrinter } from '../platform/printer-link.virtual';
 
 /**
@@ -11,12 +19,12 @@ import { VirtualPrinter } from '../platform/printer-link.virtual';
     @if (printer.stripOpen()) {
       <div class="backdrop" (click)="printer.closeStrip()" aria-hidden="true"></div>
       <section
+        #dialog
         class="strip"
         role="dialog"
         aria-modal="true"
         aria-label="Impressora virtual"
         tabindex="-1"
-        (keydown.escape)="printer.closeStrip()"
       >
         <header>
           <span>Impressora virtual</span>
@@ -75,7 +83,8 @@ import { VirtualPrinter } from '../platform/printer-link.virtual';
       padding: 8px;
       background: #fff;
       color: #000;
-      font: 12px/1.35 monospace;
+      /* 47 columns of 80 mm paper fit a phone screen. */
+      font: 11px/1.35 monospace;
       white-space: pre;
       border-bottom: 2px dashed #999;
     }
@@ -85,4 +94,22 @@ import { VirtualPrinter } from '../platform/printer-link.virtual';
 })
 export class PaperStrip {
   protected readonly printer = inject(VirtualPrinter);
+  private readonly dialog = viewChild<ElementRef<HTMLElement>>('dialog');
+  private readonly document = inject(DOCUMENT);
+  /** What had the focus before the strip opened; it gets it back when the strip closes. */
+  private returnFocus: HTMLElement | null = null;
+
+  constructor() {
+    effect(() => {
+      const dialog = this.dialog()?.nativeElement;
+      if (dialog) {
+        const active = this.document.activeElement;
+        this.returnFocus = active instanceof HTMLElement ? active : null;
+        dialog.focus();
+      } else if (this.returnFocus) {
+        this.returnFocus.focus();
+        this.returnFocus = null;
+      }
+    });
+  }
 }

@@ -1,0 +1,368 @@
+import { Page } from '@playwright/test';
+import { Dealer, expect, newDealer, setServerClock, signIn, test, toast } from './fixtures';
+
+// Monday 1 March 2027, before the last draw of the day.
+const MONDAY = '2027-03-01';
+
+const WIDE = '*'.repeat(47);
+const NARROW = '*'.repeat(32);
+
+function testPageText(separator: string): string {
+  return (
+    'Testando Quimbra\n' +
+    separator +
+    '\n' +
+    'Se a linha acima ocupar mais de uma linha o tamanho do papel esta errado\n\n\n'
+  );
+}
+
+async function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+async function openPrinterScreen(page: Page) {
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.getByText('Impressora', { exact: true }).click();
+  await expect(page.getByText('Impressoras', { exact: true })).toBeVisible();
+}
+
+function virtualRow(page: Page) {
+  return page.getByRole('radio', { name: 'Impressora virtual' });
+}
+
+function sizePicker(page: Page) {
+  return page.locator('ion-select').filter({ hasText: /mm/ });
+}
+
+function strip(page: Page) {
+  return page.getByRole('dialog', { name: 'Impressora virtual' });
+}
+
+/** Every job on the paper strip, exactly as its `<pre>` holds it. */
+async function jobs(page: Page): Promise<string[]> {
+  await expect(strip(page)).toBeVisible();
+  return strip(page)
+    .locator('pre')
+    .evaluateAll((list) => list.map((pre) => pre.textContent ?? ''));
+}
+
+async function chooseSize(page: Page, label: '80mm' | '58mm') {
+  await sizePicker(page).click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button', { name: 'Cancelar' })).toBeVisible();
+  await sheet.getByRole('radio').filter({ hasText: label }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(sizePicker(page)).toContainText(label);
+}
+
+async function addDezena(page: Page, bid: string, stake: string) {
+  const offer = page.getByRole('group', { name: 'Combinações Disponíveis' });
+  await offer.getByRole('button', { name: 'D', exact: true }).click();
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await page.getByRole('textbox', { name: '1° D', exact: true }).fill(bid);
+  await page.getByRole('checkbox', { name: '1° Prêmio' }).click();
+  const field = page.getByRole('textbox', { name: 'Valor' });
+  await field.click();
+  await field.pressSequentially(stake);
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page.getByText('Escolhendo Jogo')).toBeVisible();
+}
+
+/** Sells a ticket of two Dezena lines for the 21:40 draw and waits for its code. */
+async function sellTicket(page: Page, dealer: Dealer): Promise<string> {
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await addDezena(page, '05', '2,00');
+  await addDezena(page, '17', '3,50');
+  await page.getByRole('button', { name: /Abrir Lista/ }).click();
+  const drawPicker = page.locator('ion-select').filter({ hasText: /Extração/ });
+  await drawPicker.click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('radio').filter({ hasText: 'Corujinha - 21:40' }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('button', { name: 'Finalizar' }).click();
+  await expect(page.getByRole('button', { name: 'Imprimir' })).toBeVisible();
+  const response = await page.request.get(`/__test/tickets?login=${dealer.login}`);
+  const [ticket] = (await response.json()).data as { code: string }[];
+  return ticket.code;
+}
+
+test.describe('the printer screen', () => {
+  test.beforeEach(async ({ page, dealer }) => {
+    await signIn(page, dealer);
+    await openPrinterScreen(page);
+  });
+
+  test('the first tap on a printer stores it with the width shown, "80"', async ({ page }) => {
+    await expect(page.getByText('Lista de impressoras')).toBeVisible();
+    await expect(page.getByText('Tamanho do papel', { exact: true })).toBeVisible();
+    await expect(virtualRow(page)).toBeVisible();
+    await expect(virtualRow(page)).not.toBeChecked();
+    await expect(page.getByRole('button', { name: 'Imprimir Teste' })).toHaveCount(0);
+    await expect(sizePicker(page)).toHaveCount(0);
+    expect(await stored(page, 'selectPrinter')).toBeNull();
+    expect(await stored(page, 'sizePrinter')).toBeNull();
+
+    await virtualRow(page).click();
+    await expect(virtualRow(page)).toBeChecked();
+    expect(await stored(page, 'selectPrinter')).toBe('virtual:1');
+    expect(await stored(page, 'sizePrinter')).toBe('80');
+    await expect(sizePicker(page)).toContainText('80mm');
+
+    await page.getByRole('button', { name: 'Imprimir Teste' }).click();
+    expect(await jobs(page)).toEqual([testPageText(WIDE)]);
+
+    // The strip closes and leaves the screen as it was.
+    await strip(page).getByRole('button', { name: 'Fechar' }).click();
+    await expect(strip(page)).toHaveCount(0);
+    await expect(virtualRow(page)).toBeChecked();
+    await expect(page.getByRole('button', { name: 'Imprimir Teste' })).toBeVisible();
+  });
+
+  test('58mm is stored at once, prints narrow, and is shown again on the next entry', async ({
+    page,
+  }) => {
+    await virtualRow(page).click();
+    await chooseSize(page, '58mm');
+    expect(await stored(page, 'sizePrinter')).toBe('58');
+
+    await page.getByRole('button', { name: 'Imprimir Teste' }).click();
+    expect(await jobs(page)).toEqual([testPageText(NARROW)]);
+    await page.keyboard.press('Escape');
+    await expect(strip(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.getByText('Impressoras', { exact: true })).toBeHidden();
+    await page.getByText('Impressora', { exact: true }).click();
+    await expect(virtualRow(page)).toBeChecked();
+    await expect(sizePicker(page)).toContainText('58mm');
+
+    await chooseSize(page, '80mm');
+    expect(await stored(page, 'sizePrinter')).toBe('80');
+    await page.getByRole('button', { name: 'Imprimir Teste' }).click();
+    // The strip keeps every job of the run, newest last.
+    expect(await jobs(page)).toEqual([testPageText(NARROW), testPageText(WIDE)]);
+    // A tap outside the strip closes it.
+    await page.mouse.click(4, 4);
+    await expect(strip(page)).toHaveCount(0);
+    await expect(page.getByText('Impressoras', { exact: true })).toBeVisible();
+  });
+
+  test('a reload reads the stored choice again', async ({ page }) => {
+    await virtualRow(page).click();
+    await chooseSize(page, '58mm');
+    await page.reload();
+    await expect(virtualRow(page)).toBeChecked();
+    await expect(sizePicker(page)).toContainText('58mm');
+  });
+
+  test('signing out keeps the printer and the width', async ({ page, dealer }) => {
+    await virtualRow(page).click();
+    await chooseSize(page, '58mm');
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByText('Sair').click();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await stored(page, 'selectPrinter')).toBe('virtual:1');
+    expect(await stored(page, 'sizePrinter')).toBe('58');
+
+    await signIn(page, dealer);
+    await openPrinterScreen(page);
+    await expect(virtualRow(page)).toBeChecked();
+    await expect(sizePicker(page)).toContainText('58mm');
+  });
+});
+
+test.describe('printing a sold ticket', () => {
+  let dealer: Dealer;
+
+  test.beforeEach(async ({ page, request }) => {
+    dealer = await newDealer(request, { name: 'João Conceição', phone: '(11) 97777-1234' });
+    await setServerClock(page, `${MONDAY} 14:34:00`);
+    await signIn(page, dealer);
+  });
+
+  test('with no printer chosen, "Imprimir" shows the notice and prints nothing', async ({
+    page,
+  }) => {
+    await sellTicket(page, dealer);
+    for (const value of [null, 'null', 'undefined', '']) {
+      await page.evaluate((v) => {
+        if (v === null) localStorage.removeItem('selectPrinter');
+        else localStorage.setItem('selectPrinter', v);
+      }, value);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Imprimir' }).click();
+      await expect(toast(page, 'impressora não selecionada', 'danger')).toBeVisible();
+      await expect(strip(page)).toHaveCount(0);
+    }
+  });
+
+  test('the receipt on the strip is the ticket byte for byte, also after a reload', async ({
+    page,
+  }) => {
+    await openPrinterScreen(page);
+    await virtualRow(page).click();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+
+    const code = await sellTicket(page, dealer);
+    const receipt =
+      `Codigo:${code}\n` +
+      'Cambista:Joao Conceicao\n' +
+      'Telefone:(11) 97777-1234\n' +
+      'Dia:01/03/2027\n' +
+      'Extracao:Corujinha 21:40\n' +
+      '\n' +
+      `${WIDE}\n` +
+      'Dezena    1    2,00\n' +
+      '05\n' +
+      `${WIDE}\n` +
+      'Dezena    1    3,50\n' +
+      '17\n' +
+      `${WIDE}\n` +
+      `Total${' '.repeat(33)}5,50\n` +
+      '\n' +
+      '\n';
+
+    await page.getByRole('button', { name: 'Imprimir' }).click();
+    expect(await jobs(page)).toEqual([receipt]);
+    await strip(page).getByRole('button', { name: 'Fechar' }).click();
+
+    // The width is read again at each print.
+    await page.evaluate(() => localStorage.setItem('sizePrinter', '58'));
+    await page.getByRole('button', { name: 'Imprimir' }).click();
+    const narrow = receipt
+      .replaceAll(WIDE, NARROW)
+      .replace(`Total${' '.repeat(33)}`, `Total${' '.repeat(21)}`);
+    expect(await jobs(page)).toEqual([receipt, narrow]);
+    await strip(page).getByRole('button', { name: 'Fechar' }).click();
+
+    // After a reload the ticket screen prints the same receipt from the copy kept on the device.
+    await page.evaluate(() => localStorage.setItem('sizePrinter', '80'));
+    await page.reload();
+    await page.getByRole('button', { name: 'Imprimir' }).click();
+    expect(await jobs(page)).toEqual([receipt]);
+  });
+});
+
+/**
+ * Stands in for the browser's Web Serial before the app loads: the chooser grants one SPP port
+ * whose writes are kept in `window.serialWritten`. Web Bluetooth is absent, or with `withBle` one
+ * whose chooser the dealer always closes.
+ */
+async function fakeSerial(page: Page, withBle: boolean) {
+  await page.addInitScript((ble) => {
+    const w = window as unknown as Record<string, unknown[]>;
+    w['serialWritten'] = [];
+    w['serialEvents'] = [];
+    w['serialRequests'] = [];
+    const granted: unknown[] = [];
+    const port = {
+      writable: null as WritableStream<Uint8Array> | null,
+      getInfo: () => ({ bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' }),
+      open: async () => {
+        w['serialEvents'].push('open');
+        port.writable = new WritableStream<Uint8Array>({
+          write: (chunk) => void w['serialWritten'].push(new TextDecoder().decode(chunk)),
+        });
+      },
+      close: async () => {
+        w['serialEvents'].push('close');
+        port.writable = null;
+      },
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    };
+    Object.defineProperty(navigator, 'serial', {
+      configurable: true,
+      value: {
+        getPorts: async () => [...granted],
+        requestPort: async (options: unknown) => {
+          w['serialRequests'].push(options);
+          if (!granted.includes(port)) granted.push(port);
+          return port;
+        },
+      },
+    });
+    Object.defineProperty(navigator, 'bluetooth', {
+      configurable: true,
+      value: ble
+        ? {
+            getDevices: async () => [],
+            requestDevice: async () => {
+              throw new DOMException(
+                'User cancelled the requestDevice() chooser.',
+                'NotFoundError',
+              );
+            },
+          }
+        : undefined,
+    });
+  }, withBle);
+}
+
+test.describe('adding a printer', () => {
+  test('"Adicionar impressora" asks for an SPP port, which then prints', async ({
+    page,
+    dealer,
+  }) => {
+    await fakeSerial(page, false);
+    await signIn(page, dealer);
+    await openPrinterScreen(page);
+    await expect(page.getByRole('radio')).toHaveCount(1);
+
+    await page.getByRole('button', { name: 'Adicionar impressora' }).click();
+    const added = page.getByRole('radio', { name: 'Impressora Bluetooth 1' });
+    await expect(added).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as Record<string, unknown>)['serialRequests']),
+    ).toEqual([
+      {
+        filters: [{ bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' }],
+        allowedBluetoothServiceClassIds: ['00001101-0000-1000-8000-00805f9b34fb'],
+      },
+    ]);
+
+    await added.click();
+    expect(await stored(page, 'selectPrinter')).toBe('serial:0');
+    await chooseSize(page, '58mm');
+    await page.getByRole('button', { name: 'Imprimir Teste' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as Record<string, unknown[]>)['serialEvents']),
+      )
+      .toEqual(['open', 'close']);
+    const written = await page.evaluate(
+      () => (window as unknown as Record<string, string[]>)['serialWritten'],
+    );
+    expect(written.join('')).toBe(testPageText(NARROW));
+
+    // The granted port is listed again on the next entry, under the same id.
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByText('Impressora', { exact: true }).click();
+    await expect(added).toBeChecked();
+  });
+
+  test('with both kinds of Bluetooth, the dealer first chooses the kind', async ({
+    page,
+    dealer,
+  }) => {
+    await fakeSerial(page, true);
+    await signIn(page, dealer);
+    await openPrinterScreen(page);
+    await page.getByRole('button', { name: 'Adicionar impressora' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByRole('button')).toHaveText([
+      'Bluetooth clássico (SPP)',
+      'Bluetooth de baixa energia (BLE)',
+      'Cancelar',
+    ]);
+    await sheet.getByRole('button', { name: 'Bluetooth clássico (SPP)' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole('radio', { name: 'Impressora Bluetooth 1' })).toBeVisible();
+
+    // A BLE chooser closed without a choice adds nothing.
+    await page.getByRole('button', { name: 'Adicionar impressora' }).click();
+    await sheet.getByRole('button', { name: 'Bluetooth de baixa energia (BLE)' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole('radio')).toHaveCount(2);
+  });
+});

@@ -1,0 +1,175 @@
+import { firstValueFrom } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { MergedPrinterLink, PrinterLinkError } from './printer-link';
+import {
+  BLE_PRINTER_SERVICES,
+  BleCharacteristicLike,
+  BleDeviceLike,
+  BlePrinter,
+  BluetoothLike,
+  writeInChunks,
+} from './printer-link.ble';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function device(id: string, name: string | null, services: string[] = []) {
+  const events: string[] = [];
+  const listeners = new Set<() => void>();
+  const characteristic: BleCharacteristicLike = {
+    writeValueWithResponse: (value) => {
+      events.push('write ' + value.length);
+      return Promise.resolve();
+    },
+  };
+  const ble: BleDeviceLike = {
+    id,
+    name,
+    gatt: {
+      connect: () => {
+        events.push('connect');
+        return Promise.resolve({
+          getPrimaryService: (uuid) =>
+            services.includes(uuid)
+              ? Promise.resolve({ getCharacteristic: () => Promise.resolve(characteristic) })
+              : Promise.reject(Object.assign(new Error('none'), { name: 'NotFoundError' })),
+        });
+      },
+      disconnect: () => events.push('disconnect'),
+    },
+    addEventListener: (_, listener) => listeners.add(listener),
+    removeEventListener: (_, listener) => listeners.delete(listener),
+  };
+  return { ble, events, drop: () => [...listeners].forEach((listener) => listener()) };
+}
+
+const PRINTER_SERVICE = BLE_PRINTER_SERVICES[1].service;
+
+describe('BlePrinter', () => {
+  it('is not offered where the browser has no Web Bluetooth', async () => {
+    const absent = new BlePrinter(() => undefined);
+    expect(absent.available()).toBe(false);
+    expect(await new MergedPrinterLink([absent]).list()).toEqual([]);
+  });
+
+  it('lists the permitted devices by their browser id, then those added in this run', async () => {
+    const permitted = device('P1==', 'MPT-II');
+    const added = device('N2==', '  ');
+    const bluetooth: BluetoothLike = {
+      requestDevice: () => Promise.resolve(added.ble),
+      getDevices: () => Promise.resolve([permitted.ble]),
+    };
+    const printer = new BlePrinter(() => bluetooth);
+    await expect(printer.request()).resolves.toEqual({ id: 'ble:N2==', name: 'Impressora BLE' });
+    expect(await printer.list()).toEqual([
+      { id: 'ble:P1==', name: 'MPT-II' },
+      { id: 'ble:N2==', name: 'Impressora BLE' },
+    ]);
+  });
+
+  it.each<[string, BluetoothLike['getDevices']]>([
+    ['cannot list permitted devices', undefined],
+    ['refuses to list them', () => Promise.reject(new Error('not allowed'))],
+  ])('where the browser %s, lists the devices added in this run', async (_, getDevices) => {
+    const added = device('N2==', 'Printer001', [PRINTER_SERVICE]);
+    const printer = new BlePrinter(() => ({
+      requestDevice: () => Promise.resolve(added.ble),
+      getDevices,
+    }));
+    expect(await printer.list()).toEqual([]);
+    await printer.request();
+    expect(await printer.list()).toEqual([{ id: 'ble:N2==', name: 'Printer001' }]);
+    await firstValueFrom(printer.connect('ble:N2=='));
+    expect(added.events).toEqual(['connect']);
+  });
+
+  it('asks for any device, with access to the printer services', async () => {
+    const seen: unknown[] = [];
+    const printer = new BlePrinter(() => ({
+      requestDevice: (options) => {
+        seen.push(options);
+        return Promise.reject(Object.assign(new Error('cancelled'), { name: 'NotFoundError' }));
+      },
+    }));
+    await expect(printer.request()).resolves.toBeNull();
+    expect(seen).toEqual([
+      {
+        acceptAllDevices: true,
+        optionalServices: [
+          '000018f0-0000-1000-8000-00805f9b34fb',
+          '49535343-fe7d-4ae5-8fa9-9fafd205e455',
+          'e7810a71-73ae-499d-8c15-faa9aef0c3f2',
+        ],
+      },
+    ]);
+  });
+
+  it('reports an error, and lets go of the device, when it offers no printer service', async () => {
+    const other = device('H1==', 'Headphones', ['0000180d-0000-1000-8000-00805f9b34fb']);
+    const printer = new BlePrinter(() => ({
+      requestDevice: () => Promise.resolve(other.ble),
+      getDevices: () => Promise.resolve([other.ble]),
+    }));
+    await expect(firstValueFrom(printer.connect('ble:H1=='))).rejects.toBeInstanceOf(
+      PrinterLinkError,
+    );
+    expect(other.events).toEqual(['connect', 'disconnect']);
+    await expect(firstValueFrom(printer.connect('ble:none'))).rejects.toBeInstanceOf(
+      PrinterLinkError,
+    );
+  });
+
+  it('reports a lost connection as an error, and writes nothing more', async () => {
+    const printerDevice = device('P1==', 'MPT-II', [PRINTER_SERVICE]);
+    const printer = new BlePrinter(() => ({
+      requestDevice: () => Promise.reject(new Error('unused')),
+      getDevices: () => Promise.resolve([printerDevice.ble]),
+    }));
+    const seen: string[] = [];
+    printer.connect('ble:P1==').subscribe({
+      next: () => seen.push('up'),
+      error: (failure) => seen.push(failure instanceof PrinterLinkError ? 'lost' : 'other'),
+    });
+    await settle();
+    printerDevice.drop();
+    await expect(printer.write(new Uint8Array(5))).rejects.toBeInstanceOf(PrinterLinkError);
+    expect(seen).toEqual(['up', 'lost']);
+    expect(printerDevice.events).toEqual(['connect', 'disconnect']);
+  });
+});
+
+describe('writeInChunks', () => {
+  it.each<[number, number[]]>([
+    [0, []],
+    [1, [1]],
+    [100, [100]],
+    [101, [100, 1]],
+    [350, [100, 100, 100, 50]],
+  ])('writes %i bytes as chunks of %j', async (length, sizes) => {
+    const chunks: Uint8Array[] = [];
+    const bytes = Uint8Array.from({ length }, (_, i) => i % 251);
+    await writeInChunks({ writeValueWithResponse: async (c) => void chunks.push(c) }, bytes);
+    expect(chunks.map((c) => c.length)).toEqual(sizes);
+    expect(chunks.flatMap((c) => [...c])).toEqual([...bytes]);
+  });
+
+  it('writes without response only on a characteristic that offers nothing else', async () => {
+    const used: string[] = [];
+    const c: BleCharacteristicLike = {
+      properties: { write: false, writeWithoutResponse: true },
+      writeValueWithResponse: async () => void used.push('with'),
+      writeValueWithoutResponse: async () => void used.push('without'),
+    };
+    await writeInChunks(c, new Uint8Array(150));
+    expect(used).toEqual(['without', 'without']);
+  });
+
+  it('stops at the first failed chunk', async () => {
+    let calls = 0;
+    const c: BleCharacteristicLike = {
+      writeValueWithResponse: () =>
+        ++calls === 2 ? Promise.reject(new Error('gatt')) : Promise.resolve(),
+    };
+    await expect(writeInChunks(c, new Uint8Array(500))).rejects.toThrow('gatt');
+    expect(calls).toBe(2);
+  });
+});

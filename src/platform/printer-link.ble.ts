@@ -1,0 +1,196 @@
+import {
+  ConnectionAdapter,
+  OpenConnection,
+  PairedDevice,
+  PrinterLinkError,
+  isChooserCancelled,
+} from './printer-link';
+
+/** The GATT services of common BLE receipt printers and the characteristic each prints through. */
+export const BLE_PRINTER_SERVICES: readonly { service: string; characteristic: string }[] = [
+  {
+    service: '000018f0-0000-1000-8000-00805f9b34fb',
+    characteristic: '00002af1-0000-1000-8000-00805f9b34fb',
+  },
+  {
+    service: '49535343-fe7d-4ae5-8fa9-9fafd205e455',
+    characteristic: '49535343-8841-43f4-a8d4-ecbe34729bb3',
+  },
+  {
+    service: 'e7810a71-73ae-499d-8c15-faa9aef0c3f2',
+    characteristic: 'bef8d6c9-9c21-4c9e-b632-bd58c1009f9f',
+  },
+];
+
+/**
+ * Bytes per GATT write. Small printers lose data sent faster or in bigger pieces; each piece is
+ * written with response and waited for before the next.
+ */
+export const BLE_CHUNK_BYTES = 100;
+
+/** The name shown for a BLE device that does not say its own. */
+const UNNAMED = 'Impressora BLE';
+
+/** What this adapter uses of a GATT characteristic. */
+export interface BleCharacteristicLike {
+  readonly properties?: { readonly write?: boolean; readonly writeWithoutResponse?: boolean };
+  writeValueWithResponse?(value: Uint8Array): Promise<void>;
+  writeValueWithoutResponse?(value: Uint8Array): Promise<void>;
+  writeValue?(value: Uint8Array): Promise<void>;
+}
+
+/** What this adapter uses of a GATT server. */
+export interface BleServerLike {
+  getPrimaryService(uuid: string): Promise<{
+    getCharacteristic(uuid: string): Promise<BleCharacteristicLike>;
+  }>;
+}
+
+/** What this adapter uses of a Web Bluetooth device. */
+export interface BleDeviceLike {
+  readonly id: string;
+  readonly name?: string | null;
+  readonly gatt?: { connect(): Promise<BleServerLike>; disconnect(): void } | null;
+  addEventListener(type: 'gattserverdisconnected', listener: () => void): void;
+  removeEventListener(type: 'gattserverdisconnected', listener: () => void): void;
+}
+
+/** What this adapter uses of `navigator.bluetooth`. */
+export interface BluetoothLike {
+  requestDevice(options: {
+    acceptAllDevices: true;
+    optionalServices: string[];
+  }): Promise<BleDeviceLike>;
+  /** The devices this site may use; missing in browsers without persistent permissions. */
+  getDevices?(): Promise<BleDeviceLike[]>;
+}
+
+function browserBluetooth(): BluetoothLike | undefined {
+  return (globalThis.navigator as { bluetooth?: BluetoothLike } | undefined)?.bluetooth;
+}
+
+/** Writes the bytes in pieces of `BLE_CHUNK_BYTES`, each waited for before the next. */
+export async function writeInChunks(
+  characteristic: BleCharacteristicLike,
+  bytes: Uint8Array,
+): Promise<void> {
+  const write = chunkWriter(characteristic);
+  for (let at = 0; at < bytes.length; at += BLE_CHUNK_BYTES) {
+    await write(bytes.slice(at, at + BLE_CHUNK_BYTES));
+  }
+}
+
+/** Writes with response; without it only on a characteristic that offers nothing else. */
+function chunkWriter(c: BleCharacteristicLike): (chunk: Uint8Array) => Promise<void> {
+  const withoutOnly = c.properties?.write === false && c.properties.writeWithoutResponse === true;
+  if (withoutOnly && c.writeValueWithoutResponse)
+    return (chunk) => c.writeValueWithoutResponse!(chunk);
+  if (c.writeValueWithResponse) return (chunk) => c.writeValueWithResponse!(chunk);
+  if (c.writeValue) return (chunk) => c.writeValue!(chunk);
+  throw new PrinterLinkError('BLE characteristic cannot be written');
+}
+
+/**
+ * BLE receipt printers, through Web Bluetooth. A device is known by the id the browser gives it
+ * for this site ("ble:" and `device.id`), which stays the same from run to run while the site
+ * keeps its permission. Where the browser cannot list the permitted devices, the list holds the
+ * devices added in this run.
+ */
+export class BlePrinter extends ConnectionAdapter {
+  readonly prefix = 'ble';
+  readonly label = 'Bluetooth de baixa energia (BLE)';
+  private readonly added = new Map<string, BleDeviceLike>();
+
+  constructor(private readonly bluetoothApi: () => BluetoothLike | undefined = browserBluetooth) {
+    super();
+  }
+
+  available(): boolean {
+    return typeof this.bluetoothApi()?.requestDevice === 'function';
+  }
+
+  async list(): Promise<PairedDevice[]> {
+    return [...(await this.devices()).values()].map((device) => this.paired(device));
+  }
+
+  /** Asks the browser for a BLE device; null when the dealer closed its chooser. */
+  async request(): Promise<PairedDevice | null> {
+    let device: BleDeviceLike;
+    try {
+      // Many printers do not advertise their service, so the chooser shows every device; the
+      // printer service is looked for when connecting.
+      device = await this.bluetooth().requestDevice({
+        acceptAllDevices: true,
+        optionalServices: BLE_PRINTER_SERVICES.map((s) => s.service),
+      });
+    } catch (failure) {
+      if (isChooserCancelled(failure)) return null;
+      throw failure;
+    }
+    this.added.set(device.id, device);
+    return this.paired(device);
+  }
+
+  protected async open(id: string, lost: (failure: unknown) => void): Promise<OpenConnection> {
+    const device = id.startsWith('ble:') ? (await this.devices()).get(id.slice(4)) : undefined;
+    if (!device?.gatt) throw new PrinterLinkError('BLE printer not known here: ' + id);
+    const gatt = device.gatt;
+    const onLost = () => lost(new PrinterLinkError('BLE printer disconnected: ' + id));
+    const server = await gatt.connect();
+    device.addEventListener('gattserverdisconnected', onLost);
+    const stop = () => {
+      device.removeEventListener('gattserverdisconnected', onLost);
+      gatt.disconnect();
+    };
+    let characteristic: BleCharacteristicLike;
+    try {
+      characteristic = await printCharacteristic(server);
+    } catch (failure) {
+      stop();
+      throw failure;
+    }
+    return {
+      write: (bytes) => writeInChunks(characteristic, bytes),
+      close: () => {
+        stop();
+        return Promise.resolve();
+      },
+    };
+  }
+
+  /** The permitted devices, then the ones added in this run, by device id. */
+  private async devices(): Promise<Map<string, BleDeviceLike>> {
+    const bluetooth = this.bluetooth();
+    const known = new Map<string, BleDeviceLike>();
+    if (typeof bluetooth.getDevices === 'function') {
+      // Some browsers have the call but refuse it (no persistent permissions): none listed then.
+      const permitted = await bluetooth.getDevices().catch(() => [] as BleDeviceLike[]);
+      for (const device of permitted) known.set(device.id, device);
+    }
+    for (const [id, device] of this.added) if (!known.has(id)) known.set(id, device);
+    return known;
+  }
+
+  private paired(device: BleDeviceLike): PairedDevice {
+    return { id: 'ble:' + device.id, name: device.name?.trim() || UNNAMED };
+  }
+
+  private bluetooth(): BluetoothLike {
+    const bluetooth = this.bluetoothApi();
+    if (!bluetooth) throw new PrinterLinkError('Web Bluetooth is not available in this browser');
+    return bluetooth;
+  }
+}
+
+/** The first known printer characteristic that the device offers. */
+async function printCharacteristic(server: BleServerLike): Promise<BleCharacteristicLike> {
+  for (const known of BLE_PRINTER_SERVICES) {
+    try {
+      const service = await server.getPrimaryService(known.service);
+      return await service.getCharacteristic(known.characteristic);
+    } catch {
+      // not this kind of printer; try the next
+    }
+  }
+  throw new PrinterLinkError('the BLE device offers no known printer service');
+}

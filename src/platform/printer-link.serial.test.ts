@@ -1,0 +1,119 @@
+import { firstValueFrom } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { MergedPrinterLink, PrinterLinkError } from './printer-link';
+import {
+  SPP_SERVICE_CLASS,
+  SerialLike,
+  SerialPortLike,
+  SerialPrinter,
+} from './printer-link.serial';
+
+function port(info: ReturnType<SerialPortLike['getInfo']>): SerialPortLike {
+  return {
+    getInfo: () => info,
+    open: () => Promise.resolve(),
+    close: () => Promise.resolve(),
+    writable: new WritableStream<Uint8Array>(),
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+  };
+}
+
+const spp = () => port({ bluetoothServiceClassId: SPP_SERVICE_CLASS });
+
+function fakeSerial(granted: SerialPortLike[], chosen: () => Promise<SerialPortLike>) {
+  const requests: unknown[] = [];
+  const serial: SerialLike = {
+    getPorts: () => Promise.resolve([...granted]),
+    requestPort: (options) => {
+      requests.push(options);
+      return chosen().then((p) => {
+        if (!granted.includes(p)) granted.push(p);
+        return p;
+      });
+    },
+  };
+  return { serial, requests };
+}
+
+function cancelled(): Promise<never> {
+  return Promise.reject(
+    Object.assign(new Error('No port selected by the user.'), { name: 'NotFoundError' }),
+  );
+}
+
+describe('SerialPrinter', () => {
+  it('is not offered where the browser has no Web Serial', async () => {
+    const absent = new SerialPrinter(() => undefined);
+    expect(absent.available()).toBe(false);
+    const link = new MergedPrinterLink([absent]);
+    expect(await link.list()).toEqual([]);
+    expect(link.addableKinds()).toEqual([]);
+    await expect(absent.list()).rejects.toBeInstanceOf(PrinterLinkError);
+  });
+
+  it('lists the granted ports by their place, named by their kind', async () => {
+    const { serial } = fakeSerial(
+      [spp(), port({ usbVendorId: 0x0416, usbProductId: 0x5011 }), port({}), spp()],
+      cancelled,
+    );
+    const printer = new SerialPrinter(() => serial);
+    expect(printer.available()).toBe(true);
+    expect(await printer.list()).toEqual([
+      { id: 'serial:0', name: 'Impressora Bluetooth 1' },
+      { id: 'serial:1', name: 'Impressora USB 2' },
+      { id: 'serial:2', name: 'Impressora serial 3' },
+      { id: 'serial:3', name: 'Impressora Bluetooth 4' },
+    ]);
+  });
+
+  it('asks the browser for an SPP port and gives the new port its place', async () => {
+    const added = spp();
+    const { serial, requests } = fakeSerial([spp()], () => Promise.resolve(added));
+    const printer = new SerialPrinter(() => serial);
+    await expect(printer.request()).resolves.toEqual({
+      id: 'serial:1',
+      name: 'Impressora Bluetooth 2',
+    });
+    expect(requests).toEqual([
+      {
+        filters: [{ bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' }],
+        allowedBluetoothServiceClassIds: ['00001101-0000-1000-8000-00805f9b34fb'],
+      },
+    ]);
+  });
+
+  it('gives null when the dealer closes the chooser, and passes other failures on', async () => {
+    expect(await new SerialPrinter(() => fakeSerial([], cancelled).serial).request()).toBeNull();
+    const refused = fakeSerial([], () => Promise.reject(new Error('SecurityError'))).serial;
+    await expect(new SerialPrinter(() => refused).request()).rejects.toThrow('SecurityError');
+  });
+
+  it.each(['serial:1', 'serial:x', 'serial:', 'ble:0'])(
+    'reports a connection error for %j when one port is granted',
+    async (id) => {
+      const printer = new SerialPrinter(() => fakeSerial([spp()], cancelled).serial);
+      await expect(firstValueFrom(printer.connect(id))).rejects.toBeInstanceOf(PrinterLinkError);
+    },
+  );
+
+  it('opens a port left open by a connection that did not close', async () => {
+    let open = true;
+    const stuck: SerialPortLike = {
+      ...spp(),
+      open: () => {
+        if (open)
+          return Promise.reject(Object.assign(new Error('open'), { name: 'InvalidStateError' }));
+        open = true;
+        return Promise.resolve();
+      },
+      close: () => {
+        open = false;
+        return Promise.resolve();
+      },
+    };
+    const printer = new SerialPrinter(() => fakeSerial([stuck], cancelled).serial);
+    await firstValueFrom(printer.connect('serial:0'));
+    expect(open).toBe(true);
+  });
+});

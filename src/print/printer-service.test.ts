@@ -1,0 +1,364 @@
+import { Injector } from '@angular/core';
+import { describe, expect, it } from 'vitest';
+import { UtilService } from '../core/util-service';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { Notices } from '../platform/notices';
+import { FakeNotices } from '../platform/notices.fake';
+import { MergedPrinterLink, PrinterLink } from '../platform/printer-link';
+import {
+  BLE_CHUNK_BYTES,
+  BLE_PRINTER_SERVICES,
+  BleDeviceLike,
+  BlePrinter,
+  BluetoothLike,
+} from '../platform/printer-link.ble';
+import { FakePrinterLink } from '../platform/printer-link.fake';
+import { SerialLike, SerialPortLike, SerialPrinter } from '../platform/printer-link.serial';
+import { PrinterService } from './printer-service';
+
+/** Lets every pending promise callback and microtask run. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function service(link: PrinterLink, stored: Record<string, string>) {
+  const store = new FakeKeyValueStore(stored);
+  const notices = new FakeNotices();
+  const log = new FakeDiagnosticLog();
+  const injector = Injector.create({
+    providers: [
+      { provide: PrinterLink, useValue: link },
+      { provide: KeyValueStore, useValue: store },
+      { provide: Notices, useValue: notices },
+      { provide: DiagnosticLog, useValue: log },
+      { provide: UtilService, useClass: UtilService },
+      { provide: PrinterService, useClass: PrinterService },
+    ],
+  });
+  return { printer: injector.get(PrinterService), notices, log, store };
+}
+
+const CHOSEN = { selectPrinter: 'virtual:1' };
+
+describe('PrinterService against a link', () => {
+  it.each<[string, Record<string, string>]>([
+    ['nothing stored', {}],
+    ['an empty text', { selectPrinter: '' }],
+    ['"null"', { selectPrinter: 'null' }],
+    ['"undefined"', { selectPrinter: 'undefined' }],
+  ])('with %s as the printer, shows the red notice and sends nothing', async (_, stored) => {
+    const link = new FakePrinterLink();
+    const { printer, notices } = service(link, stored);
+    printer.sendToBluetoothPrinter('one');
+    printer.sendLongToBluetoothPrinter(['a', 'b']);
+    await settle();
+    expect(link.calls).toEqual([]);
+    expect(notices.toasts).toEqual([
+      { message: 'impressora não selecionada', color: 'danger', durationMs: 2000 },
+      { message: 'impressora não selecionada', color: 'danger', durationMs: 2000 },
+    ]);
+  });
+
+  it('connects to the stored id, writes the text in one write, then disconnects', async () => {
+    const link = new FakePrinterLink();
+    const { printer, notices } = service(link, { selectPrinter: 'serial:2' });
+    printer.sendToBluetoothPrinter('Codigo:1\nTotal\n');
+    expect(link.calls).toEqual(['connect serial:2']);
+    await settle();
+    expect(link.calls).toEqual(['connect serial:2', 'write Codigo:1\nTotal\n']);
+    link.writes[0].complete();
+    await settle();
+    expect(link.calls.at(-1)).toBe('disconnect');
+    expect(notices.toasts).toEqual([]);
+  });
+
+  it('issues three writes back to back and disconnects once, after the third completes', async () => {
+    const link = new FakePrinterLink();
+    const { printer } = service(link, CHOSEN);
+    printer.sendLongToBluetoothPrinter(['first', 'second', 'third']);
+    await settle();
+    // All three are issued before any of them has completed.
+    expect(link.calls).toEqual(['connect virtual:1', 'write first', 'write second', 'write third']);
+    expect(link.writes.every((write) => !write.done)).toBe(true);
+    link.writes[2].complete();
+    link.writes[0].complete();
+    await settle();
+    expect(link.calls).not.toContain('disconnect');
+    link.writes[1].complete();
+    await settle();
+    expect(link.calls.filter((call) => call === 'disconnect')).toHaveLength(1);
+    expect(link.calls.at(-1)).toBe('disconnect');
+  });
+
+  it.each([0, 1, 2])(
+    'when write %i of three fails, nothing disconnects and no notice shows',
+    async (failing) => {
+      const link = new FakePrinterLink();
+      const { printer, notices, log } = service(link, CHOSEN);
+      printer.sendLongToBluetoothPrinter(['first', 'second', 'third']);
+      await settle();
+      link.writes.forEach((write, i) => (i === failing ? write.fail() : write.complete()));
+      await settle();
+      expect(link.calls).not.toContain('disconnect');
+      expect(notices.toasts).toEqual([]);
+      expect(log.lines).toHaveLength(1);
+    },
+  );
+
+  it('a failed single write is not followed by a disconnect or a notice', async () => {
+    const link = new FakePrinterLink();
+    const { printer, notices } = service(link, CHOSEN);
+    printer.sendToBluetoothPrinter('text');
+    await settle();
+    link.writes[0].fail();
+    await settle();
+    expect(link.calls).toEqual(['connect virtual:1', 'write text']);
+    expect(notices.toasts).toEqual([]);
+  });
+
+  it('a connection that cannot be made writes nothing and tells the dealer nothing', async () => {
+    const link = new FakePrinterLink();
+    link.connection = 'fails';
+    const { printer, notices, log } = service(link, CHOSEN);
+    printer.sendLongToBluetoothPrinter(['a', 'b']);
+    await settle();
+    expect(link.calls).toEqual(['connect virtual:1']);
+    expect(notices.toasts).toEqual([]);
+    expect(log.lines).toHaveLength(1);
+  });
+
+  it('lists the devices of the link', async () => {
+    const link = new FakePrinterLink();
+    link.devices = [
+      { name: 'Impressora virtual', id: 'virtual:1' },
+      { name: 'MPT-II', id: 'ble:Xy1' },
+    ];
+    const { printer } = service(link, {});
+    await expect(printer.searchBluetoothPrinter()).resolves.toEqual(link.devices);
+  });
+});
+
+/** A Web Serial port whose sink takes each chunk only when the test lets it. */
+class FakePort implements SerialPortLike {
+  readonly events: string[] = [];
+  readonly pending: { bytes: string; complete(): void; fail(): void }[] = [];
+  writable: WritableStream<Uint8Array> | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly info: ReturnType<SerialPortLike['getInfo']>) {}
+
+  getInfo() {
+    return this.info;
+  }
+
+  open(): Promise<void> {
+    this.events.push('open');
+    this.writable = new WritableStream<Uint8Array>({
+      write: (chunk) =>
+        new Promise<void>((resolve, reject) => {
+          const bytes = new TextDecoder().decode(chunk);
+          this.events.push('write ' + bytes);
+          this.pending.push({ bytes, complete: resolve, fail: () => reject(new Error('lost')) });
+        }),
+    });
+    return Promise.resolve();
+  }
+
+  close(): Promise<void> {
+    this.events.push('close');
+    this.writable = null;
+    return Promise.resolve();
+  }
+
+  addEventListener(_: 'disconnect', listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeEventListener(_: 'disconnect', listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  /** The device goes away. */
+  disconnectDevice(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function serialLink(ports: FakePort[]) {
+  const serial: SerialLike = {
+    getPorts: () => Promise.resolve(ports),
+    requestPort: () => Promise.reject(new Error('not in this test')),
+  };
+  return new MergedPrinterLink([new SerialPrinter(() => serial)]);
+}
+
+/** Lets the test complete each pending chunk in turn, settling between them. */
+async function completeAll(port: FakePort): Promise<void> {
+  for (let i = 0; i < 10 && port.pending.length > 0; i++) {
+    port.pending.shift()?.complete();
+    await settle();
+  }
+}
+
+describe('PrinterService over Web Serial', () => {
+  const spp = { bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' };
+
+  it('writes three texts in order and closes the port once, after the third', async () => {
+    const port = new FakePort(spp);
+    const { printer } = service(serialLink([new FakePort(spp), port]), {
+      selectPrinter: 'serial:1',
+    });
+    printer.sendLongToBluetoothPrinter(['first\n', 'second\n', 'third\n']);
+    await settle();
+    expect(port.events).toEqual(['open', 'write first\n']);
+    port.pending.shift()?.complete();
+    await settle();
+    port.pending.shift()?.complete();
+    await settle();
+    expect(port.events).toEqual(['open', 'write first\n', 'write second\n', 'write third\n']);
+    port.pending.shift()?.complete();
+    await settle();
+    expect(port.events).toEqual([
+      'open',
+      'write first\n',
+      'write second\n',
+      'write third\n',
+      'close',
+    ]);
+  });
+
+  it('folds the text to ASCII before writing it', async () => {
+    const port = new FakePort(spp);
+    const { printer } = service(serialLink([port]), { selectPrinter: 'serial:0' });
+    printer.sendToBluetoothPrinter('Cambista:João Conceição\n');
+    await settle();
+    expect(port.events).toEqual(['open', 'write Cambista:Joao Conceicao\n']);
+  });
+
+  it('after a failed write neither closes the port nor shows a notice', async () => {
+    const port = new FakePort(spp);
+    const { printer, notices } = service(serialLink([port]), { selectPrinter: 'serial:0' });
+    printer.sendLongToBluetoothPrinter(['first\n', 'second\n', 'third\n']);
+    await settle();
+    port.pending.shift()?.fail();
+    await settle();
+    expect(port.events).toEqual(['open', 'write first\n']);
+    expect(notices.toasts).toEqual([]);
+  });
+
+  it('the next print after a failed write closes the port and opens it again', async () => {
+    const port = new FakePort(spp);
+    const { printer } = service(serialLink([port]), { selectPrinter: 'serial:0' });
+    printer.sendToBluetoothPrinter('lost\n');
+    await settle();
+    port.pending.shift()?.fail();
+    await settle();
+    printer.sendToBluetoothPrinter('again\n');
+    await settle();
+    await completeAll(port);
+    expect(port.events).toEqual([
+      'open',
+      'write lost\n',
+      'close',
+      'open',
+      'write again\n',
+      'close',
+    ]);
+  });
+
+  it('a second print started during the first shares its connection, in order', async () => {
+    const port = new FakePort(spp);
+    const { printer } = service(serialLink([port]), { selectPrinter: 'serial:0' });
+    printer.sendToBluetoothPrinter('first\n');
+    printer.sendToBluetoothPrinter('second\n');
+    await settle();
+    await completeAll(port);
+    expect(port.events).toEqual(['open', 'write first\n', 'write second\n', 'close']);
+  });
+
+  it('a port that goes away during a print writes nothing more and shows no notice', async () => {
+    const port = new FakePort(spp);
+    const { printer, notices, log } = service(serialLink([port]), { selectPrinter: 'serial:0' });
+    printer.sendLongToBluetoothPrinter(['first\n', 'second\n']);
+    await settle();
+    port.disconnectDevice();
+    port.pending.shift()?.complete();
+    await settle();
+    expect(port.events.filter((event) => event.startsWith('write'))).toEqual(['write first\n']);
+    expect(notices.toasts).toEqual([]);
+    expect(log.lines.length).toBeGreaterThan(0);
+  });
+});
+
+/** A BLE printer offering one of the known services; it records each chunk it is given. */
+function bleDevice(serviceIndex: number) {
+  const chunks: string[] = [];
+  const events: string[] = [];
+  let inFlight = 0;
+  let mostInFlight = 0;
+  const known = BLE_PRINTER_SERVICES[serviceIndex];
+  const characteristic = {
+    properties: { write: true, writeWithoutResponse: true },
+    writeValueWithResponse: async (value: Uint8Array) => {
+      inFlight++;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      chunks.push(new TextDecoder().decode(value));
+      await settle();
+      inFlight--;
+    },
+    writeValueWithoutResponse: () => Promise.reject(new Error('must write with response')),
+  };
+  const listeners = new Set<() => void>();
+  const device: BleDeviceLike = {
+    id: 'AbC123==',
+    name: 'MPT-II',
+    gatt: {
+      connect: () => {
+        events.push('connect');
+        return Promise.resolve({
+          getPrimaryService: (uuid: string) =>
+            uuid === known.service
+              ? Promise.resolve({
+                  getCharacteristic: (c: string) =>
+                    c === known.characteristic
+                      ? Promise.resolve(characteristic)
+                      : Promise.reject(new Error('NotFoundError')),
+                })
+              : Promise.reject(new Error('NotFoundError')),
+        });
+      },
+      disconnect: () => events.push('disconnect'),
+    },
+    addEventListener: (_, listener) => listeners.add(listener),
+    removeEventListener: (_, listener) => listeners.delete(listener),
+  };
+  const bluetooth: BluetoothLike = {
+    requestDevice: () => Promise.reject(new Error('not in this test')),
+    getDevices: () => Promise.resolve([device]),
+  };
+  return {
+    link: new MergedPrinterLink([new BlePrinter(() => bluetooth)]),
+    chunks,
+    events,
+    mostInFlight: () => mostInFlight,
+  };
+}
+
+describe('PrinterService over Web Bluetooth', () => {
+  it.each([0, 1, 2])(
+    'through known service %i, sends chunks of at most 100 bytes, one at a time, in order',
+    async (serviceIndex) => {
+      const ble = bleDevice(serviceIndex);
+      const { printer } = service(ble.link, { selectPrinter: 'ble:AbC123==' });
+      const texts = ['a'.repeat(250), 'b'.repeat(100), 'c'.repeat(7)];
+      printer.sendLongToBluetoothPrinter(texts);
+      for (let i = 0; i < 20; i++) await settle();
+      expect(ble.chunks.map((chunk) => chunk.length)).toEqual([100, 100, 50, 100, 7]);
+      expect(ble.chunks.join('')).toBe(texts.join(''));
+      expect(ble.chunks.every((chunk) => chunk.length <= BLE_CHUNK_BYTES)).toBe(true);
+      expect(ble.mostInFlight()).toBe(1);
+      expect(ble.events).toEqual(['connect', 'disconnect']);
+    },
+  );
+});

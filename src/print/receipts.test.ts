@@ -1,0 +1,276 @@
+import { describe, expect, it } from 'vitest';
+import { Game } from '../bet/game';
+import { Extraction } from '../cart/draw-choice';
+import { SubmittedTicket } from '../cart/ticket-submission';
+import { DayResults, DrawResult } from '../records/draw-result';
+import { HistoryBet } from '../records/history-bet';
+import { paperLayout } from './paper-width';
+import {
+  dayResultChunks,
+  drawResultReceipt,
+  historyReceipt,
+  testPage,
+  ticketReceipt,
+} from './receipts';
+
+const WIDE = '*'.repeat(47);
+const NARROW = '*'.repeat(32);
+
+/** Stored widths and the separator and total gap that each gives. */
+const WIDTHS: [string, string | null, string, string][] = [
+  ['absent', null, WIDE, ' '.repeat(33)],
+  ['"null"', 'null', WIDE, ' '.repeat(33)],
+  ['"undefined"', 'undefined', WIDE, ' '.repeat(33)],
+  ['empty', '', WIDE, ' '.repeat(33)],
+  ['"80"', '80', WIDE, ' '.repeat(33)],
+  ['"58"', '58', NARROW, ' '.repeat(21)],
+  ['"57"', '57', NARROW, ' '.repeat(21)],
+];
+
+/** Monday 1 March 2027, local midnight (the tests run at UTC−03:00). */
+const MONDAY_MS = new Date(2027, 2, 1).getTime();
+/** The same day in the form a ticket is submitted in: seconds, less 10800. */
+const MONDAY_SUBMITTED = MONDAY_MS / 1000 - 10800;
+
+const dezena = { name: 'Dezena' } as Game;
+const grupoSeco = { name: 'Grupo Seco', fixed_prize: '1 ao 5' } as Game;
+
+const ticket: SubmittedTicket = {
+  code: 'QB7K2',
+  day: MONDAY_SUBMITTED,
+  extraction: 3,
+  value: 5.5,
+  end: false,
+  items: [
+    { value: 2, game: dezena, bids: ['05', '17'], prizes: [true, false, true], joinBids: '05 17' },
+    { value: 3.5, game: grupoSeco, bids: [12], joinBids: '12' },
+  ],
+};
+const user = { name: 'João Conceição', phone: '(11) 98888-7777' };
+const draws: Extraction[] = [
+  { extraction_id: '1', name: 'Matutina', hour: '09:00', days: [1] },
+  { extraction_id: '3', name: 'X', hour: '14:00', days: [1] },
+];
+
+const lines = (list: string[]) => list.map((line) => line + '\n').join('');
+
+describe('testPage', () => {
+  it.each<[string, string]>([
+    ['80', WIDE],
+    ['58', NARROW],
+    ['57', NARROW],
+  ])('for the width %s', (size, separator) => {
+    expect(testPage(size)).toBe(
+      'Testando Quimbra\n' +
+        separator +
+        '\n' +
+        'Se a linha acima ocupar mais de uma linha o tamanho do papel esta errado\n\n\n',
+    );
+  });
+});
+
+describe('ticketReceipt', () => {
+  it.each(WIDTHS)('with the width %s', (_, stored, separator, gap) => {
+    const receipt = ticketReceipt(ticket, user, draws, paperLayout(stored));
+    expect(receipt).toBe(
+      lines([
+        'Codigo:QB7K2',
+        'Cambista:João Conceição',
+        'Telefone:(11) 98888-7777',
+        'Dia:01/03/2027',
+        'Extracao:X 14:00',
+        '',
+        separator,
+        'Dezena    1,3    2,00',
+        '05 17',
+        separator,
+        'Grupo Seco    1 ao 5    3,50',
+        '12',
+        separator,
+        'Total' + gap + '5,50',
+        '',
+        '',
+      ]),
+    );
+    // Sixteen lines: seven of header, three per ticket line, the total and two empty lines.
+    expect(receipt.split('\n')).toHaveLength(17);
+  });
+
+  it('prints the draw id as it stands when the draw is not among the loaded ones', () => {
+    const receipt = ticketReceipt({ ...ticket, extraction: '9' }, user, draws, paperLayout('80'));
+    expect(receipt.split('\n')[4]).toBe('Extracao:9');
+    expect(ticketReceipt(ticket, user, [], paperLayout('80')).split('\n')[4]).toBe('Extracao:3');
+  });
+
+  it('a line without any prize flag shows eight blanks between name and amount', () => {
+    const line = { value: 1, game: dezena, prizes: [false, false], joinBids: '33' };
+    const receipt = ticketReceipt(
+      { ...ticket, items: [line], value: 1 },
+      user,
+      draws,
+      paperLayout('58'),
+    );
+    expect(receipt.split('\n')[7]).toBe('Dezena        1,00');
+  });
+});
+
+describe('historyReceipt', () => {
+  const bet: HistoryBet = {
+    code: 'QB7K2',
+    time: MONDAY_MS - 3_600_000,
+    day: MONDAY_SUBMITTED,
+    name: 'X',
+    hour: '14:00',
+    value: '5.5',
+    dealer_name: 'Maria Vendedora',
+    bids: [
+      { game_name: 'Dezena', prize: '1,3', value: '2', games: '05 17' },
+      { game_name: 'Grupo Seco', prize: '1 ao 5', value: 3.5, games: '12' },
+    ],
+  };
+
+  it.each(WIDTHS)('with the width %s', (_, stored, separator, gap) => {
+    expect(historyReceipt(bet, { phone: '(11) 98888-7777' }, paperLayout(stored))).toBe(
+      lines([
+        'Codigo:QB7K2',
+        'Cambista:Maria Vendedora',
+        'Telefone:(11) 98888-7777',
+        'Dia:01/03/2027 00:00',
+        'Extracao:X14:00',
+        '',
+        separator,
+        'Dezena    1,3    2,00',
+        '05 17',
+        separator,
+        'Grupo Seco    1 ao 5    3,50',
+        '12',
+        separator,
+        'Total' + gap + '5,50',
+        '',
+        '',
+      ]),
+    );
+  });
+
+  it.each<[string, number | string]>([
+    ['seconds', MONDAY_SUBMITTED],
+    ['seconds as digits', String(MONDAY_SUBMITTED)],
+    ['milliseconds', MONDAY_MS],
+    ['milliseconds as digits', String(MONDAY_MS)],
+  ])('reads a day in %s', (_, day) => {
+    const receipt = historyReceipt({ ...bet, day }, {}, paperLayout('80'));
+    expect(receipt.split('\n')[3]).toBe('Dia:01/03/2027 00:00');
+  });
+});
+
+const drawn: DrawResult = {
+  name: 'Vespertina',
+  hour: '14:30',
+  prize1: '1234',
+  prize2: '5600',
+  prize3: '0197',
+  prize4: '7801',
+  prize5: '3396',
+  prize6: '4405',
+  prize7: '2022',
+  empty: false,
+};
+const drawnLines = (separator: string) => [
+  'Vespertina - 14:30',
+  '1 : 1234 Cobra',
+  '2 : 5600 Vaca',
+  '3 : 0197 Vaca',
+  '4 : 7801 Avestruz',
+  '5 : 3396 Veado',
+  '6 : 4405 Aguia',
+  '7 :  2022 Cabra',
+  separator,
+];
+const empty: DrawResult = {
+  name: 'Corujinha',
+  hour: '21:40',
+  prize1: '',
+  prize2: '',
+  prize3: '',
+  prize4: '',
+  prize5: '',
+  prize6: '',
+  prize7: '',
+  empty: true,
+};
+
+describe('drawResultReceipt', () => {
+  it.each(WIDTHS)('a drawn result with the width %s', (_, stored, separator) => {
+    expect(drawResultReceipt(drawn, MONDAY_MS, paperLayout(stored))).toBe(
+      lines(['Resultados do dia 01/03/2027', '', separator, ...drawnLines(separator), '']),
+    );
+  });
+
+  it('a result still empty prints dashes, each line ending in one blank', () => {
+    expect(drawResultReceipt(empty, String(MONDAY_MS), paperLayout('58'))).toBe(
+      lines([
+        'Resultados do dia 01/03/2027',
+        '',
+        NARROW,
+        'Corujinha - 21:40',
+        '1 : - - - - ',
+        '2 : - - - - ',
+        '3 : - - - - ',
+        '4 : - - - - ',
+        '5 : - - - - ',
+        '6 : - - - - ',
+        '7 :   - - - ',
+        NARROW,
+        '',
+      ]),
+    );
+  });
+
+  it('a prize whose last two characters are not digits ends with the blank', () => {
+    const receipt = drawResultReceipt({ ...drawn, prize2: '12a' }, MONDAY_MS, paperLayout('80'));
+    expect(receipt.split('\n')[5]).toBe('2 : 12a ');
+  });
+});
+
+describe('dayResultChunks', () => {
+  const day = (draws: number): DayResults => ({
+    day: MONDAY_MS,
+    results: Array.from({ length: draws }, (_, i) => (i % 2 ? empty : drawn)),
+  });
+  const whole = (draws: number, separator: string) =>
+    lines([
+      'Resultados do dia 01/03/2027',
+      '',
+      separator,
+      ...Array.from({ length: draws }, (_, i) =>
+        i % 2
+          ? [
+              'Corujinha - 21:40',
+              ...[1, 2, 3, 4, 5, 6].map((k) => `${k} : - - - - `),
+              '7 :   - - - ',
+              separator,
+            ]
+          : drawnLines(separator),
+      ).flat(),
+    ]);
+
+  it.each<[number, number[]]>([
+    [0, [4]],
+    [7, [67]],
+    [8, [70, 6]],
+    [16, [70, 70, 8]],
+  ])('a day of %i draws goes out as chunks of %j lines', (draws, sizes) => {
+    for (const [, stored, separator] of WIDTHS) {
+      const chunks = dayResultChunks(day(draws), paperLayout(stored));
+      expect(chunks.map((chunk) => chunk.split('\n').length - 1)).toEqual(sizes);
+      expect(chunks.every((chunk) => chunk.endsWith('\n'))).toBe(true);
+      expect(chunks.join('')).toBe(whole(draws, separator) + '\n');
+    }
+  });
+
+  it('a day without draws is the heading, an empty line, the separator and an empty line', () => {
+    expect(dayResultChunks(day(0), paperLayout('58'))).toEqual([
+      'Resultados do dia 01/03/2027\n\n' + NARROW + '\n\n',
+    ]);
+  });
+});
