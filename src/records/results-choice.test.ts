@@ -3,7 +3,7 @@ import { ResponseEnvelope } from '../core/response-envelope';
 import { FakeClock } from '../platform/clock.fake';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { DayResults } from './draw-result';
-import { ResultsChoice, setMonths, setYears } from './results-choice';
+import { ResultsChoice, prizeLines, setMonths, setYears } from './results-choice';
 
 const names = (year: number, now: Date) => setMonths(year, now).map((month) => month.name);
 
@@ -33,6 +33,39 @@ describe('setMonths and setYears', () => {
     ['the clock on 1 January 2025', new Date(2025, 0, 1, 0, 0), [2022, 2023, 2024, 2025]],
   ])('years with %s', (_case, now, years) => {
     expect(setYears(now)).toEqual(years);
+  });
+});
+
+describe('prize lines of a draw', () => {
+  const drawn = {
+    name: 'PT',
+    hour: '14:30',
+    prize1: '1200',
+    prize2: '4501',
+    prize3: '0034',
+    prize4: '7',
+    prize5: '12a',
+    prize6: '9997',
+    prize7: '2022',
+    empty: false,
+  };
+
+  it('shows each number with its animal after one blank', () => {
+    expect(prizeLines(drawn)).toEqual([
+      '1º Premio: 1200 Vaca',
+      '2º Premio: 4501 Avestruz',
+      '3º Premio: 0034 Cobra',
+      '4º Premio: 7 Aguia',
+      '5º Premio: 12a ',
+      '6º Premio: 9997 Vaca',
+      '7º Premio: 2022 Cabra',
+    ]);
+  });
+
+  it.each([true, 'true', 1])('shows "- - - -" and no animal while empty is %j', (empty) => {
+    expect(prizeLines({ ...drawn, empty })).toEqual(
+      [1, 2, 3, 4, 5, 6, 7].map((k) => `${k}º Premio: - - - - `),
+    );
   });
 });
 

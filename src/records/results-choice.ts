@@ -3,7 +3,14 @@ import { monthNames } from '../core/tables';
 import { describeFailure } from '../core/user-session';
 import { Clock } from '../platform/clock';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { DayResults, readDayResults } from './draw-result';
+import {
+  DayResults,
+  DrawResult,
+  PRIZE_KEYS,
+  getAnimal,
+  isEmptyResult,
+  readDayResults,
+} from './draw-result';
 
 /** Results are kept from this year on. */
 export const FIRST_RESULTS_YEAR = 2022;
@@ -28,6 +35,21 @@ export function setYears(now: Date): number[] {
   const years: number[] = [];
   for (let year = FIRST_RESULTS_YEAR; year <= now.getFullYear(); year++) years.push(year);
   return years;
+}
+
+/**
+ * The seven lines of a draw on screen: "kº Premio: ", the number and, after one blank, its
+ * animal. An empty draw shows "- - - -" and nothing after the blank; so does a number without
+ * an animal (its last two characters are not digits).
+ */
+export function prizeLines(result: DrawResult): string[] {
+  const empty = isEmptyResult(result);
+  return PRIZE_KEYS.map((key, i) => {
+    const prize = result[key];
+    const number = empty ? '- - - -' : String(prize ?? '');
+    const animal = empty ? '' : getAnimal(prize);
+    return `${i + 1}º Premio: ${number} ${animal}`;
+  });
 }
 
 export interface ResultsChoicePorts {
