@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -25,15 +25,25 @@ import { User } from '../core/user-session';
 import { UserService } from '../core/user-service';
 import { UtilService } from '../core/util-service';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { Notices } from '../platform/notices';
+import { LoadingHandle, Notices } from '../platform/notices';
+import { ShareSheet } from '../platform/share-sheet';
+import { ViewCapture } from '../platform/view-capture';
+import { PrintView } from '../print/print-view';
 import { PrinterService } from '../print/printer-service';
 import { formatPrizes } from '../print/receipt-format';
 import { ticketReceipt } from '../print/receipts';
+import {
+  SHARE_LIMIT_MS,
+  SharingOutcome,
+  TICKET_SHARE_MESSAGE,
+  receiptShareRequest,
+  shareReceipt,
+} from '../print/receipt-sharing';
 import { Bet, DrawId } from './bet';
 import { BetItem } from '../bet/bet-item';
 import { BetService } from './bet-service';
 import { DrawChoice, sameDrawId } from './draw-choice';
-import { joinBids } from './ticket-submission';
+import { SubmittedTicket, joinBids } from './ticket-submission';
 
 /** The ticket screen: lines, draw day and draw, submission, and what follows it. */
 @Component({
@@ -52,6 +62,7 @@ import { joinBids } from './ticket-submission';
     IonRow,
     IonCol,
     IonIcon,
+    PrintView,
   ],
   templateUrl: './bet-page.html',
   styleUrl: './bet-page.scss',
@@ -65,6 +76,10 @@ export class BetPage {
   private readonly util = inject(UtilService);
   private readonly log = inject(DiagnosticLog);
   private readonly printer = inject(PrinterService);
+  private readonly notices = inject(Notices);
+  private readonly viewCapture = inject(ViewCapture);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly receiptView = viewChild.required(PrintView);
 
   protected readonly choice = new DrawChoice({
     api: inject(ApiService),
@@ -133,8 +148,35 @@ export class BetPage {
     );
   }
 
-  /** Receipt sharing comes with the receipt view; until then the button does nothing. */
-  protected PrepareBlob(): void {
-    this.log.write('sharing is not available in this version');
+  /**
+   * The submitted copy for the receipt view, once it carries its code. The code is written into
+   * the same object when the server answers, which the view's input would not notice.
+   */
+  protected get receiptCopy(): SubmittedTicket | null {
+    const copy = this.choice.betPrint;
+    return copy && copy.code !== undefined ? copy : null;
+  }
+
+  /** "Compartilhar": the receipt view of the submitted copy, captured and shared as a picture. */
+  protected PrepareBlob(): Promise<SharingOutcome> {
+    return shareReceipt(
+      {
+        showLoading: () => this.showLoadingShare(),
+        findReceipt: () => this.receiptView().element(),
+        capture: (element) => this.viewCapture.toPng(element),
+        shareBet: (picture) => this.shareBet(picture),
+        log: this.log,
+      },
+      { closeOnShareFailure: true },
+    );
+  }
+
+  protected showLoadingShare(): LoadingHandle {
+    return this.notices.loading(TICKET_SHARE_MESSAGE, SHARE_LIMIT_MS);
+  }
+
+  /** The captured picture to the share sheet, named after the submitted ticket's code. */
+  protected shareBet(picture: string): Promise<void> {
+    return this.shareSheet.share(receiptShareRequest(picture, this.choice.betPrint?.code));
   }
 }

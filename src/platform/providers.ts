@@ -14,7 +14,11 @@ import { IonicNotices } from './notices.ionic';
 import { MergedPrinterLink, PrinterLink } from './printer-link';
 import { VirtualPrinter } from './printer-link.virtual';
 import { RandomSource } from './random-source';
+import { ShareSheet } from './share-sheet';
+import { WebShareSheet } from './share-sheet.web';
 import { ConsoleDiagnosticLog, MathRandomSource, SystemClock } from './system.web';
+import { ViewCapture } from './view-capture';
+import { ScreenshotViewCapture } from './view-capture.web';
 
 /** The adapters of every platform port, chosen once for the application. */
 export function providePlatform(): Provider[] {
@@ -28,5 +32,7 @@ export function providePlatform(): Provider[] {
     { provide: RandomSource, useClass: MathRandomSource },
     { provide: DiagnosticLog, useClass: ConsoleDiagnosticLog },
     { provide: PrinterLink, useFactory: () => new MergedPrinterLink([inject(VirtualPrinter)]) },
+    { provide: ViewCapture, useClass: ScreenshotViewCapture },
+    { provide: ShareSheet, useClass: WebShareSheet },
   ];
 }

@@ -1,0 +1,209 @@
+import { Page } from '@playwright/test';
+import { Dealer, expect, newDealer, setServerClock, signIn, test } from './fixtures';
+
+// Monday 1 March 2027, before the evening draw.
+const MONDAY = '2027-03-01';
+
+/** What the recorder saw of one call of the Web Share API. */
+interface RecordedShare {
+  text?: string;
+  title?: string;
+  files: {
+    name: string;
+    type: string;
+    signature: string;
+    width: number;
+    height: number;
+    corner: number[];
+    darkPixels: number;
+  }[];
+}
+
+/**
+ * Replaces the browser's share sheet by a recorder: it reads each shared file as a picture
+ * (size, top-left pixel, count of dark pixels) and completes, or fails like a cancelled sheet
+ * while `window.shareFails` is true.
+ */
+async function recordShares(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shares: unknown[]; shareFails: boolean };
+    w.shares = [];
+    w.shareFails = false;
+    const describe = async (file: File) => {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const bitmap = await createImageBitmap(file);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      let darkPixels = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        if (pixels[i] < 80 && pixels[i + 1] < 80 && pixels[i + 2] < 80) darkPixels++;
+      }
+      return {
+        name: file.name,
+        type: file.type,
+        signature: String.fromCharCode(...bytes.slice(1, 4)),
+        width: bitmap.width,
+        height: bitmap.height,
+        corner: Array.from(pixels.slice(0, 4)),
+        darkPixels,
+      };
+    };
+    Object.defineProperty(Navigator.prototype, 'canShare', {
+      configurable: true,
+      value: (data?: ShareData) => Array.isArray(data?.files),
+    });
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        const files = await Promise.all((data.files ?? []).map(describe));
+        w.shares.push({ text: data.text, title: data.title, files });
+        if (w.shareFails) throw new DOMException('Share canceled', 'AbortError');
+      },
+    });
+  });
+}
+
+function shares(page: Page): Promise<RecordedShare[]> {
+  return page.evaluate(() => (window as unknown as { shares: RecordedShare[] }).shares);
+}
+
+/** Sells one ticket of one Dezena line for the 21:40 draw and waits for its code. */
+async function sellTicket(page: Page, dealer: Dealer): Promise<string> {
+  const offer = page.getByRole('group', { name: 'Combinações Disponíveis' });
+  await offer.getByRole('button', { name: 'D', exact: true }).click();
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await page.getByRole('textbox', { name: '1° D', exact: true }).fill('05');
+  await page.getByRole('checkbox', { name: '1° Prêmio' }).click();
+  const stake = page.getByRole('textbox', { name: 'Valor' });
+  await stake.click();
+  await stake.pressSequentially('2,00');
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await page.getByRole('button', { name: /Abrir Lista/ }).click();
+
+  const drawPicker = page.locator('ion-select').filter({ hasText: /Extração/ });
+  await drawPicker.click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: 'Corujinha - 21:40' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Finalizar' }).click();
+  await expect(page.getByRole('button', { name: 'Compartilhar' })).toBeVisible();
+
+  const response = await page.request.get(`/__test/tickets?login=${dealer.login}`);
+  const [ticket] = (await response.json()).data as { code: string }[];
+  return ticket.code;
+}
+
+const overlay = (page: Page) =>
+  page.locator('ion-loading').filter({ hasText: 'Compartilhando Comprovante...' });
+
+test.describe('sharing the receipt picture', () => {
+  let dealer: Dealer;
+
+  test.beforeEach(async ({ page, request }) => {
+    dealer = await newDealer(request, { name: 'Júlia Ramos', phone: '(11) 95555-1234' });
+    await setServerClock(page, `${MONDAY} 14:34:00`);
+  });
+
+  test.describe('with a share sheet', () => {
+    test.use({ deviceScaleFactor: 2 });
+
+    test.beforeEach(async ({ page }) => {
+      await recordShares(page);
+      await signIn(page, dealer);
+    });
+
+    test('"Compartilhar" hands over one PNG of the receipt the server stored', async ({ page }) => {
+      const code = await sellTicket(page, dealer);
+
+      const receipt = page.locator('#print_div');
+      await expect(receipt).toContainText(code);
+      await expect(receipt).toContainText('Cambista: Júlia Ramos');
+      await expect(receipt).toContainText('Telefone: (11) 95555-1234');
+      await expect(receipt).toContainText('Extração:01/03/2027 Corujinha 21:40');
+      await expect(receipt).toContainText('R$ 2,00');
+      // Laid out at full size behind the content, where the dealer never sees it: the screen
+      // looks the same with the receipt taken away.
+      const box = (await receipt.boundingBox())!;
+      expect(box.width).toBe(227);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const shot = () => page.screenshot({ clip: box, animations: 'disabled', caret: 'hide' });
+      const withReceipt = await shot();
+      await receipt.evaluate((el) => (el.style.visibility = 'hidden'));
+      expect((await shot()).equals(withReceipt)).toBe(true);
+      await receipt.evaluate((el) => (el.style.visibility = ''));
+
+      await page.getByRole('button', { name: 'Compartilhar' }).click();
+      await expect(overlay(page)).toBeVisible();
+      await expect.poll(() => shares(page).then((list) => list.length)).toBe(1);
+      await expect(overlay(page)).toHaveCount(0);
+
+      const [shared] = await shares(page);
+      expect([shared.text, shared.title]).toEqual(['comprovante de aposta', 'apostas']);
+      expect(shared.files).toHaveLength(1);
+      const [file] = shared.files;
+      expect(file).toMatchObject({
+        name: `comprovante-${code}.png`,
+        type: 'image/png',
+        signature: 'PNG',
+        width: 227 * 2,
+      });
+      expect(file.height).toBe(Math.round(box.height * 2));
+      expect(file.corner).toEqual([255, 255, 255, 255]);
+      expect(file.darkPixels).toBeGreaterThan(0);
+    });
+
+    test('a failed share closes the overlay at once', async ({ page }) => {
+      await sellTicket(page, dealer);
+      await page.evaluate(() => ((window as unknown as { shareFails: boolean }).shareFails = true));
+      await page.getByRole('button', { name: 'Compartilhar' }).click();
+      await expect(overlay(page)).toBeVisible();
+      await expect.poll(() => shares(page).then((list) => list.length)).toBe(1);
+      // Well inside the overlay's 20 s limit.
+      await expect(overlay(page)).toHaveCount(0, { timeout: 3000 });
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+
+    test('after a reload the submitted ticket is still shared', async ({ page }) => {
+      const code = await sellTicket(page, dealer);
+      await page.reload();
+      await page.getByRole('button', { name: 'Compartilhar' }).click();
+      await expect.poll(() => shares(page).then((list) => list.length)).toBe(1);
+      await expect(overlay(page)).toHaveCount(0);
+      const [shared] = await shares(page);
+      expect(shared.files[0].name).toBe(`comprovante-${code}.png`);
+      await expect(page.locator('#print_div')).toContainText('Extração:01/03/2027 Corujinha 21:40');
+    });
+
+    test('without a receipt to capture the overlay is left to its limit', async ({ page }) => {
+      await sellTicket(page, dealer);
+      // A submitted ticket whose kept copy is gone: the view has nothing to show.
+      await page.evaluate(() => localStorage.removeItem('userBetPrint'));
+      await page.reload();
+      await expect(page.locator('#print_div')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Compartilhar' }).click();
+      await expect(overlay(page)).toBeVisible();
+      expect(
+        await overlay(page).evaluate((el) => (el as unknown as { duration: number }).duration),
+      ).toBe(20_000);
+      await page.waitForTimeout(1500);
+      await expect(overlay(page)).toBeVisible();
+      expect(await shares(page)).toEqual([]);
+    });
+  });
+
+  test('where files cannot be shared the picture is downloaded', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'canShare', {
+        configurable: true,
+        value: () => false,
+      });
+    });
+    await signIn(page, dealer);
+    const code = await sellTicket(page, dealer);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Compartilhar' }).click();
+    expect((await download).suggestedFilename()).toBe(`comprovante-${code}.png`);
+    await expect(overlay(page)).toHaveCount(0);
+  });
+});

@@ -1,0 +1,60 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  booleanAttribute,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Extraction } from '../cart/draw-choice';
+import { User } from '../core/user-session';
+import { UserService } from '../core/user-service';
+import { ViewUpdates } from '../ui/view-updates';
+import { ReceiptData, receiptPicture } from './receipt-picture';
+
+/**
+ * The receipt laid out as a narrow black-on-white block (id "print_div"), made to be captured
+ * as a picture. The holder screen places it behind its content and captures `element()`.
+ * Shows nothing while `data` is empty.
+ */
+@Component({
+  // The holder screens know the receipt view by this short element name.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'print',
+  templateUrl: './print-view.html',
+  styleUrl: './print-view.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PrintView {
+  /**
+   * The submitted copy of a ticket (ticket screen) or a past ticket (history screen). The view
+   * lays out again when it is given another object, not when the same object is changed.
+   */
+  readonly data = input<ReceiptData | null | undefined>(null);
+  /** The draws the ticket screen loaded; the ticket form's draw line waits for them. */
+  readonly extractions = input<readonly Extraction[] | null | undefined>([]);
+  /** True on the history screen: the draw line is the past ticket's own day, name and hour. */
+  readonly history = input(false, { transform: booleanAttribute });
+
+  private readonly users = inject(UserService);
+  private readonly view = new ViewUpdates();
+  private readonly user = signal<User>({});
+  private readonly block = viewChild<ElementRef<HTMLElement>>('block');
+
+  protected readonly receipt = computed(() =>
+    receiptPicture(this.data(), this.extractions(), this.history(), this.user()),
+  );
+
+  constructor() {
+    this.user.set(this.users.getUser());
+    this.view.listen(this.users.subscribeToUser(), (user) => this.user.set(user));
+  }
+
+  /** The block "print_div" as it is drawn now; null while the view shows nothing. */
+  element(): HTMLElement | null {
+    return this.block()?.nativeElement ?? null;
+  }
+}
