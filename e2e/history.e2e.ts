@@ -34,6 +34,50 @@ interface StoredTicket {
   draw_date: string;
 }
 
+interface RecordedShare {
+  text?: string;
+  title?: string;
+  files: { name: string; type: string }[];
+  /** What the receipt view showed when the picture was handed over. */
+  receipt: string;
+}
+
+/**
+ * Replaces the browser's share sheet by a recorder that completes, or fails like a cancelled
+ * sheet while `window.shareFails` is true.
+ */
+async function recordShares(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shares: unknown[]; shareFails: boolean };
+    w.shares = [];
+    w.shareFails = false;
+    Object.defineProperty(Navigator.prototype, 'canShare', {
+      configurable: true,
+      value: (data?: ShareData) => Array.isArray(data?.files),
+    });
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        w.shares.push({
+          text: data.text,
+          title: data.title,
+          files: (data.files ?? []).map((file) => ({ name: file.name, type: file.type })),
+          receipt: document.querySelector('#print_div')?.textContent ?? '',
+        });
+        if (w.shareFails) throw new DOMException('Share canceled', 'AbortError');
+      },
+    });
+  });
+}
+
+function shares(page: Page): Promise<RecordedShare[]> {
+  return page.evaluate(() => (window as unknown as { shares: RecordedShare[] }).shares);
+}
+
+function overlay(page: Page) {
+  return page.locator('ion-loading').filter({ hasText: 'Compartilhando aposta...' });
+}
+
 /** "YYYY-MM-DD HH:MM:SS" as DD/MM/YYYY HH:MM. */
 function dayMonthYearTime(wall: string): string {
   return `${dayMonthYear(wall.slice(0, 10))} ${wall.slice(11, 16)}`;
@@ -52,7 +96,9 @@ async function scrollToEnd(page: Page) {
   await page
     .locator('ion-content')
     .last()
-    .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    .evaluate((content) =>
+      (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
 }
 
 async function openHistory(page: Page) {
@@ -87,6 +133,7 @@ test.describe('bet history', () => {
     const list = ((await tickets.json()) as { data: StoredTicket[] }).data;
     stored = new Map(list.map((ticket) => [ticket.code, ticket]));
     await useVirtualPrinter(page);
+    await recordShares(page);
     await signIn(page, dealer);
     await openHistory(page);
     await expect(cards(page)).toHaveCount(10);
@@ -209,5 +256,47 @@ test.describe('bet history', () => {
     await expect(page.getByTestId('history-card').locator('.code')).toHaveText(
       pages[0].map((bet) => bet.code),
     );
+  });
+
+  test('" Compartilhar " shares the record of the card pressed, not the one before', async ({
+    page,
+  }) => {
+    const [first, second] = pages[0].slice(2, 4);
+    await card(page, first.code).getByRole('button', { name: 'Compartilhar' }).click();
+    await expect(overlay(page)).toBeVisible();
+    await expect.poll(async () => (await shares(page)).length).toBe(1);
+    await expect(overlay(page)).toHaveCount(0);
+
+    await card(page, second.code).getByRole('button', { name: 'Compartilhar' }).click();
+    await expect.poll(async () => (await shares(page)).length).toBe(2);
+    await expect(overlay(page)).toHaveCount(0);
+
+    const [before, after] = await shares(page);
+    expect(before.receipt).toContain(first.code);
+    expect(after.receipt).toContain(second.code);
+    expect(after.receipt).not.toContain(first.code);
+    const ticket = stored.get(second.code)!;
+    expect(after.receipt).toContain(
+      `Extração:${dayMonthYear(ticket.draw_date)} ${second.name} ${second.hour}`,
+    );
+    expect(after.receipt).toContain(`Cambista: ${dealer.name}`);
+    expect(after).toMatchObject({
+      text: 'comprovante de aposta',
+      title: 'apostas',
+      files: [{ name: `comprovante-${second.code}.png`, type: 'image/png' }],
+    });
+  });
+
+  test('a failed share leaves the overlay to its limit', async ({ page }) => {
+    await page.evaluate(() => ((window as unknown as { shareFails: boolean }).shareFails = true));
+    await card(page, pages[0][0].code).getByRole('button', { name: 'Compartilhar' }).click();
+    await expect.poll(async () => (await shares(page)).length).toBe(1);
+    await expect(overlay(page)).toBeVisible();
+    expect(
+      await overlay(page).evaluate((el) => (el as unknown as { duration: number }).duration),
+    ).toBe(20_000);
+    await page.waitForTimeout(1500);
+    await expect(overlay(page)).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 });
