@@ -29,18 +29,79 @@ describe('draw results', () => {
     march = (await month(2, 2024, scope)).data as DayResults[];
   });
 
-  it('lists the days with draws up to today, newest first, skipping Sunday', () => {
+  it('lists the days with draws up to the next one after today, newest first, skipping Sunday', () => {
     expect(march.map((day) => day.date)).toEqual([
+      '2024-03-06',
       '2024-03-05',
       '2024-03-04',
       '2024-03-02',
       '2024-03-01',
     ]);
-    expect(march[0].day).toBe(1_709_607_600_000);
+    expect(march[1].day).toBe(1_709_607_600_000);
+  });
+
+  it('lists the next day with draws as still to come: every draw empty', () => {
+    const tomorrow = march[0].results;
+    expect(tomorrow.map((draw) => draw.name)).toEqual([
+      'Matutina',
+      'Meio-Dia',
+      'Vespertina',
+      'Fim de Tarde',
+      'Federal',
+      'Corujinha',
+    ]);
+    for (const draw of tomorrow) expect(draw).toMatchObject({ empty: true, prize1: '' });
+  });
+
+  it('lists Monday after a Saturday, past the Sunday without draws', async () => {
+    const saturdayScope = await server.scopeAt('2024-03-09 10:00:00');
+    const days = (await month(2, 2024, saturdayScope)).data as DayResults[];
+    expect(days.slice(0, 2).map((day) => day.date)).toEqual(['2024-03-11', '2024-03-09']);
+  });
+
+  it("holds eight draws on a Saturday, the extra ones among the timetable's by hour", () => {
+    const saturday = march.find((day) => day.date === '2024-03-02')!.results;
+    expect(saturday.map((draw) => [draw.name, draw.hour])).toEqual([
+      ['Matutina', '09:30'],
+      ['Extra da Manhã', '11:00'],
+      ['Meio-Dia', '12:20'],
+      ['Vespertina', '14:30'],
+      ['Extra da Tarde', '16:00'],
+      ['Fim de Tarde', '17:57'],
+      ['Federal', '19:00'],
+      ['Extra da Noite', '20:30'],
+    ]);
+    for (const draw of saturday) expect(draw.prize7).toMatch(/^\d{4}$/);
+  });
+
+  it('does not sell tickets on the extra draws', async () => {
+    const extractions = await server.data<{ name: string }[]>('/api/results/list_extraction.php');
+    expect(extractions.map((e) => e.name)).not.toContain('Extra da Manhã');
+    const reply = await server.call('/api/bet/saveBetApp.php', {
+      token,
+      scope,
+      body: {
+        dados: {
+          items: [
+            {
+              value: 2,
+              game: gameRecord(seedGames.find((g) => g.acronym === 'M')!),
+              bids: ['1234'],
+              prizes: [true, false, false, false, false],
+            },
+          ],
+          day: submittedDayOf('2024-03-09'),
+          extraction: 'E1',
+          value: 2,
+          end: false,
+        },
+      },
+    });
+    expect(reply).toMatchObject({ code: 422, msg: 'Extração não encontrada' });
   });
 
   it("fills today's draws whose cut-off has passed and marks the others empty", () => {
-    const today = march[0].results;
+    const today = march[1].results;
     expect(today.map((draw) => [draw.name, draw.hour, draw.empty])).toEqual([
       ['Matutina', '09:30', false],
       ['Meio-Dia', '12:20', false],
@@ -67,7 +128,7 @@ describe('draw results', () => {
     }
     await server.setClock(scope, '2024-04-20 10:00:00');
     const later = (await month(2, 2024, scope)).data as DayResults[];
-    const earlierDays = march.slice(1);
+    const earlierDays = march.slice(2);
     expect(later.filter((day) => earlierDays.some((d) => d.date === day.date))).toEqual(
       earlierDays,
     );
@@ -179,6 +240,22 @@ describe('financial report', () => {
     await server.setClock(scope, '2024-03-10 10:00:00');
     const body = { dados: {} };
     expect(await server.data(REPORT, { token: dealerToken, scope, body })).toEqual(expected);
+  });
+
+  it("gives a seeded dealer's current week sales, prizes and ledger entries", async () => {
+    // Wednesday night: the seed's tickets of Monday and Tuesday, the two just sold for the
+    // coming days and Monday's credit of 50 fall in the week.
+    const seeded = await server.scopeAt('2024-03-06 22:15:00');
+    const dealer = await server.newDealer({ history: true }, seeded);
+    const seededToken = await server.login(dealer);
+    const figures = await server.data<Record<string, number>>(REPORT, {
+      token: seededToken,
+      scope: seeded,
+      body: { dados: week },
+    });
+    expect(figures['input']).toBeGreaterThan(0);
+    expect(figures['output_prize']).toBeGreaterThan(0);
+    expect(figures['credit']).toBe(50);
   });
 
   it.each([

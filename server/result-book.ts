@@ -1,6 +1,7 @@
 import type { DealerDatabase, ExtractionRow } from './dealer-database';
 import { isDrawn } from './draw-cut-off';
 import { drawPrizes } from './draw-results';
+import { seedExtraDraws } from './seed-catalogue';
 import type { ClockReading } from './server-clock';
 import { addDays, midnightInstant, weekDayOf } from './wall-time';
 
@@ -45,6 +46,23 @@ export class ResultBook {
       .sort((a, b) => a.hour.localeCompare(b.hour));
   }
 
+  /** The draws whose results a day lists: the timetable's and the extra ones, by hour. */
+  private resultDrawsOn(date: string): ExtractionRow[] {
+    const weekDay = weekDayOf(date);
+    const extras = seedExtraDraws
+      .filter((draw) => draw.days.includes(weekDay))
+      .map((draw) => ({ ...draw, days: [...draw.days] }));
+    return [...this.drawsOn(date), ...extras].sort((a, b) => a.hour.localeCompare(b.hour));
+  }
+
+  /** The first day after `date` on which the timetable holds draws. */
+  private nextDrawDay(date: string): string {
+    let next = addDays(date, 1);
+    // A week holds every week day; a timetable without draws leaves tomorrow.
+    for (let i = 0; i < 7 && this.drawsOn(next).length === 0; i++) next = addDays(next, 1);
+    return next;
+  }
+
   private stored(date: string, extraction: ExtractionRow, firstOfDay: boolean): string[] {
     const known = this.db.result(date, extraction.id_key);
     if (known) return known;
@@ -63,20 +81,23 @@ export class ResultBook {
 
   /**
    * The results of month `month` (0 = January) of `year`: one entry per day with draws, up
-   * to today by `now`, newest day first; each day's draws in timetable order by hour.
+   * to the next day with draws after today by `now` (whose draws are all still to come),
+   * newest day first; each day's draws, extra ones included, in order of hour.
    */
   month(month: number, year: number, now: ClockReading): DayResults[] {
     const days: DayResults[] = [];
     const first = `${String(year).padStart(4, '0')}-${String(month + 1).padStart(2, '0')}-01`;
+    const last = this.nextDrawDay(now.date);
     return this.db.transaction(() => {
       for (let date = first; date.slice(0, 7) === first.slice(0, 7); date = addDays(date, 1)) {
-        if (date > now.date) break;
+        if (date > last) break;
         if (date < FIRST_RESULT_DATE) continue;
-        const draws = this.drawsOn(date);
+        const firstKey = this.drawsOn(date)[0]?.id_key;
+        const draws = this.resultDrawsOn(date);
         if (draws.length === 0) continue;
-        const results = draws.map((draw, index): DrawResult => {
+        const results = draws.map((draw): DrawResult => {
           const prizes = isDrawn(date, draw.hour, now)
-            ? this.stored(date, draw, index === 0)
+            ? this.stored(date, draw, draw.id_key === firstKey)
             : null;
           return {
             extraction_id: draw.extraction_id,

@@ -160,6 +160,16 @@ export const seedExtractions: readonly ExtractionSeed[] = [
   { extraction_id: '6', name: 'Corujinha', hour: '21:40', days: [1, 2, 3, 4, 5] },
 ];
 
+/**
+ * Saturday's extra draws. They come with the results alone: the timetable does not offer
+ * them, so no ticket is sold on them, and a Saturday's results hold eight draws.
+ */
+export const seedExtraDraws: readonly (ExtractionSeed & { id_key: string })[] = [
+  { id_key: 'extra-1', extraction_id: 'E1', name: 'Extra da Manhã', hour: '11:00', days: [6] },
+  { id_key: 'extra-2', extraction_id: 'E2', name: 'Extra da Tarde', hour: '16:00', days: [6] },
+  { id_key: 'extra-3', extraction_id: 'E3', name: 'Extra da Noite', hour: '20:30', days: [6] },
+];
+
 export interface CashierSeed {
   cashier_id: number;
   name: string;

@@ -1,27 +1,139 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import {
+  InfiniteScrollCustomEvent,
   IonBackButton,
+  IonButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
   IonContent,
   IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { ApiService } from '../core/api-service';
+import { formatCompleteDate, formatDate, formatPrice } from '../core/format';
+import { UserService } from '../core/user-service';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { LoadingHandle, Notices } from '../platform/notices';
+import { ShareSheet } from '../platform/share-sheet';
+import { ViewCapture } from '../platform/view-capture';
+import { PrintView } from '../print/print-view';
+import { PrinterService } from '../print/printer-service';
+import { historyReceipt } from '../print/receipts';
+import {
+  HISTORY_SHARE_MESSAGE,
+  SHARE_LIMIT_MS,
+  SharingOutcome,
+  receiptShareRequest,
+  shareReceipt,
+} from '../print/receipt-sharing';
+import { ViewUpdates } from '../ui/view-updates';
+import { HistoryBet, HistoryBid, historyDayMs } from './history-bet';
+import { HistoryList, bidMark, bidOutcome } from './history-list';
 
+/** The dealer's past tickets, page by page as the dealer scrolls, to print or share again. */
 @Component({
   selector: 'app-history-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"
-          ><ion-back-button defaultHref="/" text=""></ion-back-button
-        ></ion-buttons>
-        <ion-title>Histórico</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonButton,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    PrintView,
+  ],
+  templateUrl: './history-page.html',
+  styleUrl: './history-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HistoryPage {}
+export class HistoryPage {
+  private readonly view = new ViewUpdates();
+  private readonly printer = inject(PrinterService);
+  private readonly log = inject(DiagnosticLog);
+  private readonly notices = inject(Notices);
+  private readonly viewCapture = inject(ViewCapture);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly receiptView = viewChild.required(PrintView);
+  /** The signed-in dealer, read once when the screen opens. */
+  private readonly user = inject(UserService).getUser();
+
+  protected readonly list = new HistoryList({
+    api: inject(ApiService),
+    log: this.log,
+    onChange: this.view.redraw,
+  });
+  /** The record last chosen for sharing, shown by the hidden receipt view. */
+  protected betPrint: HistoryBet | null = null;
+  protected readonly mark = bidMark;
+  protected readonly outcome = bidOutcome;
+
+  constructor() {
+    void this.list.getBets(1);
+  }
+
+  protected loadData(event: Event): void {
+    void this.list.loadData((event as InfiniteScrollCustomEvent).target);
+  }
+
+  protected saleTime(bet: HistoryBet): string {
+    return 'Dia: ' + formatCompleteDate(bet.time);
+  }
+
+  protected drawLine(bet: HistoryBet): string {
+    const day = formatDate(historyDayMs(bet.day));
+    return 'Extração: ' + day + ' ' + String(bet.name) + ' ' + String(bet.hour);
+  }
+
+  protected total(bet: HistoryBet): string {
+    return 'Total: R$ ' + formatPrice(bet.value);
+  }
+
+  protected stake(bid: HistoryBid): string {
+    return 'R$ ' + formatPrice(bid.value);
+  }
+
+  /** " Imprimir ": the history receipt of the card, for the paper width stored now. */
+  protected printBet(bet: HistoryBet): void {
+    this.printer.sendToBluetoothPrinter(historyReceipt(bet, this.user, this.printer.paperLayout()));
+  }
+
+  /**
+   * " Compartilhar ": the card's record goes to the receipt view, which is captured a moment
+   * later and shared as a picture. The overlay closes when the share sheet completes; after a
+   * failure it stays until its limit.
+   */
+  protected PrepareBlob(bet: HistoryBet): Promise<SharingOutcome> {
+    this.betPrint = bet;
+    this.view.redraw();
+    return shareReceipt(
+      {
+        showLoading: () => this.showLoading(),
+        findReceipt: () => this.receiptView().element(),
+        capture: (element) => this.viewCapture.toPng(element),
+        shareBet: (picture) => this.shareBet(picture, bet),
+        log: this.log,
+      },
+      { closeOnShareFailure: false },
+    );
+  }
+
+  protected showLoading(): LoadingHandle {
+    return this.notices.loading(HISTORY_SHARE_MESSAGE, SHARE_LIMIT_MS);
+  }
+
+  /** The captured picture to the share sheet, named after the shared record's code. */
+  protected shareBet(picture: string, bet: HistoryBet): Promise<void> {
+    return this.shareSheet.share(receiptShareRequest(picture, bet.code));
+  }
+}

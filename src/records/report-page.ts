@@ -1,17 +1,81 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonDatetime,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { ApiService } from '../core/api-service';
+import { formatPrice } from '../core/format';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { ViewUpdates } from '../ui/view-updates';
+import { REPORT_LINES, ReportRange, dateMask } from './report-range';
 
+/** The financial report: the server's current week at first, any range the pickers hold. */
 @Component({
   selector: 'app-report-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>Relatório</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonButtons,
+    IonIcon,
+    IonModal,
+    IonDatetime,
+  ],
+  templateUrl: './report-page.html',
+  styleUrl: './report-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ReportPage {}
+export class ReportPage {
+  private readonly view = new ViewUpdates();
+
+  protected readonly range = new ReportRange({
+    api: inject(ApiService),
+    log: inject(DiagnosticLog),
+    onChange: this.view.redraw,
+  });
+  protected readonly lines = REPORT_LINES;
+  protected readonly dateMask = dateMask;
+
+  constructor() {
+    addIcons({ close });
+    void this.range.init();
+  }
+
+  /** Called by the tab shell each time this tab comes into view. */
+  ionViewWillEnter(): void {
+    void this.range.viewEntered();
+  }
+
+  protected changeReport(): void {
+    void this.range.changeReport();
+  }
+
+  protected money(value: unknown): string {
+    return formatPrice(value as number | string);
+  }
+
+  protected pickStart(event: Event): void {
+    this.range.setStartDate((event as CustomEvent<{ value?: unknown }>).detail.value);
+  }
+
+  protected pickEnd(event: Event): void {
+    this.range.setEndDate((event as CustomEvent<{ value?: unknown }>).detail.value);
+  }
+}

@@ -1,0 +1,73 @@
+import { Page } from '@playwright/test';
+
+// What the tests expect on paper, written out here from the server's data, and what the
+// virtual printer's paper strip received.
+
+/** The 25 animals in order: numbers ending 01–04 are the first, …, 97–99 and 00 the last. */
+const ANIMALS = [
+  'Avestruz',
+  'Aguia',
+  'Burro',
+  'Borboleta',
+  'Cachorro',
+  'Cabra',
+  'Carneiro',
+  'Camelo',
+  'Cobra',
+  'Coelho',
+  'Cavalo',
+  'Elefante',
+  'Galo',
+  'Gato',
+  'Jacare',
+  'Leao',
+  'Macaco',
+  'Porco',
+  'Pavao',
+  'Peru',
+  'Touro',
+  'Trigre',
+  'Urso',
+  'Veado',
+  'Vaca',
+];
+
+export function animalOf(prize: string): string {
+  const ending = Number(prize.slice(-2));
+  return ANIMALS[ending === 0 ? 24 : Math.ceil(ending / 4) - 1];
+}
+
+/** Two decimals with a comma, no grouping. */
+export function money(amount: number | string): string {
+  return Number(amount).toFixed(2).replace('.', ',');
+}
+
+/** What reaches the paper: letters without their accents. */
+export function ascii(text: string): string {
+  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+}
+
+/** "YYYY-MM-DD" as DD/MM/YYYY. */
+export function dayMonthYear(date: string): string {
+  const [year, month, day] = date.split('-');
+  return `${day}/${month}/${year}`;
+}
+
+export const SEPARATOR_80 = '*'.repeat(47);
+
+/** Chooses the virtual printer before the app starts, as the printer screen would store it. */
+export async function useVirtualPrinter(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('selectPrinter', 'virtual:1'));
+}
+
+/** Every job on the virtual printer's paper strip, exactly as written. */
+export function printedJobs(page: Page) {
+  return page.getByRole('dialog', { name: 'Impressora virtual' }).locator('pre');
+}
+
+/** Reads the jobs once the strip shows `count` of them. */
+export async function jobTexts(page: Page, count: number): Promise<string[]> {
+  const jobs = printedJobs(page);
+  await jobs.nth(count - 1).waitFor();
+  return jobs.evaluateAll((pres) => pres.map((pre) => pre.textContent ?? ''));
+}

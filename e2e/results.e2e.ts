@@ -1,0 +1,169 @@
+import { Page, Request } from '@playwright/test';
+import { expect, newDealer, setServerClock, signIn, test } from './fixtures';
+import {
+  SEPARATOR_80,
+  animalOf,
+  ascii,
+  dayMonthYear,
+  jobTexts,
+  useVirtualPrinter,
+} from './printed-text';
+
+interface DrawResult {
+  name: string;
+  hour: string;
+  empty: boolean;
+  [prize: `prize${number}`]: string;
+}
+
+interface DayResults {
+  day: number;
+  date: string;
+  results: DrawResult[];
+}
+
+// The server's today: Tuesday 12 March 2024 at 14:36, when the 14:30 draw has its numbers and
+// the later ones have none. Saturday 9 March holds eight draws.
+const SERVER_NOW = '2024-03-12 14:36:00';
+// The phone's own clock reads May 2024, so its first request asks for a month still to come.
+const PHONE_NOW = new Date('2024-05-20T10:00:00-03:00');
+
+function query(request: Request): { m: string | null; y: string | null } {
+  const url = new URL(request.url());
+  return { m: url.searchParams.get('m'), y: url.searchParams.get('y') };
+}
+
+async function chooseMonth(page: Page, name: string): Promise<DayResults[]> {
+  const reply = page.waitForResponse('**/results/list_results.php?**');
+  await page.locator('ion-select').filter({ hasText: 'Mês' }).click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name }).click();
+  return ((await (await reply).json()) as { data: DayResults[] }).data;
+}
+
+function daySection(page: Page, date: string) {
+  return page
+    .locator('ion-accordion')
+    .filter({ has: page.getByText(`Resultados do dia ${dayMonthYear(date)}`, { exact: true }) });
+}
+
+async function openDraw(page: Page, date: string, title: string) {
+  const day = daySection(page, date);
+  await day.getByText(`Resultados do dia ${dayMonthYear(date)}`, { exact: true }).click();
+  const draw = day.locator('ion-accordion').filter({ hasText: title });
+  await draw.getByText(title, { exact: true }).click();
+  return draw;
+}
+
+/** The nine lines of a draw on paper, written from the server's record. */
+function paperLines(draw: DrawResult): string[] {
+  const lines = [ascii(`${draw.name} - ${draw.hour}`)];
+  for (let k = 1; k <= 6; k++) {
+    lines.push(
+      draw.empty ? `${k} : - - - - ` : `${k} : ${draw[`prize${k}`]} ${animalOf(draw[`prize${k}`])}`,
+    );
+  }
+  lines.push(draw.empty ? '7 :   - - - ' : `7 :  ${draw.prize7} ${animalOf(draw.prize7)}`);
+  lines.push(SEPARATOR_80);
+  return lines;
+}
+
+test.describe('draw results', () => {
+  let asked: { m: string | null; y: string | null }[];
+
+  test.beforeEach(async ({ page }) => {
+    asked = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/results/list_results.php')) asked.push(query(request));
+    });
+    await page.clock.setFixedTime(PHONE_NOW);
+    await useVirtualPrinter(page);
+    await setServerClock(page, SERVER_NOW);
+    await signIn(page, await newDealer(page.request));
+    await page.getByRole('tab', { name: 'Resultados' }).click();
+  });
+
+  test("opens on the phone's month and sends the month index of the choice", async ({ page }) => {
+    await expect.poll(() => asked).toEqual([{ m: '4', y: '2024' }]);
+    await page.locator('ion-select').filter({ hasText: 'Mês' }).click();
+    await expect(page.locator('ion-action-sheet').getByRole('radio')).toHaveText([
+      'Janeiro',
+      'Fevereiro',
+      'Março',
+      'Abril',
+      'Maio',
+    ]);
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancelar' }).click();
+    await page.locator('ion-select').filter({ hasText: 'Ano' }).click();
+    await expect(page.locator('ion-action-sheet').getByRole('radio')).toHaveText([
+      '2022',
+      '2023',
+      '2024',
+    ]);
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page.getByText(/^Resultados do dia/)).toHaveCount(0);
+
+    const march = await chooseMonth(page, 'Março');
+    expect(asked[1]).toEqual({ m: '2', y: '2024' });
+    await expect(page.getByText(/^Resultados do dia/)).toHaveText(
+      march.map((day) => `Resultados do dia ${dayMonthYear(day.date)}`),
+    );
+    expect(march[0].date).toBe('2024-03-13');
+  });
+
+  test('a drawn draw shows its animals and an empty one "- - - -" without them', async ({
+    page,
+  }) => {
+    const march = await chooseMonth(page, 'Março');
+    const today = march.find((day) => day.date === '2024-03-12')!;
+    const drawn = today.results.find((draw) => draw.name === 'Vespertina')!;
+    const waiting = today.results.find((draw) => draw.name === 'Fim de Tarde')!;
+    expect([drawn.empty, waiting.empty]).toEqual([false, true]);
+
+    const shown = await openDraw(page, '2024-03-12', 'Extração Vespertina - 14:30');
+    const expected = [1, 2, 3, 4, 5, 6, 7].map(
+      (k) => `${k}º Premio: ${drawn[`prize${k}`]} ${animalOf(drawn[`prize${k}`])}`,
+    );
+    await expect(shown.locator('p')).toHaveText(expected);
+
+    const day = daySection(page, '2024-03-12');
+    const empty = day.locator('ion-accordion').filter({ hasText: 'Extração Fim de Tarde - 17:57' });
+    await empty.getByText('Extração Fim de Tarde - 17:57', { exact: true }).click();
+    const lines = await empty.locator('p').evaluateAll((ps) => ps.map((p) => p.textContent));
+    expect(lines).toEqual([1, 2, 3, 4, 5, 6, 7].map((k) => `${k}º Premio: - - - - `));
+    // Opening one draw closed the other.
+    await expect(shown.locator('p').first()).toBeHidden();
+  });
+
+  test('"Imprimir Extração" prints the draw under the date of its day', async ({ page }) => {
+    const march = await chooseMonth(page, 'Março');
+    const draw = march.find((d) => d.date === '2024-03-12')!.results[0];
+    const shown = await openDraw(page, '2024-03-12', `Extração ${draw.name} - ${draw.hour}`);
+    await shown.getByRole('button', { name: 'Imprimir Extração' }).click();
+    const [job] = await jobTexts(page, 1);
+    const lines = ['Resultados do dia 12/03/2024', '', SEPARATOR_80, ...paperLines(draw), ''];
+    expect(job).toBe(lines.map((line) => line + '\n').join(''));
+  });
+
+  test('"Imprimir Tudo" on a day of eight draws goes out as chunks of 70 and 6 lines', async ({
+    page,
+  }) => {
+    const march = await chooseMonth(page, 'Março');
+    const saturday = march.find((d) => d.date === '2024-03-09')!;
+    expect(saturday.results).toHaveLength(8);
+    const day = daySection(page, '2024-03-09');
+    await day.getByText('Resultados do dia 09/03/2024', { exact: true }).click();
+    await day.getByRole('button', { name: 'Imprimir Tudo' }).click();
+
+    const whole = ['Resultados do dia 09/03/2024', '', SEPARATOR_80];
+    for (const draw of saturday.results) whole.push(...paperLines(draw));
+    const elements = [...whole, ''];
+    expect(elements).toHaveLength(76);
+    const chunks = await jobTexts(page, 2);
+    expect(chunks).toEqual([
+      elements.slice(0, 70).join('\n') + '\n',
+      elements.slice(70).join('\n') + '\n',
+    ]);
+    expect(chunks[0].split('\n')).toHaveLength(71);
+    expect(chunks.join('')).toContain('Extra da Manha - 11:00');
+  });
+});

@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+import { ResponseEnvelope } from '../core/response-envelope';
+import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
+import { HistoryBet, HistoryBid } from './history-bet';
+import { BidMark, HistoryList, ScrollWait, bidMark, bidOutcome } from './history-list';
+
+describe('bid marks', () => {
+  it.each<[string, string | undefined, unknown, BidMark]>([
+    ['won by the text "1"', 'active', '1', 'won'],
+    ['won by the number 1', 'active', 1, 'won'],
+    ['lost by "0"', 'active', '0', 'lost'],
+    ['lost by the number 0', 'active', 0, 'lost'],
+    ['undecided by ""', 'active', '', 'plain'],
+    ['undecided by null', 'active', null, 'plain'],
+    ['undecided by "2"', undefined, '2', 'plain'],
+    ['cancelled over won', 'cancel', '1', 'cancelled'],
+    ['cancelled over lost', 'cancel', 0, 'cancelled'],
+    ['cancelled and undecided', 'cancel', '', 'cancelled'],
+  ])('%s', (_case, status, win, mark) => {
+    expect(bidMark({ status }, { win })).toBe(mark);
+  });
+});
+
+describe('reward and verdict of a bid', () => {
+  it.each<[string, Pick<HistoryBid, 'win' | 'reward'>, ReturnType<typeof bidOutcome>]>([
+    [
+      'a win, reward as written',
+      { win: '1', reward: '8.000,00' },
+      { reward: 'R$8.000,00', verdict: 'Venceu' },
+    ],
+    ['a win by the number 1', { win: 1, reward: 16 }, { reward: 'R$16', verdict: 'Venceu' }],
+    ['a loss', { win: '0', reward: '0,00' }, { reward: 'R$0,00', verdict: 'Perdeu' }],
+    ['a reward while undecided', { win: '', reward: '5' }, { reward: 'R$5', verdict: 'Perdeu' }],
+    ['no reward', { win: '1', reward: null }, null],
+    ['a reward left out', { win: '0' }, null],
+  ])('%s', (_case, bid, outcome) => {
+    expect(bidOutcome(bid)).toEqual(outcome);
+  });
+});
+
+function bet(code: string): HistoryBet {
+  return { code, time: 0, day: 0, name: 'PT', hour: '14:30', value: 2, status: 'active', bids: [] };
+}
+
+/** A scroll wait that counts how often it was ended. */
+class Wait implements ScrollWait {
+  ended = 0;
+  complete(): void {
+    this.ended++;
+  }
+}
+
+/** The dealer server for past tickets: pages of its list, failures and held replies on demand. */
+class FakeServer {
+  readonly asked: number[] = [];
+  failing = new Set<number>();
+  hold = false;
+  readonly held: (() => void)[] = [];
+
+  constructor(private readonly pages: unknown[]) {}
+
+  getAllBets = (page: number): Promise<ResponseEnvelope> => {
+    this.asked.push(page);
+    const answer = (): Promise<ResponseEnvelope> =>
+      this.failing.has(page)
+        ? Promise.reject({ code: 500, msg: 'erro' })
+        : Promise.resolve({ code: 201, data: this.pages[page - 1] });
+    if (!this.hold) return answer();
+    return new Promise((resolve, reject) => this.held.push(() => answer().then(resolve, reject)));
+  };
+}
+
+function threePages() {
+  return [1, 2, 3].map((n) => ({
+    page: String(n),
+    quantPg: '3',
+    bets: [bet(`P${n}A`), bet(`P${n}B`)],
+  }));
+}
+
+function setUp(pages: unknown[] = threePages()) {
+  const server = new FakeServer(pages);
+  const log = new FakeDiagnosticLog();
+  const list = new HistoryList({ api: server, log });
+  return { server, log, list };
+}
+
+const codes = (list: HistoryList) => list.bets.map((b) => b.code);
+
+describe('HistoryList', () => {
+  it('reads page and quantPg given as digits and appends pages as the dealer scrolls', async () => {
+    const { server, list } = setUp();
+    await list.getBets(1);
+    expect([list.page, list.pageLimit]).toEqual([1, 3]);
+    const wait = new Wait();
+    await list.loadData(wait);
+    await list.loadData(wait);
+    expect(codes(list)).toEqual(['P1A', 'P1B', 'P2A', 'P2B', 'P3A', 'P3B']);
+    expect([list.page, wait.ended]).toEqual([3, 2]);
+    expect(server.asked).toEqual([1, 2, 3]);
+  });
+
+  it('asks for nothing more after the last page: each scroll ends at once', async () => {
+    const { server, list } = setUp([{ page: 1, quantPg: 1, bets: [bet('A')] }]);
+    await list.getBets(1);
+    const wait = new Wait();
+    await list.loadData(wait);
+    await list.loadData(wait);
+    expect(server.asked).toEqual([1]);
+    expect(wait.ended).toBe(2);
+  });
+
+  it("takes the reply's page as the counter, even when it differs from the one asked for", async () => {
+    const { server, list } = setUp([
+      { page: 1, quantPg: 4, bets: [bet('A')] },
+      { page: 3, quantPg: 4, bets: [bet('C')] },
+      undefined,
+      { page: 4, quantPg: 4, bets: [bet('D')] },
+    ]);
+    await list.getBets(1);
+    await list.loadData(new Wait());
+    expect(list.page).toBe(3);
+    await list.loadData(new Wait());
+    expect(server.asked).toEqual([1, 2, 4]);
+    expect(codes(list)).toEqual(['A', 'C', 'D']);
+  });
+
+  it('asks for a failed page again at the next scroll, without advancing the counter', async () => {
+    const { server, log, list } = setUp();
+    await list.getBets(1);
+    server.failing.add(2);
+    const wait = new Wait();
+    await list.loadData(wait);
+    expect([list.page, codes(list).length, wait.ended, log.lines.length]).toEqual([1, 2, 1, 1]);
+    server.failing.clear();
+    await list.loadData(wait);
+    expect(server.asked).toEqual([1, 2, 2]);
+    expect([list.page, codes(list).length, wait.ended]).toEqual([2, 4, 2]);
+  });
+
+  it('leaves the list empty when the first page fails', async () => {
+    const { server, log, list } = setUp();
+    server.failing.add(1);
+    await list.getBets(1);
+    expect([codes(list), list.page, list.pageLimit]).toEqual([[], 1, 1]);
+    expect(log.lines).toHaveLength(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['no page numbers', { bets: [bet('X')] }],
+    ['not a page', [bet('X')]],
+  ])('takes a reply with %s as a failure', async (_case, data) => {
+    const { log, list } = setUp([data]);
+    await list.getBets(1);
+    expect(codes(list)).toEqual([]);
+    expect(log.lines).toHaveLength(1);
+  });
+
+  it('never has two further pages on their way at once', async () => {
+    const { server, list } = setUp();
+    await list.getBets(1);
+    server.hold = true;
+    const first = new Wait();
+    const second = new Wait();
+    const loading = list.loadData(first);
+    await list.loadData(second);
+    expect([server.asked, second.ended, first.ended]).toEqual([[1, 2], 1, 0]);
+    server.held[0]();
+    await loading;
+    expect(first.ended).toBe(1);
+    expect(codes(list)).toEqual(['P1A', 'P1B', 'P2A', 'P2B']);
+  });
+});

@@ -1,0 +1,101 @@
+import { ResponseEnvelope } from '../core/response-envelope';
+import { describeFailure } from '../core/user-session';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { HistoryBet, HistoryBid, isLost, isWon, readBetsPage } from './history-bet';
+
+/** How a bid box looks: won, lost, cancelled, or none of these (a thin grey frame). */
+export type BidMark = 'won' | 'lost' | 'cancelled' | 'plain';
+
+/** The mark of a bid on its ticket's card; a cancelled ticket looks cancelled whatever its `win`. */
+export function bidMark(bet: Pick<HistoryBet, 'status'>, bid: Pick<HistoryBid, 'win'>): BidMark {
+  if (bet.status === 'cancel') return 'cancelled';
+  if (isWon(bid)) return 'won';
+  if (isLost(bid)) return 'lost';
+  return 'plain';
+}
+
+/**
+ * The labels after a bid's prize and game once it has a `reward`: "R$" and the reward exactly as
+ * the server wrote it, and "Venceu" or "Perdeu". None while `reward` is null (or missing).
+ */
+export function bidOutcome(
+  bid: Pick<HistoryBid, 'win' | 'reward'>,
+): { reward: string; verdict: 'Venceu' | 'Perdeu' } | null {
+  if (bid.reward === null || bid.reward === undefined) return null;
+  return { reward: 'R$' + String(bid.reward), verdict: isWon(bid) ? 'Venceu' : 'Perdeu' };
+}
+
+/** The endless-scroll request that is waiting for the list to grow. */
+export interface ScrollWait {
+  /** Ends the wait, so the area can fire again. */
+  complete(): void;
+}
+
+export interface HistoryListPorts {
+  api: { getAllBets(page: number): Promise<ResponseEnvelope> };
+  log: DiagnosticLog;
+  /** Called after the list or the counters changed, so a zoneless screen can redraw. */
+  onChange?: () => void;
+}
+
+/**
+ * The dealer's past tickets as far as they are loaded: page 1 when the screen opens, further
+ * pages as the dealer scrolls. Pages are only appended. The counters follow the replies alone,
+ * so a page that fails to load is asked for again at the next scroll.
+ */
+export class HistoryList {
+  /** Every record loaded so far, in order of arrival. */
+  bets: HistoryBet[] = [];
+  /** The last page loaded. */
+  page = 1;
+  /** The number of pages. */
+  pageLimit = 1;
+
+  /** Set while a further page is on its way; a scroll then asks for nothing more. */
+  private loadingFurther = false;
+
+  constructor(private readonly ports: HistoryListPorts) {}
+
+  /**
+   * Asks for page n and appends it. On success `page` and `pageLimit` become the reply's (even
+   * when its page differs from the one asked for); on failure a log line, and nothing changes.
+   * Either way the scroll wait, if any, ends. Never rejects.
+   */
+  async getBets(n: number, wait?: ScrollWait): Promise<void> {
+    try {
+      const reply = await this.ports.api.getAllBets(n);
+      const { page, quantPg, bets, skipped } = readBetsPage(reply.data);
+      if (skipped > 0) this.ports.log.write(`history page ${n}: ${skipped} records left out`);
+      this.page = page;
+      this.pageLimit = quantPg;
+      this.bets = [...this.bets, ...bets];
+      this.ports.onChange?.();
+    } catch (failure) {
+      this.ports.log.write(`history page ${n} not loaded`, describeLoadFailure(failure));
+    } finally {
+      wait?.complete();
+    }
+  }
+
+  /**
+   * The endless-scroll handler: the next page while there is one, else the wait ends at once.
+   * A scroll while a further page is still on its way ends at once too, so a page is never
+   * asked for twice. Never rejects.
+   */
+  async loadData(wait: ScrollWait): Promise<void> {
+    if (this.loadingFurther || this.page >= this.pageLimit) {
+      wait.complete();
+      return;
+    }
+    this.loadingFurther = true;
+    try {
+      await this.getBets(this.page + 1, wait);
+    } finally {
+      this.loadingFurther = false;
+    }
+  }
+}
+
+function describeLoadFailure(failure: unknown): string {
+  return failure instanceof Error ? failure.message : describeFailure(failure);
+}

@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import { ResponseEnvelope } from '../core/response-envelope';
+import { FakeClock } from '../platform/clock.fake';
+import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
+import { DayResults } from './draw-result';
+import { ResultsChoice, prizeLines, setMonths, setYears } from './results-choice';
+
+const names = (year: number, now: Date) => setMonths(year, now).map((month) => month.name);
+
+describe('setMonths and setYears', () => {
+  it.each<[string, Date, number, string[]]>([
+    ['January of the current year', new Date(2025, 0, 15), 2025, ['Janeiro']],
+    [
+      'a middle month of the current year',
+      new Date(2025, 4, 31, 23, 59),
+      2025,
+      ['Janeiro', 'Fevereiro', 'Março', 'Abril', 'Maio'],
+    ],
+    ['the clock in 2022, for 2022', new Date(2022, 2, 1), 2022, ['Janeiro', 'Fevereiro', 'Março']],
+  ])('%s', (_case, now, year, expected) => {
+    expect(names(year, now)).toEqual(expected);
+  });
+
+  it('offers all twelve months, index i at position i, for any other year', () => {
+    const months = setMonths(2022, new Date(2025, 0, 15));
+    expect(months).toHaveLength(12);
+    expect(months[2]).toEqual({ index: 2, name: 'Março' });
+    expect(months[11]).toEqual({ index: 11, name: 'Dezembro' });
+  });
+
+  it.each<[string, Date, number[]]>([
+    ['the clock in 2022', new Date(2022, 6, 1), [2022]],
+    ['the clock on 1 January 2025', new Date(2025, 0, 1, 0, 0), [2022, 2023, 2024, 2025]],
+  ])('years with %s', (_case, now, years) => {
+    expect(setYears(now)).toEqual(years);
+  });
+});
+
+describe('prize lines of a draw', () => {
+  const drawn = {
+    name: 'PT',
+    hour: '14:30',
+    prize1: '1200',
+    prize2: '4501',
+    prize3: '0034',
+    prize4: '7',
+    prize5: '12a',
+    prize6: '9997',
+    prize7: '2022',
+    empty: false,
+  };
+
+  it('shows each number with its animal after one blank', () => {
+    expect(prizeLines(drawn)).toEqual([
+      '1º Premio: 1200 Vaca',
+      '2º Premio: 4501 Avestruz',
+      '3º Premio: 0034 Cobra',
+      '4º Premio: 7 Aguia',
+      '5º Premio: 12a ',
+      '6º Premio: 9997 Vaca',
+      '7º Premio: 2022 Cabra',
+    ]);
+  });
+
+  it.each([true, 'true', 1])('shows "- - - -" and no animal while empty is %j', (empty) => {
+    expect(prizeLines({ ...drawn, empty })).toEqual(
+      [1, 2, 3, 4, 5, 6, 7].map((k) => `${k}º Premio: - - - - `),
+    );
+  });
+});
+
+function day(ms: number, name: string): DayResults {
+  return { day: ms, results: [{ name, hour: '14:30', prize1: '1234', empty: false }] };
+}
+
+/** The dealer server for results: records each request, and holds replies when told to. */
+class FakeServer {
+  readonly asked: [number, number][] = [];
+  hold = false;
+  fail = false;
+  readonly held: ((data: unknown) => void)[] = [];
+
+  getAllResults = (month: number, year: number): Promise<ResponseEnvelope> => {
+    this.asked.push([month, year]);
+    if (this.hold) {
+      return new Promise((resolve, reject) =>
+        this.held.push((data) =>
+          data === undefined ? reject({ code: 500 }) : resolve({ code: 201, data }),
+        ),
+      );
+    }
+    if (this.fail) return Promise.reject(undefined);
+    return Promise.resolve({ code: 201, data: [day(year * 100 + month, `m${month}`)] });
+  };
+}
+
+function setUp(now = new Date(2025, 0, 20, 10, 0)) {
+  const server = new FakeServer();
+  const log = new FakeDiagnosticLog();
+  const choice = new ResultsChoice({ api: server, log, clock: new FakeClock(now.getTime()) });
+  return { server, log, choice };
+}
+
+describe('ResultsChoice', () => {
+  it("starts on the phone's month and year and asks with the month index", async () => {
+    const { server, choice } = setUp(new Date(2024, 2, 12));
+    await choice.getResults();
+    expect(server.asked).toEqual([[2, 2024]]);
+    expect(choice.results.map((d) => d.results[0].name)).toEqual(['m2']);
+    expect(choice.years).toEqual([2022, 2023, 2024]);
+  });
+
+  it('rebuilds the month list on a year change and keeps the month index', async () => {
+    const { server, choice } = setUp();
+    await choice.setYear(2022);
+    expect(choice.months).toHaveLength(12);
+    await choice.setMonth(2);
+    await choice.setYear(2025);
+    expect(choice.months.map((m) => m.name)).toEqual(['Janeiro']);
+    expect(choice.month).toBe(2);
+    expect(server.asked).toEqual([
+      [0, 2022],
+      [2, 2022],
+      [2, 2025],
+    ]);
+  });
+
+  it('keeps the results it held when a request fails, with a log line', async () => {
+    const { server, log, choice } = setUp();
+    await choice.getResults();
+    const before = choice.results;
+    server.fail = true;
+    await choice.setMonth(0);
+    expect(choice.results).toBe(before);
+    expect(log.lines).toHaveLength(1);
+  });
+
+  it('fills the list only from the reply to the latest choice', async () => {
+    const { server, choice } = setUp();
+    server.hold = true;
+    const march = choice.setYear(2024).then(() => undefined);
+    const april = choice.setMonth(3);
+    server.held[1]([day(1, 'abril')]);
+    await april;
+    server.held[0]([day(2, 'janeiro')]);
+    await march;
+    expect(choice.results.map((d) => d.results[0].name)).toEqual(['abril']);
+  });
+
+  it('does not let an earlier reply fill the list after the latest request failed', async () => {
+    const { server, choice } = setUp();
+    server.hold = true;
+    const first = choice.setMonth(0);
+    const second = choice.setYear(2023);
+    server.held[1](undefined);
+    server.held[0]([day(3, 'antigo')]);
+    await Promise.all([first, second]);
+    expect(choice.results).toEqual([]);
+  });
+
+  it('shows no days for a month without results', async () => {
+    const { server, choice } = setUp();
+    server.getAllResults = () => Promise.resolve({ code: 201, data: [] });
+    await choice.getResults();
+    expect(choice.results).toEqual([]);
+  });
+});

@@ -1,0 +1,133 @@
+import { ResponseEnvelope } from '../core/response-envelope';
+import { monthNames } from '../core/tables';
+import { describeFailure } from '../core/user-session';
+import { Clock } from '../platform/clock';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import {
+  DayResults,
+  DrawResult,
+  PRIZE_KEYS,
+  getAnimal,
+  isEmptyResult,
+  readDayResults,
+} from './draw-result';
+
+/** Results are kept from this year on. */
+export const FIRST_RESULTS_YEAR = 2022;
+
+/** One entry of the month drop-down: the month index (0 = January) and its name. */
+export interface MonthOption {
+  index: number;
+  name: string;
+}
+
+/**
+ * The months offered for a year: January up to the current month for the current year (by
+ * `now`), all twelve for any other year. The entry at position i carries the month index i.
+ */
+export function setMonths(year: number, now: Date): MonthOption[] {
+  const last = year === now.getFullYear() ? now.getMonth() : 11;
+  return monthNames.slice(0, last + 1).map((name, index) => ({ index, name }));
+}
+
+/** The years offered: 2022 up to the current year, ascending. */
+export function setYears(now: Date): number[] {
+  const years: number[] = [];
+  for (let year = FIRST_RESULTS_YEAR; year <= now.getFullYear(); year++) years.push(year);
+  return years;
+}
+
+/**
+ * The seven lines of a draw on screen: "kº Premio: ", the number and, after one blank, its
+ * animal. An empty draw shows "- - - -" and nothing after the blank; so does a number without
+ * an animal (its last two characters are not digits).
+ */
+export function prizeLines(result: DrawResult): string[] {
+  const empty = isEmptyResult(result);
+  return PRIZE_KEYS.map((key, i) => {
+    const prize = result[key];
+    const number = empty ? '- - - -' : String(prize ?? '');
+    const animal = empty ? '' : getAnimal(prize);
+    return `${i + 1}º Premio: ${number} ${animal}`;
+  });
+}
+
+export interface ResultsChoicePorts {
+  api: { getAllResults(month: number, year: number): Promise<ResponseEnvelope> };
+  log: DiagnosticLog;
+  clock: Clock;
+  /** Called after every change of the state below, so a zoneless screen can redraw. */
+  onChange?: () => void;
+}
+
+/**
+ * The month and year of the results screen and the results shown for them. Month and year
+ * start at the phone's current ones; the year list is built once.
+ */
+export class ResultsChoice {
+  /** The days of results last received, in the server's order. */
+  results: DayResults[] = [];
+  /** The chosen month, 0 = January. */
+  month: number;
+  year: number;
+  months: MonthOption[];
+  readonly years: number[];
+
+  /** Counts requests; only the reply to the latest may fill the list. */
+  private requests = 0;
+
+  constructor(private readonly ports: ResultsChoicePorts) {
+    const now = new Date(ports.clock.now());
+    this.month = now.getMonth();
+    this.year = now.getFullYear();
+    this.months = setMonths(this.year, now);
+    this.years = setYears(now);
+  }
+
+  /**
+   * Asks for the chosen month. Only the reply to the request made last replaces the list, so
+   * the list always belongs to the month and year on show; a reply overtaken by a later choice
+   * is dropped. A failure is logged and the list keeps what it held. Never rejects.
+   */
+  async getResults(): Promise<void> {
+    const request = ++this.requests;
+    const { month, year } = this;
+    let days: DayResults[];
+    try {
+      const reply = await this.ports.api.getAllResults(month, year);
+      const read = readDayResults(reply.data);
+      if (read.skipped > 0) {
+        this.ports.log.write(`results ${month}/${year}: ${read.skipped} entries left out`);
+      }
+      days = read.days;
+    } catch (failure) {
+      this.ports.log.write(`results ${month}/${year} not loaded`, describeLoadFailure(failure));
+      return;
+    }
+    if (request !== this.requests) {
+      this.ports.log.write(`results ${month}/${year} dropped: a later choice was made`);
+      return;
+    }
+    this.results = days;
+    this.ports.onChange?.();
+  }
+
+  /** The month drop-down's handler. */
+  setMonth(index: number): Promise<void> {
+    this.month = index;
+    this.ports.onChange?.();
+    return this.getResults();
+  }
+
+  /** The year drop-down's handler: the month list follows the year; the month index stays. */
+  setYear(year: number): Promise<void> {
+    this.year = year;
+    this.months = setMonths(year, new Date(this.ports.clock.now()));
+    this.ports.onChange?.();
+    return this.getResults();
+  }
+}
+
+function describeLoadFailure(failure: unknown): string {
+  return failure instanceof Error ? failure.message : describeFailure(failure);
+}
