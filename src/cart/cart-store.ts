@@ -1,5 +1,6 @@
 import { Observable, Subject } from 'rxjs';
 import { BetItem } from '../bet/bet-item';
+import { describeFailure } from '../core/api-failure';
 import { isAbsent } from '../core/stored-value';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -13,7 +14,12 @@ export const UNREADABLE_BET_KEY = 'userBet.unreadable';
 export interface CartStorePorts {
   store: KeyValueStore;
   log: DiagnosticLog;
+  /** Red toast, for a ticket that could not be written to the device. */
+  openError?: (message: string) => void;
 }
+
+/** Shown when the ticket could not be written to the device (its storage is full). */
+export const STORE_FAILED_MESSAGE = 'Não foi possível guardar a aposta neste aparelho';
 
 /** The stored form of a ticket: exactly these five members, in this order. */
 interface StoredBet {
@@ -49,7 +55,7 @@ export class CartStore {
   private readonly changes = new Subject<Bet>();
 
   constructor(private readonly ports: CartStorePorts) {
-    this.bet = new Bet(() => ports.store.remove(BET_KEY));
+    this.bet = new Bet(() => this.removeStored());
     this.getBetData();
   }
 
@@ -58,13 +64,23 @@ export class CartStore {
    * not a ticket, which is logged and moved to "userBet.unreadable".
    */
   getBetData(): void {
-    const text = this.ports.store.get(BET_KEY);
+    let text: string | null;
+    try {
+      text = this.ports.store.get(BET_KEY);
+    } catch (error) {
+      this.ports.log.write('stored ticket not read', describeFailure(error));
+      return;
+    }
     if (isAbsent(text)) return;
     const stored = readStoredBet(text);
     if (!stored) {
       this.ports.log.write(`stored ticket unreadable, kept under ${UNREADABLE_BET_KEY}`);
-      this.ports.store.set(UNREADABLE_BET_KEY, text);
-      this.ports.store.remove(BET_KEY);
+      try {
+        this.ports.store.set(UNREADABLE_BET_KEY, text);
+        this.ports.store.remove(BET_KEY);
+      } catch (error) {
+        this.ports.log.write('unreadable ticket not moved', describeFailure(error));
+      }
       return;
     }
     this.bet.setBet(stored.items, stored.day, stored.extraction, stored.value, stored.end);
@@ -115,11 +131,28 @@ export class CartStore {
     return this.changes.asObservable();
   }
 
-  /** Stores the ticket under "userBet", then calls every listener with it. */
+  /**
+   * Stores the ticket under "userBet", then calls every listener with it. A write that fails
+   * (the device's storage is full) is shown in a red notice; the ticket in memory stays as it
+   * is and the next change writes it again.
+   */
   publishCart(): void {
     const { items, day, extraction, value, end } = this.bet;
     const stored: StoredBet = { items, day, extraction, value, end };
-    this.ports.store.set(BET_KEY, JSON.stringify(stored));
+    try {
+      this.ports.store.set(BET_KEY, JSON.stringify(stored));
+    } catch (error) {
+      this.ports.log.write('ticket not stored', describeFailure(error));
+      this.ports.openError?.(STORE_FAILED_MESSAGE);
+    }
     this.changes.next(this.bet);
+  }
+
+  private removeStored(): void {
+    try {
+      this.ports.store.remove(BET_KEY);
+    } catch (error) {
+      this.ports.log.write('stored ticket not removed', describeFailure(error));
+    }
   }
 }
