@@ -123,6 +123,11 @@ test.describe('selling a ticket', () => {
     expect((await storedTicket(page)).extraction).toBe(3);
 
     await setServerClock(page, `${MONDAY} 14:35:10`);
+    // A new list at 14:35 no longer offers the 14:30 draw, while the ticket still holds it.
+    await page.reload();
+    await drawPicker(page).click();
+    await expect(await sheetOptions(page)).not.toContainText(['Vespertina - 14:30']);
+    await cancelSheet(page);
     const sent = page.waitForRequest('**/bet/saveBetApp.php');
     await page.getByRole('button', { name: 'Finalizar' }).click();
     const body = (await sent).postData();
@@ -151,12 +156,12 @@ test.describe('selling a ticket', () => {
       'joinPrizes',
     ]);
 
-    // A new list at 14:35 no longer offers the 14:30 draw.
+    // Reopened, the submitted ticket shows its draw, and its pickers cannot be changed.
     await page.reload();
     await expect(page.getByRole('button', { name: 'Fazer nova aposta' })).toBeVisible();
-    await drawPicker(page).click();
-    await expect(await sheetOptions(page)).not.toContainText(['Vespertina - 14:30']);
-    await cancelSheet(page);
+    await expect(drawPicker(page)).toContainText('Vespertina - 14:30');
+    await expect(drawPicker(page)).toHaveClass(/select-disabled/);
+    await expect(dayPicker(page)).toHaveClass(/select-disabled/);
     expect((await storedTicket(page)).end).toBe(true);
     await expect(cartBar(page)).toHaveCount(0);
   });

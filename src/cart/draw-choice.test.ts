@@ -472,6 +472,15 @@ describe('DrawChoice', () => {
       expect(t.bet.items).toHaveLength(1);
     });
 
+    it('still shows its draw once the cut-off has passed', async () => {
+      const t = await submitted();
+      t.dealer.now = at('14:40');
+      const reopened = new DrawChoice(t.ports);
+      await reopened.setDays();
+      expect(names(reopened.hours)).toEqual(['PT', 'PTN']);
+      expect(reopened.extraction).toBe(1);
+    });
+
     it('is not sent again by a further "Finalizar"', async () => {
       const t = await submitted();
       await t.choice.checkBet();

@@ -226,8 +226,8 @@ export class DrawChoice {
 
   /**
    * Recomputes the draws offered for the shown day, with a fresh server time: for today only
-   * those still open, for any other day all of its week day. When computations overlap, the one
-   * started last wins. Never rejects.
+   * those still open, for any other day (or a submitted ticket) all of its week day. When
+   * computations overlap, the one started last wins. Never rejects.
    */
   async setHours(): Promise<void> {
     const run = ++this.listRuns;
@@ -243,7 +243,8 @@ export class DrawChoice {
     if (run !== this.listRuns) return;
     try {
       const weekDay = new Date(this.day).getDay();
-      const isToday = this.day === localMidnight(now);
+      // A submitted ticket is only shown, so its draw stays listed after its cut-off.
+      const isToday = this.day === localMidnight(now) && !this.ports.cart.getBet().end;
       this.hours = this.extractions.filter(
         (draw) => holdsWeekDay(draw, weekDay) && (!isToday || isDrawOffered(draw.hour, now)),
       );
