@@ -106,10 +106,11 @@ for (const fault of FAULTS) {
       const sent = page.waitForRequest('**/auth/get_user.php');
       await page.reload();
       await sent;
-      await passLimit(page, fault);
-      await expect(toast(page, NO_CONNECTION, 'danger')).toBeVisible();
+      // The shell opens on the session check alone, before the record has come.
       await expect(page).toHaveURL(/\/tabs\/tab1$/);
       await expect(page.getByText('Escolhendo Jogo')).toBeVisible();
+      await passLimit(page, fault);
+      await expect(toast(page, NO_CONNECTION, 'danger')).toBeVisible();
       await page.getByRole('tab', { name: 'Perfil' }).click();
       await expect(page.getByText('Cambista:', { exact: true })).toBeVisible();
 
@@ -136,7 +137,10 @@ for (const fault of FAULTS) {
 
     test('a stake limit that does not come leaves the bet unlimited', async ({ page, dealer }) => {
       await breakReplies(page, '**/game/getRegionGame.php', fault);
+      // Only the limit may meet the fault: the record has come before the clock moves on.
+      const record = page.waitForResponse('**/auth/get_user.php');
       await signIn(page, dealer);
+      await record;
       const sent = page.waitForRequest('**/game/getRegionGame.php');
       await pickDezena(page);
       await sent;
