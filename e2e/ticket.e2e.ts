@@ -123,6 +123,11 @@ test.describe('selling a ticket', () => {
     expect((await storedTicket(page)).extraction).toBe(3);
 
     await setServerClock(page, `${MONDAY} 14:35:10`);
+    // A new list at 14:35 no longer offers the 14:30 draw, while the ticket still holds it.
+    await page.reload();
+    await drawPicker(page).click();
+    await expect(await sheetOptions(page)).not.toContainText(['Vespertina - 14:30']);
+    await cancelSheet(page);
     const sent = page.waitForRequest('**/bet/saveBetApp.php');
     await page.getByRole('button', { name: 'Finalizar' }).click();
     const body = (await sent).postData();
@@ -151,12 +156,12 @@ test.describe('selling a ticket', () => {
       'joinPrizes',
     ]);
 
-    // A new list at 14:35 no longer offers the 14:30 draw.
+    // Reopened, the submitted ticket shows its draw, and its pickers cannot be changed.
     await page.reload();
     await expect(page.getByRole('button', { name: 'Fazer nova aposta' })).toBeVisible();
-    await drawPicker(page).click();
-    await expect(await sheetOptions(page)).not.toContainText(['Vespertina - 14:30']);
-    await cancelSheet(page);
+    await expect(drawPicker(page).locator('.select-text')).toHaveText('Vespertina - 14:30');
+    await expect(page.locator('ion-select[label="Extração"]')).toHaveClass(/select-disabled/);
+    await expect(page.locator('ion-select[label="Dia"]')).toHaveClass(/select-disabled/);
     expect((await storedTicket(page)).end).toBe(true);
     await expect(cartBar(page)).toHaveCount(0);
   });
@@ -183,7 +188,12 @@ test.describe('selling a ticket', () => {
     await expect
       .poll(async () => (await storedTicket(page)).day)
       .toBe(new Date(2027, 2, 7).getTime());
+    // "Sem horario disponível" is no draw: until the dealer taps it, the placeholder shows.
+    const shown = drawPicker(page).locator('.select-text');
+    await expect(shown).toHaveText('Selecionar Extração');
+    await expect(shown).toHaveClass(/select-placeholder/);
     await chooseDraw(page, 'Sem horario disponível');
+    await expect(shown).toHaveText('Sem horario disponível');
     expect((await storedTicket(page)).extraction).toBe('0');
     await page.getByRole('button', { name: 'Finalizar' }).click();
     await expect(toast(page, 'Extração não selecionada', 'danger')).toBeVisible();
@@ -260,6 +270,24 @@ test.describe('selling a ticket', () => {
     await page.getByRole('button', { name: 'Fazer nova aposta' }).click();
     await expect(page.getByText('Escolhendo Jogo')).toBeVisible();
     await expect(cartBar(page)).toHaveCount(0);
+  });
+
+  test("a submitted ticket's lines, day and draw can no longer be changed", async ({ page }) => {
+    await addDezena(page, '05', '2,00');
+    await addDezena(page, '06', '1,00');
+    await openTicket(page);
+    await expect(page.getByRole('button', { name: 'Excluir' })).toHaveCount(2);
+    await chooseDraw(page, 'Corujinha - 21:40');
+    await page.getByRole('button', { name: 'Finalizar' }).click();
+    await expect(page.getByRole('button', { name: 'Fazer nova aposta' })).toBeVisible();
+
+    await expect(page.getByRole('button', { name: 'Excluir' })).toHaveCount(0);
+    await expect(page.getByTestId('ticket-line')).toHaveCount(2);
+    await expect(page.locator('ion-select[label="Extração"]')).toHaveClass(/select-disabled/);
+    await expect(page.locator('ion-select[label="Dia"]')).toHaveClass(/select-disabled/);
+    await expect(drawPicker(page).locator('.select-text')).toHaveText('Corujinha - 21:40');
+    expect(await storedTicket(page)).toMatchObject({ extraction: '6', value: 3, end: true });
+    expect((await storedTicket(page)).items).toHaveLength(2);
   });
 
   test('deleting the last line empties the ticket and hides the cart bar', async ({ page }) => {

@@ -1,8 +1,34 @@
 // Builds the production app into www/ with the dealer API base URL and the version fixed in.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkApiUrl } from '../src/core/api-url';
+
+const POLICY_META =
+  /(<meta\b[^>]*\bhttp-equiv=["']?Content-Security-Policy["']?[^>]*\bcontent=")([^"]*)(")/i;
+
+/**
+ * The app's page with its Content-Security-Policy completed for the API it was built for: the
+ * page may connect to its own origin and to the API's origin, nowhere else.
+ */
+export function withApiOrigin(html: string, apiUrl: string): string {
+  const origin = new URL(apiUrl).origin;
+  const match = POLICY_META.exec(html);
+  if (!match) throw new Error('src/index.html has no Content-Security-Policy to complete');
+  const policy = match[2]
+    .split(';')
+    .map((directive) => directive.trim())
+    .filter((directive) => directive !== '')
+    .map((directive) =>
+      directive.split(/\s+/)[0] === 'connect-src' ? `connect-src 'self' ${origin}` : directive,
+    );
+  if (!policy.some((directive) => directive.startsWith('connect-src '))) {
+    policy.push(`connect-src 'self' ${origin}`);
+  }
+  return html.replace(POLICY_META, (_all, start: string, _old: string, end: string) => {
+    return start + policy.join('; ') + end;
+  });
+}
 
 /** Builds the app; returns the folder that holds its index.html. */
 export function buildApp(apiUrl: string, outputPath?: string): string {
@@ -21,7 +47,10 @@ export function buildApp(apiUrl: string, outputPath?: string): string {
   const run = spawnSync('npx', args, { stdio: 'inherit' });
   if (run.status !== 0) throw new Error('the build failed');
   // Given on the command line, the output path gets the builder's own browser/ folder.
-  return outputPath ? join(outputPath, 'browser') : 'www';
+  const folder = outputPath ? join(outputPath, 'browser') : 'www';
+  const page = join(folder, 'index.html');
+  writeFileSync(page, withApiOrigin(readFileSync(page, 'utf8'), url));
+  return folder;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -9,6 +9,7 @@ import { DealerDatabase } from './dealer-database';
 import { ApiRefusal, type Envelope } from './envelope';
 import { registerRecordsRoutes } from './records-routes';
 import { ResultBook } from './result-book';
+import { registerSecurityHeaders } from './security-headers';
 import { seedDatabase } from './seed-database';
 import { ServerClock } from './server-clock';
 import { scopeOf, type ServerContext, type ServerOptions } from './server-context';
@@ -113,6 +114,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     parseJson(request, body as string, done);
   });
 
+  registerSecurityHeaders(app, options.wwwDir);
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
   });

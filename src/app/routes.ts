@@ -43,5 +43,6 @@ export const routes: Routes = [
     loadComponent: () => import('../print/printer-page').then((m) => m.PrinterPage),
   },
   { path: 'login', loadComponent: () => import('./login-page').then((m) => m.LoginPage) },
-  { path: '**', redirectTo: '' },
+  // Unknown paths lead to the first tab, through the shell's guard.
+  { path: '**', redirectTo: '/tabs/tab1' },
 ];

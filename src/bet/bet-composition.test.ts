@@ -153,6 +153,73 @@ describe('catalogue and picking', () => {
   });
 });
 
+describe('a catalogue with entries that cannot be read', () => {
+  const a = fakeGame('A', 'primary');
+  const b = fakeGame('B', 'primary');
+  const ab = fakeGame('A B', 'combination');
+
+  it('leaves the junk out with one log line and offers the rest', async () => {
+    const { composition, catalogue, log, changes } = setup();
+    const junk: unknown[] = [
+      null,
+      'M',
+      7,
+      [a],
+      {},
+      { ...a, type: null },
+      { ...a, acronym: 12 },
+      { ...a, game_id: { id: 1 } },
+      { ...a, size_bet: 4 },
+      { ...a, min: '99999999' },
+      { ...a, prizes: 1e9 },
+      { ...a, name: JSON.parse('{"toString":1}') },
+    ];
+    const loading = composition.getAllGames();
+    catalogue.resolve({
+      code: 201,
+      data: [junk[0], a, ...junk.slice(1, 6), b, ...junk.slice(6), ab],
+    });
+    await loading;
+    expect(composition.games).toEqual([a, b, ab]);
+    expect(acronyms(composition.possibleGames)).toEqual(['A', 'B']);
+    expect(log.lines).toEqual([['game catalogue: 12 unreadable entries left out']]);
+    expect(changes()).toBe(1);
+    composition.setGame(a);
+    expect(acronyms(composition.possibleGames)).toEqual(['B']);
+  });
+
+  it.each<[string, Partial<Game>]>([
+    [
+      'digit texts for counts and a numeric name',
+      { min: '2', max: '10', name: 5 as unknown as string },
+    ],
+    ['a fixed prize with its text', { prizes: 'fixed', fixed_prize: '1 ao 5' }],
+    ['a fixed prize given as null', { prizes: '7', fixed_prize: null as unknown as string }],
+  ])('keeps entries with %s', async (_n, overrides) => {
+    const { composition, load, log } = setup();
+    const game = fakeGame('Z', 'primary', overrides);
+    await load([game]);
+    expect(composition.games).toEqual([game]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('a stake limit that is neither number nor text is no limit, with a log line', async () => {
+    const { composition, load, limits, log } = setup();
+    await load([a]);
+    composition.setGame(a);
+    composition.confirm();
+    limits[0].resolve({ code: 201, data: { limit_bet: { max: 1 } } });
+    await settle();
+    expect(a.limit).toBeUndefined();
+    expect(log.lines).toHaveLength(1);
+    composition.itemBet.bids = ['1234'];
+    composition.setPrizes('1');
+    composition.itemBet.value = 5;
+    composition.confirm();
+    expect(composition.stage).toBe(1);
+  });
+});
+
 describe('stages', () => {
   const seven = fakeGame('G', 'primary', { min: '2', prizes: '7' });
   const fixed = fakeGame('M', 'primary', { min: 1, prizes: 'fixed' });

@@ -1,4 +1,5 @@
 import { ResponseEnvelope } from '../core/response-envelope';
+import { logText, textOf } from '../core/server-text';
 import { describeFailure, User } from '../core/user-session';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { RandomSource } from '../platform/random-source';
@@ -13,7 +14,7 @@ import {
   matchingCombination,
   offerAfterReset,
 } from './combination-picking';
-import { Game } from './game';
+import { Game, readGames } from './game';
 
 /** What the composition needs from the rest of the application. */
 export interface BetCompositionPorts {
@@ -56,7 +57,10 @@ export class BetComposition {
 
   constructor(private readonly ports: BetCompositionPorts) {}
 
-  /** Loads the catalogue once; a failure is only logged and leaves nothing to pick. */
+  /**
+   * Loads the catalogue once; a failure is only logged and leaves nothing to pick. Entries that
+   * cannot be read are left out, with one log line.
+   */
   async getAllGames(): Promise<void> {
     let envelope: ResponseEnvelope;
     try {
@@ -65,11 +69,13 @@ export class BetComposition {
       this.ports.log.write('game catalogue not loaded', describeFailure(failure));
       return;
     }
-    if (!Array.isArray(envelope.data)) {
+    const catalogue = readGames(envelope.data);
+    if (!catalogue) {
       this.ports.log.write('game catalogue not loaded: data is not a list');
       return;
     }
-    const games = envelope.data as Game[];
+    const { games, skipped } = catalogue;
+    if (skipped > 0) this.ports.log.write(`game catalogue: ${skipped} unreadable entries left out`);
     this.possibleGames = initialOffer(games);
     this.games = games;
     this.ports.onChange?.();
@@ -198,10 +204,14 @@ export class BetComposition {
       return;
     }
     const data = envelope.data;
-    const limit =
+    let limit =
       typeof data === 'object' && data !== null
         ? (data as { limit_bet?: unknown }).limit_bet
         : undefined;
+    if (limit !== undefined && limit !== null && textOf(limit) === undefined) {
+      this.ports.log.write('stake limit unreadable: no limit applies', logText(limit, 40));
+      limit = undefined;
+    }
     for (const game of this.games) {
       if (String(game.game_id) === String(gameId)) game.limit = limit;
     }

@@ -25,7 +25,6 @@ import {
 import { addIcons } from 'ionicons';
 import { dice } from 'ionicons/icons';
 import { ApiService } from '../core/api-service';
-import { describeFailure } from '../core/user-session';
 import { UserService } from '../core/user-service';
 import { UtilService } from '../core/util-service';
 import { animals } from '../core/tables';
@@ -41,6 +40,7 @@ import { isFixedPrize } from './bet-entry';
 import { Bid } from './bet-item';
 import { bidMaskOptions, maskDigits, readStake, stakeMaskOptions, stakeText } from './bid-mask';
 import { Game } from './game';
+import { checkVersion } from './version-check';
 
 /** The bet composition screen: pick a game or grow a combination, fill the bet, confirm. */
 @Component({
@@ -123,14 +123,12 @@ export class HomePage {
 
   /** Warns once when the installed version is not the one the server expects. */
   getVersion(): void {
-    this.api
-      .getVersion()
-      .then(async (envelope) => {
-        const installed = await this.appInfo.version();
-        const expected = (envelope.data as { number?: unknown } | undefined)?.number;
-        if (String(expected) !== installed) this.util.openError('Versão desatualizada');
-      })
-      .catch((failure) => this.log.write('version check failed', describeFailure(failure)));
+    void checkVersion({
+      api: this.api,
+      installedVersion: () => this.appInfo.version(),
+      openError: (message) => this.util.openError(message),
+      log: this.log,
+    });
   }
 
   /** Puts a bid field's text through the game's digit pattern; field and bid take the result. */

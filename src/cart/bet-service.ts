@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { UtilService } from '../core/util-service';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { CartStore } from './cart-store';
@@ -14,7 +15,12 @@ export class BetService extends CartStore {
   readonly revision = signal(0);
 
   constructor() {
-    super({ store: inject(KeyValueStore), log: inject(DiagnosticLog) });
+    const util = inject(UtilService);
+    super({
+      store: inject(KeyValueStore),
+      log: inject(DiagnosticLog),
+      openError: (message) => util.openError(message),
+    });
   }
 
   override publishCart(): void {

@@ -239,3 +239,55 @@ describe('the kept submitted copy', () => {
     },
   );
 });
+
+describe('a device store that fails', () => {
+  /** A store whose writes fail while `full` is set, as a full localStorage does. */
+  function failingSetup() {
+    const store = new FakeKeyValueStore();
+    let full = true;
+    const set = store.set.bind(store);
+    store.set = (key, value) => {
+      if (full) throw new DOMException('exceeded', 'QuotaExceededError');
+      set(key, value);
+    };
+    const log = new FakeDiagnosticLog();
+    const errors: string[] = [];
+    const cart = new CartStore({ store, log, openError: (m) => errors.push(m) });
+    const heard: number[] = [];
+    cart.subscribeToBet().subscribe((bet) => heard.push(bet.items.length));
+    return { store, log, errors, cart, heard, makeRoom: () => (full = false) };
+  }
+
+  it('a failed write shows one red notice, keeps the ticket in memory and still tells listeners', () => {
+    const t = failingSetup();
+    expect(() => t.cart.addToBet(line(2))).not.toThrow();
+    expect(t.errors).toEqual(['Não foi possível guardar a aposta neste aparelho']);
+    expect(t.log.lines).toHaveLength(1);
+    expect(t.cart.getBet().items).toHaveLength(1);
+    expect(t.heard).toEqual([1]);
+    expect(t.store.get('userBet')).toBeNull();
+  });
+
+  it('the next change writes the whole ticket again', () => {
+    const t = failingSetup();
+    t.cart.addToBet(line(2));
+    t.makeRoom();
+    t.cart.addToBet(line(3));
+    expect(t.errors).toHaveLength(1);
+    expect(JSON.parse(t.store.get('userBet') ?? 'null')).toMatchObject({
+      items: [{ value: 2 }, { value: 3 }],
+      value: 5,
+    });
+  });
+
+  it('a store that cannot be read at all starts an empty ticket with a log line', () => {
+    const store = new FakeKeyValueStore();
+    store.get = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+    const log = new FakeDiagnosticLog();
+    const cart = new CartStore({ store, log });
+    expect(cart.getBet().items).toEqual([]);
+    expect(log.lines).toHaveLength(1);
+  });
+});

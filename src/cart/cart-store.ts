@@ -1,5 +1,6 @@
 import { Observable, Subject } from 'rxjs';
 import { BetItem } from '../bet/bet-item';
+import { describeFailure } from '../core/api-failure';
 import { isAbsent } from '../core/stored-value';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -19,7 +20,12 @@ export const SUBMITTED_KEY = 'userBetPrint';
 export interface CartStorePorts {
   store: KeyValueStore;
   log: DiagnosticLog;
+  /** Red toast, for a ticket that could not be written to the device. */
+  openError?: (message: string) => void;
 }
+
+/** Shown when the ticket could not be written to the device (its storage is full). */
+export const STORE_FAILED_MESSAGE = 'Não foi possível guardar a aposta neste aparelho';
 
 /** The stored form of a ticket: exactly these five members, in this order. */
 interface StoredBet {
@@ -55,10 +61,7 @@ export class CartStore {
   private readonly changes = new Subject<Bet>();
 
   constructor(private readonly ports: CartStorePorts) {
-    this.bet = new Bet(() => {
-      ports.store.remove(BET_KEY);
-      ports.store.remove(SUBMITTED_KEY);
-    });
+    this.bet = new Bet(() => this.removeStored());
     this.getBetData();
   }
 
@@ -67,13 +70,23 @@ export class CartStore {
    * not a ticket, which is logged and moved to "userBet.unreadable".
    */
   getBetData(): void {
-    const text = this.ports.store.get(BET_KEY);
+    let text: string | null;
+    try {
+      text = this.ports.store.get(BET_KEY);
+    } catch (error) {
+      this.ports.log.write('stored ticket not read', describeFailure(error));
+      return;
+    }
     if (isAbsent(text)) return;
     const stored = readStoredBet(text);
     if (!stored) {
       this.ports.log.write(`stored ticket unreadable, kept under ${UNREADABLE_BET_KEY}`);
-      this.ports.store.set(UNREADABLE_BET_KEY, text);
-      this.ports.store.remove(BET_KEY);
+      try {
+        this.ports.store.set(UNREADABLE_BET_KEY, text);
+        this.ports.store.remove(BET_KEY);
+      } catch (error) {
+        this.ports.log.write('unreadable ticket not moved', describeFailure(error));
+      }
       return;
     }
     this.bet.setBet(stored.items, stored.day, stored.extraction, stored.value, stored.end);
@@ -81,7 +94,12 @@ export class CartStore {
 
   /** Keeps the submitted copy on the device until the ticket is cleared. */
   keepSubmitted(copy: SubmittedTicket): void {
-    this.ports.store.set(SUBMITTED_KEY, JSON.stringify(copy));
+    try {
+      this.ports.store.set(SUBMITTED_KEY, JSON.stringify(copy));
+    } catch (error) {
+      // The receipt can still be printed and shared until the app is closed.
+      this.ports.log.write('submitted copy not kept', describeFailure(error));
+    }
   }
 
   /**
@@ -90,9 +108,9 @@ export class CartStore {
    */
   getSubmitted(): SubmittedTicket | null {
     if (!this.bet.end) return null;
-    const text = this.ports.store.get(SUBMITTED_KEY);
-    if (isAbsent(text)) return null;
     try {
+      const text = this.ports.store.get(SUBMITTED_KEY);
+      if (isAbsent(text)) return null;
       const copy = JSON.parse(text) as SubmittedTicket | null;
       if (typeof copy === 'object' && copy !== null && Array.isArray(copy.items)) return copy;
     } catch {
@@ -147,11 +165,29 @@ export class CartStore {
     return this.changes.asObservable();
   }
 
-  /** Stores the ticket under "userBet", then calls every listener with it. */
+  /**
+   * Stores the ticket under "userBet", then calls every listener with it. A write that fails
+   * (the device's storage is full) is shown in a red notice; the ticket in memory stays as it
+   * is and the next change writes it again.
+   */
   publishCart(): void {
     const { items, day, extraction, value, end } = this.bet;
     const stored: StoredBet = { items, day, extraction, value, end };
-    this.ports.store.set(BET_KEY, JSON.stringify(stored));
+    try {
+      this.ports.store.set(BET_KEY, JSON.stringify(stored));
+    } catch (error) {
+      this.ports.log.write('ticket not stored', describeFailure(error));
+      this.ports.openError?.(STORE_FAILED_MESSAGE);
+    }
     this.changes.next(this.bet);
+  }
+
+  private removeStored(): void {
+    try {
+      this.ports.store.remove(BET_KEY);
+      this.ports.store.remove(SUBMITTED_KEY);
+    } catch (error) {
+      this.ports.log.write('stored ticket not removed', describeFailure(error));
+    }
   }
 }

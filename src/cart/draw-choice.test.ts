@@ -261,8 +261,8 @@ describe('DrawChoice', () => {
       expect(t.choice.day).toBe(TUESDAY);
       expect(t.cart.calls).toEqual([['setDay', TUESDAY]]);
       expect(names(t.choice.hours)).toEqual(['PT', 'PTN']);
-      expect(t.choice.extractions).toBe(t.dealer.draws);
-      expect(t.choice.extraction).toBe(0);
+      expect(t.choice.extractions).toEqual(t.dealer.draws);
+      expect(t.choice.extraction).toBeUndefined();
     });
 
     it('shows the day the ticket holds and sets the draw picker to its draw as stored', async () => {
@@ -382,7 +382,8 @@ describe('DrawChoice', () => {
       expect(t.cart.calls).toEqual([['setDay', TUESDAY]]);
       expect(t.bet.extraction).toBe(3);
       expect(t.choice.hours).toEqual([]);
-      expect(t.choice.extraction).toBe(3);
+      // Not a draw of the new day's list: the picker shows its placeholder.
+      expect(t.choice.extraction).toBeUndefined();
 
       await t.choice.checkBet();
       expect(t.toasts).toEqual(['Já passou o horario da aposta']);
@@ -416,6 +417,128 @@ describe('DrawChoice', () => {
       t.choice.setExtraction(id);
       expect(t.cart.calls).toEqual([['setExtraction', id]]);
       expect(t.choice.extraction).toBe(id);
+    });
+  });
+
+  describe('the draw picker after each list computation', () => {
+    it.each<[string, DrawId]>([
+      ['no draw', 0],
+      ['the entry "Sem horario disponível"', '0'],
+      ['a draw the day does not hold', 3],
+    ])('on a day without draws, a ticket holding %s shows the placeholder', async (_, id) => {
+      const t = setup({ day: TUESDAY, extraction: id });
+      t.dealer.draws = [COR];
+      await t.choice.setDays();
+      expect(t.choice.hours).toEqual([]);
+      expect(t.choice.extraction).toBeUndefined();
+      expect(t.bet.extraction).toBe(id);
+    });
+
+    it('only the dealer\'s own tap shows "Sem horario disponível"; the next list drops it', async () => {
+      const t = setup({ day: TUESDAY });
+      t.dealer.draws = [COR];
+      await t.choice.setDays();
+      t.choice.setExtraction('0');
+      expect(t.choice.extraction).toBe('0');
+      await t.choice.setDay(WEDNESDAY);
+      expect(names(t.choice.hours)).toEqual(['COR']);
+      expect(t.choice.extraction).toBeUndefined();
+    });
+
+    it.each<[DrawId, DrawId]>([
+      [3, 3],
+      ['3', '3'],
+      [' 3 ', ' 3 '],
+    ])(
+      'a ticket draw %j matches the listed draw 3 loosely and is shown as held',
+      async (id, shown) => {
+        const t = setup({ day: WEDNESDAY, extraction: id });
+        await t.choice.setDays();
+        expect(t.choice.extraction).toBe(shown);
+      },
+    );
+  });
+
+  describe('a submitted ticket', () => {
+    async function submitted() {
+      const t = setup({ day: TUESDAY, extraction: 1 });
+      await t.choice.setDays();
+      await t.choice.checkBet();
+      expect(t.bet.end).toBe(true);
+      t.cart.calls.length = 0;
+      return t;
+    }
+
+    it('keeps its day, draw and lines whatever the pickers and delete icons send', async () => {
+      const t = await submitted();
+      await t.choice.setDay(WEDNESDAY);
+      t.choice.setExtraction('2');
+      t.choice.deleteBet(0);
+      expect(t.cart.calls).toEqual([]);
+      expect(t.bet).toMatchObject({ day: TUESDAY, extraction: 1, end: true });
+      expect(t.bet.items).toHaveLength(1);
+    });
+
+    it('still shows its draw once the cut-off has passed', async () => {
+      const t = await submitted();
+      t.dealer.now = at('14:40');
+      const reopened = new DrawChoice(t.ports);
+      await reopened.setDays();
+      expect(names(reopened.hours)).toEqual(['PT', 'PTN']);
+      expect(reopened.extraction).toBe(1);
+    });
+
+    it('is not sent again by a further "Finalizar"', async () => {
+      const t = await submitted();
+      await t.choice.checkBet();
+      expect(t.dealer.saved).toHaveLength(1);
+    });
+  });
+
+  describe('replies that cannot be read', () => {
+    it('leaves out draws that cannot be read, with one log line, and offers the rest', async () => {
+      const t = setup({ day: TUESDAY, extraction: 1 });
+      t.dealer.draws = [
+        null,
+        PT,
+        { ...PT, extraction_id: null },
+        { ...PT, extraction_id: { id: 1 } },
+        { ...PT, hour: 1430 },
+        { ...PT, hour: 'às duas' },
+        { ...PT, days: '2' },
+        { ...PT, name: ['PT'] },
+        PTN,
+        'COR',
+      ];
+      await t.choice.setDays();
+      expect(t.choice.extractions).toEqual([PT, PTN]);
+      expect(names(t.choice.hours)).toEqual(['PT', 'PTN']);
+      expect(t.log.lines).toEqual([['draw list: 8 unreadable entries left out']]);
+      await t.choice.checkBet();
+      expect(t.dealer.saved).toHaveLength(1);
+    });
+
+    it('reads week days that are neither numbers nor texts as no day', async () => {
+      const t = setup({ day: TUESDAY });
+      t.dealer.draws = [{ ...PT, days: [null, {}, JSON.parse('{"toString":1}'), [2]] }, PTN];
+      await t.choice.setDays();
+      expect(names(t.choice.hours)).toEqual(['PTN']);
+    });
+
+    it.each<[string, unknown]>([
+      ['an object', { now: '2024-03-05 14:00:00' }],
+      ['an object without a text form', JSON.parse('{"toString":1,"valueOf":1}')],
+      ['a list', ['2024-03-05 14:00:00']],
+      ['a number', 1709650000000],
+      ['a text that is no time', '<b>14:00</b>'],
+    ])('a server time given as %s is no time: logged, nothing offered', async (_, data) => {
+      const t = setup({ day: TUESDAY, extraction: 1 });
+      t.dealer.getTime = () => Promise.resolve(ok(data));
+      await t.choice.setDays();
+      expect(t.choice.days).toEqual([]);
+      expect(t.log.lines).toHaveLength(1);
+      await t.choice.checkBet();
+      expect(t.dealer.saved).toEqual([]);
     });
   });
 
@@ -534,6 +657,8 @@ describe('DrawChoice', () => {
       if (path.now !== undefined) t.dealer.now = path.now;
       t.dealer.saveRefused = path.accepted === false;
       await t.choice.checkBet();
+      // The same ticket object carries the next sale once this one is done.
+      t.bet.end = false;
 
       t.dealer.now = at('14:00');
       const before = t.dealer.calls.length;

@@ -1,4 +1,5 @@
 import { ResponseEnvelope } from '../core/response-envelope';
+import { logText, textOf } from '../core/server-text';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { Notices } from '../platform/notices';
 import { DrawId } from './bet';
@@ -43,7 +44,7 @@ export const SUBMIT_LIMIT_MS = 20_000;
  */
 export function parseServerTime(text: unknown): Date | null {
   const match = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?/.exec(
-    String(text),
+    textOf(text) ?? '',
   );
   if (!match) return null;
   const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0));
@@ -64,21 +65,45 @@ export function sevenDays(today: number): number[] {
 /**
  * Loose equality of draw ids: both are written as text, white space at both ends removed, and
  * compared. So 3 and "3" (and " 3 ") are the same id, while "03" is not 3: ids are names, not
- * amounts. A missing id (null, undefined) equals nothing.
+ * amounts. A missing id (null, undefined), or one that is neither number nor text, equals nothing.
  */
 export function sameDrawId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a).trim() === String(b).trim();
+  const left = textOf(a);
+  const right = textOf(b);
+  if (left === undefined || right === undefined) return false;
+  return left.trim() === right.trim();
 }
 
-/** True when a ticket holds no draw: missing, empty, 0 or the text "0". */
+/** True when a ticket holds no draw: missing, empty, 0 or the text "0" (or no id at all). */
 export function isNoDraw(id: unknown): boolean {
-  return id === null || id === undefined || String(id).trim() === '' || sameDrawId(id, 0);
+  const text = textOf(id);
+  return text === undefined || text.trim() === '' || sameDrawId(id, 0);
 }
 
 /** True when the draw is held on the given week day (0 = Sunday); entries are read as numbers. */
 export function holdsWeekDay(draw: Pick<Extraction, 'days'>, weekDay: number): boolean {
-  return Array.isArray(draw.days) && draw.days.some((entry) => Number(entry) === weekDay);
+  return (
+    Array.isArray(draw.days) &&
+    draw.days.some((entry) => typeof textOf(entry) === 'string' && Number(entry) === weekDay)
+  );
+}
+
+/**
+ * True for a draw the ticket screen can offer: an object whose id is a number or text, whose
+ * name is a text or number, whose hour reads as hour and minute ("14:30") and whose week days
+ * are a list.
+ */
+export function isReadableDraw(entry: unknown): entry is Extraction {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
+  const draw = entry as Record<string, unknown>;
+  const hour = draw['hour'];
+  return (
+    textOf(draw['extraction_id']) !== undefined &&
+    textOf(draw['name']) !== undefined &&
+    typeof hour === 'string' &&
+    /^\s*\d{1,2}:\d{1,2}/.test(hour) &&
+    Array.isArray(draw['days'])
+  );
 }
 
 /** H and M of a draw's "HH:MM", each read as a decimal integer. */
@@ -127,8 +152,11 @@ export class DrawChoice {
   extractions: Extraction[] = [];
   /** The draws offered for the shown day. */
   hours: Extraction[] = [];
-  /** The draw id shown in the draw picker. */
-  extraction: DrawId = 0;
+  /**
+   * The draw id shown in the draw picker; undefined shows its placeholder. After each list
+   * computation it is the ticket's draw only when that is one of `hours`.
+   */
+  extraction: DrawId | undefined = undefined;
 
   private readonly submission: TicketSubmission;
   /** Counts draw-list computations; only the one started last may write `hours`. */
@@ -138,6 +166,7 @@ export class DrawChoice {
     this.submission = new TicketSubmission({
       api: ports.api,
       cart: ports.cart,
+      openError: (message) => ports.openError(message),
       log: ports.log,
       navigateToTabsAsRoot: () => ports.navigateToTabsAsRoot(),
       onChange: () => this.changed(),
@@ -175,12 +204,18 @@ export class DrawChoice {
     await Promise.all([dayChange, this.getExtractions()]);
   }
 
-  /** Loads every draw, then computes the draw list. Never rejects. */
+  /**
+   * Loads every draw, then computes the draw list. Draws that cannot be read are left out, with
+   * one log line. Never rejects.
+   */
   async getExtractions(): Promise<void> {
     try {
       const reply = await this.ports.api.getAllExtractions();
       if (!Array.isArray(reply.data)) throw new Error('draw list is not a list');
-      this.extractions = reply.data as Extraction[];
+      const draws = reply.data.filter(isReadableDraw);
+      const skipped = reply.data.length - draws.length;
+      if (skipped > 0) this.ports.log.write(`draw list: ${skipped} unreadable entries left out`);
+      this.extractions = draws;
     } catch (failure) {
       this.ports.log.write('draw list not loaded', describeError(failure));
       return;
@@ -191,8 +226,8 @@ export class DrawChoice {
 
   /**
    * Recomputes the draws offered for the shown day, with a fresh server time: for today only
-   * those still open, for any other day all of its week day. When computations overlap, the one
-   * started last wins. Never rejects.
+   * those still open, for any other day (or a submitted ticket) all of its week day. When
+   * computations overlap, the one started last wins. Never rejects.
    */
   async setHours(): Promise<void> {
     const run = ++this.listRuns;
@@ -208,11 +243,16 @@ export class DrawChoice {
     if (run !== this.listRuns) return;
     try {
       const weekDay = new Date(this.day).getDay();
-      const isToday = this.day === localMidnight(now);
+      // A submitted ticket is only shown, so its draw stays listed after its cut-off.
+      const isToday = this.day === localMidnight(now) && !this.ports.cart.getBet().end;
       this.hours = this.extractions.filter(
         (draw) => holdsWeekDay(draw, weekDay) && (!isToday || isDrawOffered(draw.hour, now)),
       );
-      this.extraction = this.ports.cart.getBet().extraction;
+      // "Sem horario disponível" is no draw: a ticket's 0 or "0" shows the placeholder.
+      const held = this.ports.cart.getBet().extraction;
+      this.extraction = this.hours.some((draw) => sameDrawId(draw.extraction_id, held))
+        ? held
+        : undefined;
     } catch (failure) {
       this.ports.log.write('draw list not computed', describeError(failure));
     }
@@ -221,9 +261,11 @@ export class DrawChoice {
 
   /**
    * The day picker's handler. A day other than the ticket's is written into the ticket and the
-   * draw list is computed again; the ticket's draw is kept as it is. Never rejects.
+   * draw list is computed again; the ticket's draw is kept as it is. A submitted ticket keeps its
+   * day. Never rejects.
    */
   async setDay(day: number): Promise<void> {
+    if (this.isSubmitted('day change')) return;
     this.day = day;
     this.changed();
     if (day === this.ports.cart.getBet().day) return;
@@ -231,8 +273,12 @@ export class DrawChoice {
     await this.setHours();
   }
 
-  /** The draw picker's handler: the picked id goes into the ticket as it is ("0" included). */
+  /**
+   * The draw picker's handler: the picked id goes into the ticket as it is ("0" included).
+   * A submitted ticket keeps its draw.
+   */
   setExtraction(id: DrawId): void {
+    if (this.isSubmitted('draw change')) return;
     this.extraction = id;
     this.ports.cart.setExtraction(id);
     this.changed();
@@ -245,6 +291,7 @@ export class DrawChoice {
    */
   async checkBet(): Promise<void> {
     const ticket = this.ports.cart.getBet();
+    if (this.isSubmitted('Finalizar')) return;
     if (ticketsInSubmission.has(ticket)) {
       this.ports.log.write('Finalizar ignored: this ticket is already being submitted');
       return;
@@ -291,7 +338,7 @@ export class DrawChoice {
       const id = this.ports.cart.getBet().extraction;
       const draw = this.extractions.find((d) => sameDrawId(d.extraction_id, id));
       if (!draw) {
-        this.ports.log.write('cut-off check: draw not in the draw list', String(id));
+        this.ports.log.write('cut-off check: draw not in the draw list', logText(id, 40));
         return;
       }
       if (isDrawClosed(draw.hour, now)) {
@@ -307,8 +354,15 @@ export class DrawChoice {
   private async serverNow(): Promise<Date> {
     const reply = await this.ports.api.getTime();
     const now = parseServerTime(reply.data);
-    if (!now) throw new Error('server time unreadable: ' + String(reply.data).slice(0, 40));
+    if (!now) throw new Error('server time unreadable: ' + logText(reply.data, 40));
     return now;
+  }
+
+  /** True, with a log line, once the ticket is submitted: its lines, day and draw are final. */
+  private isSubmitted(what: string): boolean {
+    if (!this.ports.cart.getBet().end) return false;
+    this.ports.log.write(`${what} ignored: the ticket is submitted`);
+    return true;
   }
 
   private changed(): void {

@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { BetItem } from '../bet/bet-item';
 import { fakeGame } from '../bet/catalogue.fake';
 import { Game } from '../bet/game';
+import { ApiFailure } from '../core/api-failure';
 import { ResponseEnvelope } from '../core/response-envelope';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { FakeNotices } from '../platform/notices.fake';
 import { Bet, DrawId } from './bet';
 import {
+  LOST_REPLY_MESSAGE,
   SubmittedTicket,
   TicketStore,
   TicketSubmission,
@@ -176,6 +178,7 @@ describe('TicketSubmission', () => {
     const notices = new FakeNotices();
     const navigation: string[] = [];
     let changes = 0;
+    const errors: string[] = [];
     const submission = new TicketSubmission({
       api: {
         saveBets: (ticket) => {
@@ -184,6 +187,7 @@ describe('TicketSubmission', () => {
         },
       },
       cart,
+      openError: (message) => errors.push(message),
       log,
       navigateToTabsAsRoot: () => {
         navigation.push('tabs (ticket had ' + cart.bet.items.length + ' lines)');
@@ -195,6 +199,7 @@ describe('TicketSubmission', () => {
     return {
       cart,
       sent,
+      errors,
       log,
       overlay: notices.overlays[0],
       handle: overlay,
@@ -233,35 +238,72 @@ describe('TicketSubmission', () => {
       api: { saveBets: () => Promise.reject(undefined) },
       cart: t.cart,
       log: t.log,
+      openError: () => undefined,
       navigateToTabsAsRoot: () => undefined,
     });
     expect(reopened.betPrint).toMatchObject({ code: 'AB12' });
   });
 
-  it.each<[string, () => Promise<ResponseEnvelope>]>([
-    ['a refusal', () => Promise.reject({ code: 400, msg: 'Aposta recusada' })],
-    ['no answer', () => Promise.reject(undefined)],
-  ])('on %s closes the overlay, logs one line and changes nothing else', async (_, reply) => {
-    const t = setup(reply);
-    await t.submission.finishBet(t.handle);
-    expect(t.overlay.closed).toBe(true);
-    expect(t.log.lines).toHaveLength(1);
-    expect(t.cart.bet.end).toBe(false);
-    expect(t.cart.calls).toEqual([]);
-    expect(t.cart.kept).toBeNull();
-    expect(t.submission.betPrint).not.toBeNull();
-    expect(t.submission.betPrint).not.toHaveProperty('code');
-  });
+  it.each<[string, () => Promise<ResponseEnvelope>, string[]]>([
+    ['a refusal', () => Promise.reject({ code: 400, msg: 'Aposta recusada' }), []],
+    [
+      'a server error with an envelope',
+      () => Promise.reject(new ApiFailure('failed', { code: 500, msg: 'Erro' }, 500)),
+      [],
+    ],
+    [
+      'no answer',
+      () => Promise.reject(new ApiFailure('no-answer', undefined)),
+      [LOST_REPLY_MESSAGE],
+    ],
+    [
+      'an error page instead of an answer',
+      () => Promise.reject(new ApiFailure('failed', '<html>Bad Gateway</html>', 502)),
+      [LOST_REPLY_MESSAGE],
+    ],
+  ])(
+    'on %s closes the overlay, logs one line and changes nothing else',
+    async (_, reply, errors) => {
+      const t = setup(reply);
+      await t.submission.finishBet(t.handle);
+      expect(t.overlay.closed).toBe(true);
+      expect(t.log.lines).toHaveLength(1);
+      expect(t.errors).toEqual(errors);
+      expect(t.sent).toHaveLength(1);
+      expect(t.cart.bet.end).toBe(false);
+      expect(t.cart.calls).toEqual([]);
+      expect(t.cart.kept).toBeNull();
+      expect(t.submission.betPrint).not.toBeNull();
+      expect(t.submission.betPrint).not.toHaveProperty('code');
+    },
+  );
 
   it('replaces betPrint at each attempt, and later ticket changes do not reach it', async () => {
     const t = setup(() => Promise.resolve({ code: 201, data: 77 }));
     await t.submission.finishBet(t.handle);
     const first = t.submission.betPrint;
-    t.submission.deleteBet(0);
+    t.cart.bet.clear();
     expect(t.cart.bet.items).toEqual([]);
     expect(first?.items).toHaveLength(1);
     expect(first?.code).toBe(77);
   });
+
+  it.each<[string, unknown]>([
+    ['no data', undefined],
+    ['a list', ['AB12']],
+    ['an object', { code: 'AB12' }],
+    ['null', null],
+  ])(
+    'a success with %s as code is still a sale: submitted, without a code, logged',
+    async (_, data) => {
+      const t = setup(() => Promise.resolve({ code: 201, data }));
+      await t.submission.finishBet(t.handle);
+      expect(t.cart.bet.end).toBe(true);
+      expect(t.submission.betPrint).not.toHaveProperty('code');
+      expect(t.log.lines).toHaveLength(1);
+      expect(t.errors).toEqual([]);
+    },
+  );
 
   it('newBet navigates before it clears; goHome clears before it navigates', () => {
     const t = setup(() => Promise.resolve({ code: 201, data: 1 }));
@@ -275,11 +317,20 @@ describe('TicketSubmission', () => {
     expect(u.navigation).toEqual(['tabs (ticket had 0 lines)']);
   });
 
-  it('deleting the last line after a submission leaves an empty ticket that is not submitted', async () => {
+  it('a submitted ticket keeps its lines: deleting one does nothing but a log line', async () => {
     const t = setup(() => Promise.resolve({ code: 201, data: 'X' }));
     await t.submission.finishBet(t.handle);
     t.submission.deleteBet(0);
-    expect(t.cart.calls).toEqual(['setEnd', 'removeItem 0']);
-    expect(t.cart.bet).toMatchObject({ items: [], day: 0, extraction: 0, value: 0, end: false });
+    expect(t.cart.calls).toEqual(['setEnd']);
+    expect(t.cart.bet).toMatchObject({ value: 2, end: true });
+    expect(t.cart.bet.items).toHaveLength(1);
+    expect(t.log.lines).toHaveLength(1);
+  });
+
+  it('an open ticket loses the deleted line', () => {
+    const t = setup(() => Promise.resolve({ code: 201, data: 'X' }));
+    t.submission.deleteBet(0);
+    expect(t.cart.calls).toEqual(['removeItem 0']);
+    expect(t.cart.bet).toMatchObject({ items: [], end: false });
   });
 });

@@ -1,5 +1,5 @@
 import { Bid, BetItem } from '../bet/bet-item';
-import { describeFailure } from '../core/user-session';
+import { describeFailure, hasEnvelope } from '../core/api-failure';
 import { ResponseEnvelope } from '../core/response-envelope';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { LoadingHandle } from '../platform/notices';
@@ -46,12 +46,21 @@ export interface SubmittedTicket {
 export interface TicketSubmissionPorts {
   api: { saveBets(ticket: unknown): Promise<ResponseEnvelope> };
   cart: TicketStore;
+  /** Red toast. */
+  openError(message: string): void;
   log: DiagnosticLog;
   /** Opens the tab shell as the new root of the navigation. */
   navigateToTabsAsRoot(): Promise<unknown> | void;
   /** Called after every asynchronous state change, so a screen can redraw. */
   onChange?: () => void;
 }
+
+/**
+ * Shown when a submission ended without an answer of the dealer server: the ticket may have
+ * been recorded, and sending it again could sell it twice.
+ */
+export const LOST_REPLY_MESSAGE =
+  'Sem resposta do servidor. Confira o Histórico antes de enviar de novo.';
 
 /** Three hours: the server reads the day as seconds of the date's 00:00 UTC, not of -03:00 midnight. */
 const SERVER_DAY_SHIFT_S = 10800;
@@ -123,22 +132,34 @@ export class TicketSubmission {
 
   /**
    * Sends the ticket with `saveBets`; the overlay is already up. On success the copy gets the
-   * reply's code and the ticket is marked submitted; on failure only the overlay closes and one
-   * line is logged. Never rejects.
+   * reply's code (a text or number; any other value leaves it without one, with a log line) and
+   * the ticket is marked submitted. On a refusal only the overlay closes and one line is logged.
+   * When the dealer server gave no answer of its own (none at all, or an error page) the ticket
+   * may have been recorded, and a red notice says to check the history first. Never rejects.
    */
   async finishBet(overlay: LoadingHandle): Promise<void> {
+    let copy: SubmittedTicket;
+    let reply: ResponseEnvelope;
     try {
-      const copy = makeSubmittedCopy(this.ports.cart.getBet());
+      copy = makeSubmittedCopy(this.ports.cart.getBet());
       this.submitted = copy;
-      const reply = await this.ports.api.saveBets(copy);
-      copy.code = reply.data as string | number;
-      this.ports.cart.keepSubmitted(copy);
-      this.ports.cart.setEnd();
-      overlay.close();
+      reply = await this.ports.api.saveBets(copy);
     } catch (failure) {
       overlay.close();
       this.ports.log.write('ticket not submitted', describeError(failure));
+      if (!hasEnvelope(failure)) this.ports.openError(LOST_REPLY_MESSAGE);
+      this.ports.onChange?.();
+      return;
     }
+    const code = reply.data;
+    if (typeof code === 'string' || (typeof code === 'number' && Number.isFinite(code))) {
+      copy.code = code;
+    } else {
+      this.ports.log.write('ticket submitted, but its code is unreadable');
+    }
+    this.ports.cart.keepSubmitted(copy);
+    this.ports.cart.setEnd();
+    overlay.close();
     this.ports.onChange?.();
   }
 
@@ -154,8 +175,15 @@ export class TicketSubmission {
     this.navigateHome();
   }
 
-  /** A line's delete icon; the submitted copy is not touched. */
+  /**
+   * A line's delete icon; the submitted copy is not touched. A submitted ticket keeps its lines,
+   * so that the screen shows what the server stored and the receipt prints.
+   */
   deleteBet(position: number): void {
+    if (this.ports.cart.getBet().end) {
+      this.ports.log.write('deletion ignored: the ticket is submitted');
+      return;
+    }
     this.ports.cart.removeItem(position);
   }
 

@@ -9,6 +9,11 @@ export class AuthGuard {
   private readonly router = inject(Router);
 
   async canActivate(): Promise<boolean | UrlTree> {
-    return (await this.users.checkSession()) ? true : this.router.parseUrl('/login');
+    const check = await this.users.checkSession();
+    if (check === 'valid') return true;
+    // Out of reach of the server, the dealer stays where they are (the token is kept); only
+    // the very first screen, with nothing shown yet, falls back to sign-in.
+    if (check === 'unreachable' && this.router.navigated) return false;
+    return this.router.parseUrl('/login');
   }
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeCredentialStore } from '../platform/credential-store.fake';
 import { FakeJsonHttp } from '../platform/json-http.fake';
-import { DealerApi, isSuccessCode } from './dealer-api';
+import { ApiFailure, FailureKind } from './api-failure';
+import { DealerApi, isSuccessCode, REQUEST_LIMIT_MS, SUBMISSION_LIMIT_MS } from './dealer-api';
 
 const BASE = 'https://dealer.test/api/';
 const ok = { code: 201, data: 'x', msg: '' };
@@ -135,7 +136,7 @@ describe('DealerApi requests', () => {
 });
 
 describe('DealerApi outcomes', () => {
-  it.each<[string, number, string, 'ok' | 'fail', unknown]>([
+  it.each<[string, number, string, 'ok' | FailureKind, unknown]>([
     ['code 201', 200, JSON.stringify({ code: 201, data: 1 }), 'ok', { code: 201, data: 1 }],
     ['code "201"', 200, JSON.stringify({ code: '201', data: 1 }), 'ok', { code: '201', data: 1 }],
     [
@@ -145,35 +146,57 @@ describe('DealerApi outcomes', () => {
       'ok',
       { code: ' 201 ', data: 1 },
     ],
-    ['code 200', 200, JSON.stringify({ code: 200, msg: 'no' }), 'fail', { code: 200, msg: 'no' }],
-    ['no code', 200, JSON.stringify({ data: 1 }), 'fail', { data: 1 }],
+    [
+      'code 200',
+      200,
+      JSON.stringify({ code: 200, msg: 'no' }),
+      'refused',
+      { code: 200, msg: 'no' },
+    ],
+    ['no code', 200, JSON.stringify({ data: 1 }), 'refused', { data: 1 }],
     [
       'status 500 with an envelope',
       500,
       JSON.stringify({ code: 201, msg: 'Erro' }),
-      'fail',
+      'failed',
       { code: 201, msg: 'Erro' },
     ],
-    ['status 404 with text', 404, 'Not Found', 'fail', 'Not Found'],
-    ['an empty body', 200, '', 'fail', ''],
-    ['the JSON value null', 200, 'null', 'fail', null],
-    ['a JSON list', 200, '[1,2]', 'fail', [1, 2]],
-    ['a body that is not JSON', 200, '<html>', 'fail', '<html>'],
+    ['status 404 with text', 404, 'Not Found', 'failed', 'Not Found'],
+    ['an empty body', 200, '', 'failed', ''],
+    ['the JSON value null', 200, 'null', 'failed', null],
+    ['a JSON list', 200, '[1,2]', 'failed', [1, 2]],
+    ['a body that is not JSON', 200, '<html>', 'failed', '<html>'],
   ])('%s', async (_name, status, body, outcome, value) => {
     const http = new FakeJsonHttp().reply(status, body);
     const api = new DealerApi({ http, credentials: new FakeCredentialStore(), apiURL: BASE });
     const result = api.getTime();
     if (outcome === 'ok') await expect(result).resolves.toEqual(value);
-    else await expect(result).rejects.toEqual(value);
+    else await expect(result).rejects.toEqual(new ApiFailure(outcome, value, status));
   });
 
-  it('fails with no value when no answer came', async () => {
+  it('fails as no answer, with no value, when no answer came', async () => {
     const api = new DealerApi({
       http: new FakeJsonHttp().noAnswer(),
       credentials: new FakeCredentialStore(),
       apiURL: BASE,
     });
-    await expect(api.getTime()).rejects.toBeUndefined();
+    await expect(api.getTime()).rejects.toEqual(new ApiFailure('no-answer', undefined));
+  });
+
+  it('gives every request a time limit of 20 s, and a submission 60 s', async () => {
+    const { http, api } = setup();
+    await api.getTime();
+    await api.checkAuth('t');
+    await api.saveBets({ items: [] });
+    expect(http.requests.map((r) => r.timeoutMs)).toEqual([20_000, 20_000, 60_000]);
+    expect([REQUEST_LIMIT_MS, SUBMISSION_LIMIT_MS]).toEqual([20_000, 60_000]);
+  });
+
+  it('sends a call without Auth when the credential store cannot be read', async () => {
+    const { http, api, credentials } = setup();
+    credentials.get = () => Promise.reject(new Error('no IndexedDB'));
+    await expect(api.getAllGames()).resolves.toEqual(ok);
+    expect(http.requests[0].headers).toEqual(O);
   });
 
   it.each<[unknown, boolean]>([

@@ -1,9 +1,15 @@
 import { CredentialStore } from '../platform/credential-store';
 import { JsonHttp } from '../platform/json-http';
+import { ApiFailure } from './api-failure';
 import { ResponseEnvelope } from './response-envelope';
 
 /** Key of the session token in the credential store. */
 export const TOKEN_KEY = 'dealerToken';
+
+/** Time limit of every request; past it the request fails as no answer. */
+export const REQUEST_LIMIT_MS = 20_000;
+/** Time limit of a ticket submission, which the server may take longer to record. */
+export const SUBMISSION_LIMIT_MS = 60_000;
 
 export interface DealerApiPorts {
   http: JsonHttp;
@@ -20,6 +26,8 @@ interface Call {
   /** Sends the stored session token in the `Auth` header. */
   auth: boolean;
   body?: unknown;
+  /** Time limit; {@link REQUEST_LIMIT_MS} unless given. */
+  limitMs?: number;
 }
 
 /** True when `code` is 201 as a number, or as a text that reads as 201 once trimmed. */
@@ -47,8 +55,9 @@ function parseBody(text: string): { json: true; value: unknown } | { json: false
 /**
  * The dealer API: one operation per endpoint. Each resolves with the whole envelope when the
  * server answers with a success status, a JSON object and code 201; otherwise it rejects with
- * the envelope (a refusal), the body of a failed exchange (its JSON value, else its text), or
- * undefined when no answer came. No retry, no cache.
+ * an {@link ApiFailure} that carries the envelope (a refusal), the body of a failed exchange
+ * (its JSON value, else its text), or nothing when no answer came within the time limit.
+ * No retry, no cache.
  */
 export class DealerApi {
   constructor(private readonly ports: DealerApiPorts) {}
@@ -103,6 +112,7 @@ export class DealerApi {
       origin: true,
       auth: true,
       body: { dados: ticket },
+      limitMs: SUBMISSION_LIMIT_MS,
     });
   }
 
@@ -180,7 +190,7 @@ export class DealerApi {
     const headers: Record<string, string> = {};
     if (call.origin) headers['Access-Control-Allow-Origin'] = '*';
     if (call.auth) {
-      const token = await this.ports.credentials.get(TOKEN_KEY);
+      const token = await this.storedToken();
       if (token !== null) headers['Auth'] = token;
     }
     let reply;
@@ -190,16 +200,27 @@ export class DealerApi {
         url: this.ports.apiURL + call.path,
         headers,
         body: call.method === 'POST' ? JSON.stringify(call.body) : undefined,
+        timeoutMs: call.limitMs ?? REQUEST_LIMIT_MS,
       });
     } catch {
-      throw undefined;
+      throw new ApiFailure('no-answer', undefined);
     }
-    const parsed = parseBody(reply.body);
-    const failureValue = parsed.json ? parsed.value : reply.body;
+    const body = String(reply.body);
+    const parsed = parseBody(body);
+    const value = parsed.json ? parsed.value : body;
     if (reply.status < 200 || reply.status > 299 || !parsed.json || !isJsonObject(parsed.value)) {
-      throw failureValue;
+      throw new ApiFailure('failed', value, reply.status);
     }
     if (isSuccessCode(parsed.value.code)) return parsed.value;
-    throw parsed.value;
+    throw new ApiFailure('refused', parsed.value, reply.status);
+  }
+
+  /** The stored token; a store that cannot be read counts as holding none. */
+  private async storedToken(): Promise<string | null> {
+    try {
+      return await this.ports.credentials.get(TOKEN_KEY);
+    } catch {
+      return null;
+    }
   }
 }

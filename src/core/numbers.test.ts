@@ -14,7 +14,10 @@ describe('readWholeNumber', () => {
     expect(readWholeNumber(value)).toBe(expected);
   });
 
-  it.each<unknown>(['', 'fixed', null, undefined, 'x5', {}])('%j reads as no number', (value) => {
-    expect(readWholeNumber(value)).toBeNaN();
-  });
+  it.each<unknown>(['', 'fixed', null, undefined, 'x5', {}, JSON.parse('{"toString":1}')])(
+    '%j reads as no number',
+    (value) => {
+      expect(readWholeNumber(value)).toBeNaN();
+    },
+  );
 });

@@ -4,5 +4,10 @@
  * the first other character ends it. "12.90" gives 12, "7 bids" gives 7, "" or "abc" give NaN.
  */
 export function readWholeNumber(value: unknown): number {
-  return parseInt(String(value), 10);
+  try {
+    return parseInt(String(value), 10);
+  } catch {
+    // An object from the server whose toString is not a function has no text.
+    return NaN;
+  }
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeCredentialStore } from '../platform/credential-store.fake';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
+import { ApiFailure } from './api-failure';
 import { ResponseEnvelope } from './response-envelope';
-import { User, UserSession } from './user-session';
+import { readUser, User, UserSession } from './user-session';
 
 type Reply = { ok: ResponseEnvelope } | { fail: unknown };
 
@@ -13,6 +14,7 @@ function setup(stored: Record<string, string>, replies: Record<string, Reply>) {
   const answer = (name: string, arg: unknown) => {
     events.push(`api:${name}:${JSON.stringify(arg)}`);
     const reply = replies[name];
+    if (!reply) return Promise.reject(new ApiFailure('no-answer', undefined));
     return 'ok' in reply ? Promise.resolve(reply.ok) : Promise.reject(reply.fail);
   };
   const trackedCredentials = Object.assign(credentials, {
@@ -61,8 +63,8 @@ describe('sign-in', () => {
     await flush();
     expect(t.events).toEqual([
       'api:login:{"login":"ana","password":"abc"}',
-      'success:Login realizado com sucesso',
       'store:dealerToken=tok',
+      'success:Login realizado com sucesso',
       'api:getUserDetails:"tok"',
       'root:/',
     ]);
@@ -70,10 +72,33 @@ describe('sign-in', () => {
     expect(t.published).toEqual([dealer]);
   });
 
-  it.each([
+  it.each<[string, unknown, string]>([
     ['a refusal shows its msg', { code: 401, msg: 'Senha incorreta' }, 'error:Senha incorreta'],
-    ['a failed exchange shows an empty toast', undefined, 'error:'],
-    ['an error page shows an empty toast', '<html>', 'error:'],
+    [
+      'a server error with an envelope shows its msg',
+      new ApiFailure('failed', { code: 500, msg: 'Erro interno' }, 500),
+      'error:Erro interno',
+    ],
+    [
+      'no answer shows that the server is out of reach',
+      new ApiFailure('no-answer', undefined),
+      'error:Sem conexão com o servidor',
+    ],
+    [
+      'an error page shows that the server is out of reach',
+      new ApiFailure('failed', '<html>', 502),
+      'error:Sem conexão com o servidor',
+    ],
+    [
+      'a refusal with a blank msg is one without a msg',
+      { code: 401, msg: '  ' },
+      'error:Sem conexão com o servidor',
+    ],
+    [
+      'a msg that is not a text is none',
+      { code: 401, msg: { toString: 1 } },
+      'error:Sem conexão com o servidor',
+    ],
   ])('on failure: %s, logs and stores nothing', async (_n, failure, toast) => {
     const t = setup({}, { login: { fail: failure } });
     await t.session.login({ login: 'ana', password: 'abc' });
@@ -114,22 +139,160 @@ describe('session restore and guard', () => {
     ['the text "null"', { dealerToken: 'null' }],
   ])('the guard denies %s without asking the server', async (_n, stored) => {
     const t = setup(stored, {});
-    await expect(t.session.checkSession()).resolves.toBe(false);
+    await expect(t.session.checkSession()).resolves.toBe('absent');
     expect(t.events).toEqual([]);
   });
 
   it('the guard allows a token the server accepts', async () => {
-    const t = setup({ dealerToken: 'tok' }, { checkAuth: { ok: { code: 201, data: null } } });
-    await expect(t.session.checkSession()).resolves.toBe(true);
+    const t = setup(
+      { dealerToken: 'tok' },
+      {
+        checkAuth: { ok: { code: 201, data: null } },
+        getUserDetails: { ok: { code: 201, data: dealer } },
+      },
+    );
+    await t.session.init();
+    await expect(t.session.checkSession()).resolves.toBe('valid');
     expect(t.credentials.data.get('dealerToken')).toBe('tok');
+    // The record is already held: the check asks for nothing more.
+    expect(t.events.filter((e) => e.startsWith('api:getUserDetails'))).toHaveLength(1);
   });
 
   it('the guard removes a refused token, logs without a toast', async () => {
-    const t = setup({ dealerToken: 'secret-tok' }, { checkAuth: { fail: undefined } });
-    await expect(t.session.checkSession()).resolves.toBe(false);
+    const t = setup({ dealerToken: 'secret-tok' }, { checkAuth: { fail: { code: 401 } } });
+    await expect(t.session.checkSession()).resolves.toBe('refused');
     expect(t.events).toEqual(['api:checkAuth:"secret-tok"', 'remove:dealerToken']);
     expect(t.log.lines).toHaveLength(1);
     expect(JSON.stringify(t.log.lines)).not.toContain('secret-tok');
+  });
+
+  it.each<[string, unknown]>([
+    ['no answer', new ApiFailure('no-answer', undefined)],
+    ['a server error', new ApiFailure('failed', { code: 500, msg: 'Erro' }, 500)],
+    ['an error page', new ApiFailure('failed', '<html>', 502)],
+  ])('the guard keeps the token when the server gives %s, and says so', async (_n, failure) => {
+    const t = setup({ dealerToken: 'tok' }, { checkAuth: { fail: failure } });
+    await expect(t.session.checkSession()).resolves.toBe('unreachable');
+    expect(t.events).toEqual(['api:checkAuth:"tok"', 'error:Sem conexão com o servidor']);
+    expect(t.credentials.data.get('dealerToken')).toBe('tok');
+  });
+
+  it('an envelope sent with status 401 is a refusal of the token', async () => {
+    const failure = new ApiFailure('failed', { code: 401, msg: 'Token inválido' }, 401);
+    const t = setup({ dealerToken: 'tok' }, { checkAuth: { fail: failure } });
+    await expect(t.session.checkSession()).resolves.toBe('refused');
+    expect(t.credentials.data.has('dealerToken')).toBe(false);
+  });
+
+  it('a credential store that cannot be read denies, with the notice of an unsafe browser', async () => {
+    const t = setup({ dealerToken: 'tok' }, {});
+    t.credentials.get = () => Promise.reject(new Error('IndexedDB and WebCrypto missing'));
+    await expect(t.session.checkSession()).resolves.toBe('unsafe-storage');
+    expect(t.events).toEqual(['error:Este navegador não consegue guardar a sessão com segurança']);
+    expect(t.log.lines).toHaveLength(1);
+  });
+
+  it('a record that could not load for lack of network is asked again at the next valid check', async () => {
+    const replies: Record<string, Reply> = {
+      getUserDetails: { fail: new ApiFailure('no-answer', undefined) },
+      checkAuth: { ok: { code: 201, data: null } },
+    };
+    const t = setup({ dealerToken: 'tok' }, replies);
+    await t.session.init();
+    expect(t.events).toEqual(['api:getUserDetails:"tok"', 'error:Sem conexão com o servidor']);
+    expect(t.credentials.data.get('dealerToken')).toBe('tok');
+
+    replies['getUserDetails'] = { ok: { code: 201, data: dealer } };
+    await t.session.checkSession();
+    await flush();
+    expect(t.session.getUser()).toEqual(dealer);
+    expect(t.published).toEqual([dealer]);
+  });
+
+  it('a record request under way for the same token is not sent twice', async () => {
+    const t = setup(
+      { dealerToken: 'tok' },
+      { getUserDetails: { ok: { code: 201, data: dealer } } },
+    );
+    await Promise.all([t.session.init(), t.session.getUserDetails('tok')]);
+    expect(t.events.filter((e) => e.startsWith('api:getUserDetails'))).toHaveLength(1);
+  });
+});
+
+describe('failures around the session', () => {
+  it('when the token cannot be stored, sign-in says so and stays, without the success notice', async () => {
+    const t = setup({}, { login: { ok: { code: 201, data: 'tok' } } });
+    t.credentials.set = () => Promise.reject(new DOMException('quota', 'QuotaExceededError'));
+    await t.session.login({ login: 'ana', password: 'abc' });
+    expect(t.events).toEqual([
+      'api:login:{"login":"ana","password":"abc"}',
+      'error:Este navegador não consegue guardar a sessão com segurança',
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no data', { code: 201 }],
+    ['data null', { code: 201, data: null }],
+    ['an object', { code: 201, data: { token: 'x' } }],
+    ['the text "undefined"', { code: 201, data: 'undefined' }],
+    ['an empty text', { code: 201, data: '' }],
+  ])('a sign-in reply with %s is no session: nothing stored, a red notice', async (_n, reply) => {
+    const t = setup({}, { login: { ok: reply as ResponseEnvelope } });
+    await t.session.login({ login: 'ana', password: 'abc' });
+    expect(t.events.slice(1)).toEqual(['error:Sem conexão com o servidor']);
+    expect(t.credentials.data.size).toBe(0);
+  });
+
+  it.each<[string, 'remove' | 'go']>([
+    ['the removal of the token', 'remove'],
+    ['the navigation to sign-in', 'go'],
+  ])('a refused record shows its notice even when %s rejects', async (_n, broken) => {
+    const t = setup({ dealerToken: 'tok' }, { getUserDetails: { fail: { code: 401 } } });
+    const session = t.session as unknown as {
+      ports: { credentials: { remove: unknown }; navigation: { go: unknown } };
+    };
+    if (broken === 'remove')
+      session.ports.credentials.remove = () => Promise.reject(new Error('x'));
+    else session.ports.navigation.go = () => Promise.reject(new Error('x'));
+    await t.session.init();
+    expect(t.events).toContain('error:falha no login automatico');
+    expect(t.log.lines).toHaveLength(2);
+  });
+
+  it.each<[string, unknown]>([
+    ['no answer', new ApiFailure('no-answer', undefined)],
+    ['an error page', new ApiFailure('failed', '<!doctype html>', 500)],
+  ])(
+    'a record that fails with %s keeps the token and says the server is out of reach',
+    async (_n, failure) => {
+      const t = setup({ dealerToken: 'tok' }, { getUserDetails: { fail: failure } });
+      await t.session.init();
+      expect(t.events).toEqual(['api:getUserDetails:"tok"', 'error:Sem conexão com o servidor']);
+      expect(t.credentials.data.get('dealerToken')).toBe('tok');
+    },
+  );
+
+  it('a record reply whose data is no object is logged and changes nothing', async () => {
+    const t = setup({ dealerToken: 'tok' }, { getUserDetails: { ok: { code: 201, data: [1] } } });
+    await t.session.init();
+    expect(t.session.getUser()).toEqual({});
+    expect(t.published).toEqual([]);
+    expect(t.log.lines).toHaveLength(1);
+    expect(t.credentials.data.get('dealerToken')).toBe('tok');
+  });
+
+  it.each<[string, unknown, User]>([
+    [
+      'keeps texts and other members',
+      { name: 'Ana', phone: '11', x: [1] },
+      { name: 'Ana', phone: '11', x: [1] },
+    ],
+    ['writes numbers as their digits', { name: 7, phone: 11999 }, { name: '7', phone: '11999' }],
+    ['drops a name or phone that is no text', { name: { a: 1 }, phone: null }, {}],
+    ['keeps a region as number or text', { region_id: 2 }, { region_id: 2 }],
+    ['drops a region that is neither', { region_id: [2] }, {}],
+  ])('readUser %s', (_n, data, expected) => {
+    expect(readUser(data)).toEqual(expected);
   });
 });
 

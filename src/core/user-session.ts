@@ -1,9 +1,13 @@
 import { Observable, Subject } from 'rxjs';
 import { CredentialStore } from '../platform/credential-store';
 import { DiagnosticLog } from '../platform/diagnostic-log';
+import { describeFailure, failureMessage, isRefusal } from './api-failure';
 import { TOKEN_KEY } from './dealer-api';
 import { ResponseEnvelope } from './response-envelope';
+import { textOf } from './server-text';
 import { isAbsent } from './stored-value';
+
+export { describeFailure } from './api-failure';
 
 /** The signed-in dealer as the server sends it; `{}` before a record has loaded. */
 export interface User {
@@ -37,10 +41,58 @@ export interface UserSessionPorts {
   log: DiagnosticLog;
 }
 
+/** Shown when the server could not be reached or gave no usable answer. */
+export const NO_CONNECTION_MESSAGE = 'Sem conexão com o servidor';
+/** Shown when the protected credential store cannot be used in this browser. */
+export const UNSAFE_STORAGE_MESSAGE = 'Este navegador não consegue guardar a sessão com segurança';
+/** Shown when the server refused the token while the dealer's record was loading. */
+export const RECORD_REFUSED_MESSAGE = 'falha no login automatico';
+
+/**
+ * What the check in front of a guarded screen found:
+ * - "valid": the server accepts the stored token;
+ * - "absent": no token is stored;
+ * - "refused": the server refused the token, which is now removed;
+ * - "unreachable": the server gave no usable answer; the token is kept;
+ * - "unsafe-storage": the credential store cannot be read in this browser.
+ */
+export type SessionCheck = 'valid' | 'absent' | 'refused' | 'unreachable' | 'unsafe-storage';
+
+/** The token of a sign-in reply: a text (or a number) that does not count as absent. */
+function readToken(data: unknown): string | undefined {
+  const token = textOf(data);
+  return isAbsent(token) ? undefined : token;
+}
+
+/**
+ * The dealer's record from a reply's `data`: a JSON object, held with all its members, except
+ * that `name` and `phone` that are not texts (or numbers, kept as their digits) and a
+ * `region_id` that is neither text nor number are left out. Anything else is no record.
+ */
+export function readUser(data: unknown): User | undefined {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  const user: User = { ...(data as User) };
+  for (const member of ['name', 'phone'] as const) {
+    if (!(member in user)) continue;
+    const text = textOf(user[member]);
+    if (text === undefined) delete user[member];
+    else user[member] = text;
+  }
+  const region: unknown = user.region_id;
+  if ('region_id' in user && typeof region !== 'string' && textOf(region) === undefined) {
+    delete user.region_id;
+  }
+  return user;
+}
+
 /** Sign-in and sign-out, the stored session token and the dealer's record. */
 export class UserSession {
   private user: User = {};
   private readonly changes = new Subject<User>();
+  /** The token whose record is held; null while none is. */
+  private recordFor: string | null = null;
+  /** The record request under way, if any. */
+  private loading: { token: string; done: Promise<void> } | null = null;
 
   constructor(private readonly ports: UserSessionPorts) {}
 
@@ -51,40 +103,84 @@ export class UserSession {
     await this.getUserDetails(token);
   }
 
+  /**
+   * Signs in. The success notice comes only once the token is stored; a failure shows the
+   * server's message, or "Sem conexão com o servidor" when the failure carries none.
+   */
   async login(credentials: Credentials): Promise<void> {
     let envelope: ResponseEnvelope;
     try {
       envelope = await this.ports.api.login(credentials);
     } catch (failure) {
       this.ports.log.write('sign-in failed', describeFailure(failure));
-      this.ports.openError(messageOf(failure));
+      this.ports.openError(failureMessage(failure) ?? NO_CONNECTION_MESSAGE);
+      return;
+    }
+    const token = readToken(envelope.data);
+    if (token === undefined) {
+      this.ports.log.write('sign-in reply carries no token', describeFailure(envelope));
+      this.ports.openError(NO_CONNECTION_MESSAGE);
+      return;
+    }
+    try {
+      await this.ports.credentials.set(TOKEN_KEY, token);
+    } catch (error) {
+      this.ports.log.write('session token not stored', describeFailure(error));
+      this.ports.openError(UNSAFE_STORAGE_MESSAGE);
       return;
     }
     this.ports.openSuccess('Login realizado com sucesso');
-    const token = String(envelope.data);
-    await this.ports.credentials.set(TOKEN_KEY, token);
     void this.getUserDetails(token);
     await this.ports.navigation.root('/');
   }
 
   async logout(): Promise<void> {
-    await this.ports.credentials.remove(TOKEN_KEY);
+    await this.settle(() => this.ports.credentials.remove(TOKEN_KEY), 'session token not removed');
     this.user = {};
+    this.recordFor = null;
     await this.ports.navigation.go('login');
   }
 
-  async getUserDetails(token: string): Promise<void> {
+  /**
+   * Loads the dealer's record. Only the server's refusal ends the session (token removed,
+   * sign-in opened, "falha no login automatico" shown whatever those steps do); when the server
+   * cannot be reached the token is kept and "Sem conexão com o servidor" is shown. A request for
+   * the same token that is still under way is not sent again.
+   */
+  getUserDetails(token: string): Promise<void> {
+    if (this.loading?.token === token) return this.loading.done;
+    const done = this.loadRecord(token).finally(() => {
+      if (this.loading?.done === done) this.loading = null;
+    });
+    this.loading = { token, done };
+    return done;
+  }
+
+  private async loadRecord(token: string): Promise<void> {
     let envelope: ResponseEnvelope;
     try {
       envelope = await this.ports.api.getUserDetails(token);
     } catch (failure) {
       this.ports.log.write('dealer record not loaded', describeFailure(failure));
-      await this.ports.credentials.remove(TOKEN_KEY);
-      await this.ports.navigation.go('login');
-      this.ports.openError('falha no login automatico');
+      if (!isRefusal(failure)) {
+        this.ports.openError(NO_CONNECTION_MESSAGE);
+        return;
+      }
+      await this.settle(
+        () => this.ports.credentials.remove(TOKEN_KEY),
+        'session token not removed',
+      );
+      await this.settle(() => this.ports.navigation.go('login'), 'navigation to sign-in failed');
+      this.ports.openError(RECORD_REFUSED_MESSAGE);
       return;
     }
-    this.user = (envelope.data ?? {}) as User;
+    const user = readUser(envelope.data);
+    if (!user) {
+      this.ports.log.write('dealer record unreadable: data is not an object');
+      return;
+    }
+    this.user = user;
+    this.recordFor = token;
     this.publishUser();
   }
 
@@ -101,37 +197,45 @@ export class UserSession {
   }
 
   /**
-   * The check in front of every guarded screen: true when the server accepts the stored token.
-   * On a refusal or a failed exchange the token is removed; the caller then opens sign-in.
+   * The check in front of every guarded screen. A refused token is removed; a token the server
+   * could not check is kept, with the notice "Sem conexão com o servidor". When the token is
+   * valid and its record has not loaded yet (the server was out of reach before), the record is
+   * asked for again. Never rejects.
    */
-  async checkSession(): Promise<boolean> {
-    const token = await this.ports.credentials.get(TOKEN_KEY);
-    if (isAbsent(token)) return false;
+  async checkSession(): Promise<SessionCheck> {
+    let token: string | null;
+    try {
+      token = await this.ports.credentials.get(TOKEN_KEY);
+    } catch (error) {
+      this.ports.log.write('session token unreadable', describeFailure(error));
+      this.ports.openError(UNSAFE_STORAGE_MESSAGE);
+      return 'unsafe-storage';
+    }
+    if (isAbsent(token)) return 'absent';
     try {
       await this.ports.api.checkAuth(token);
-      return true;
     } catch (failure) {
-      this.ports.log.write('session check refused', describeFailure(failure));
-      await this.ports.credentials.remove(TOKEN_KEY);
-      return false;
+      this.ports.log.write('session check failed', describeFailure(failure));
+      if (!isRefusal(failure)) {
+        this.ports.openError(NO_CONNECTION_MESSAGE);
+        return 'unreachable';
+      }
+      await this.settle(
+        () => this.ports.credentials.remove(TOKEN_KEY),
+        'session token not removed',
+      );
+      return 'refused';
+    }
+    if (this.recordFor !== token) void this.getUserDetails(token);
+    return 'valid';
+  }
+
+  /** Runs one step whose failure must not stop the steps after it; a failure is logged. */
+  private async settle(step: () => unknown, what: string): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      this.ports.log.write(what, describeFailure(error));
     }
   }
-}
-
-function messageOf(failure: unknown): string {
-  if (typeof failure === 'object' && failure !== null && 'msg' in failure) {
-    const msg = (failure as { msg: unknown }).msg;
-    return msg === undefined || msg === null ? '' : String(msg);
-  }
-  return '';
-}
-
-/** A log-safe description of a failure value: its code and message, never a token. */
-export function describeFailure(failure: unknown): string {
-  if (failure === undefined) return 'no answer';
-  if (typeof failure === 'object' && failure !== null) {
-    const { code, msg } = failure as { code?: unknown; msg?: unknown };
-    return `code=${String(code)} msg=${String(msg)}`;
-  }
-  return String(failure).slice(0, 200);
 }

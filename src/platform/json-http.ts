@@ -7,6 +7,11 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** JSON text of the body; only for POST. */
   body?: string;
+  /**
+   * Time limit in milliseconds: when the whole reply (status and body) has not come by then,
+   * the request is given up and fails as no answer.
+   */
+  timeoutMs?: number;
 }
 
 /** The answer to one request: any status the server sent, with its body as text. */
@@ -15,7 +20,7 @@ export interface HttpResponse {
   body: string;
 }
 
-/** Error of an exchange that got no answer at all (network down, refused, CORS). */
+/** Error of an exchange that got no answer at all (network down, refused, CORS, time limit). */
 export class NoAnswerError extends Error {
   constructor(cause?: unknown) {
     super('no answer from the server', { cause });
@@ -26,8 +31,8 @@ export class NoAnswerError extends Error {
 /** JSON over HTTP(S): sends a request and gives back whatever status and body came. */
 export abstract class JsonHttp {
   /**
-   * Sends one request. Resolves with the reply for every status; rejects with
-   * {@link NoAnswerError} only when no reply came.
+   * Sends one request, never from a cache. Resolves with the reply for every status; rejects
+   * with {@link NoAnswerError} only when no reply came, or not within the request's time limit.
    */
   abstract send(request: HttpRequest): Promise<HttpResponse>;
 }

@@ -1,22 +1,40 @@
 import { HttpRequest, HttpResponse, JsonHttp, NoAnswerError } from './json-http';
 
-/** JSON over the browser's fetch. */
+/** JSON over the browser's fetch, never answered from the HTTP cache. */
 export class FetchJsonHttp extends JsonHttp {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const headers: Record<string, string> = { ...request.headers };
     if (request.body !== undefined) headers['Content-Type'] = 'application/json';
-    let response: Response;
+    const abort = new AbortController();
+    const limit =
+      request.timeoutMs === undefined
+        ? undefined
+        : setTimeout(
+            () => abort.abort(new NoAnswerError(`no reply within ${request.timeoutMs} ms`)),
+            request.timeoutMs,
+          );
     try {
-      response = await fetch(request.url, { method: request.method, headers, body: request.body });
-    } catch (error) {
-      throw new NoAnswerError(error);
+      let response: Response;
+      try {
+        response = await fetch(request.url, {
+          method: request.method,
+          headers,
+          body: request.body,
+          cache: 'no-store',
+          signal: abort.signal,
+        });
+      } catch (error) {
+        throw new NoAnswerError(error);
+      }
+      let body: string;
+      try {
+        body = await response.text();
+      } catch (error) {
+        throw new NoAnswerError(error);
+      }
+      return { status: response.status, body };
+    } finally {
+      if (limit !== undefined) clearTimeout(limit);
     }
-    let body: string;
-    try {
-      body = await response.text();
-    } catch (error) {
-      throw new NoAnswerError(error);
-    }
-    return { status: response.status, body };
   }
 }

@@ -19,19 +19,47 @@ export class IonicNotices extends Notices {
 
   loading(message: string, limitMs: number): LoadingHandle {
     let closed = false;
-    let overlay: HTMLIonLoadingElement | undefined;
-    this.loadings
-      .create({ message, duration: limitMs })
-      .then(async (created) => {
-        overlay = created;
-        if (!closed) await created.present();
-      })
-      .catch((error) => this.log.write('loading overlay not shown', error));
+    // Closed before it is on screen, the overlay is never shown; closed while it is being
+    // shown, it goes once it is up. (Ionic ignores a dismissal during the presentation, and
+    // would keep the screen behind it hidden from assistive technology.)
+    const shown = this.loadings.create({ message, duration: limitMs }).then(async (overlay) => {
+      if (closed) {
+        overlay.remove();
+        return undefined;
+      }
+      await overlay.present();
+      return overlay;
+    });
+    shown.catch((error) => this.log.write('loading overlay not shown', error));
     return {
       close: () => {
         closed = true;
-        overlay?.dismiss().catch(() => undefined);
+        shown
+          .then(async (overlay) => {
+            if (overlay && (await overlay.dismiss())) revealScreen();
+          })
+          .catch(() => undefined);
       },
     };
+  }
+}
+
+const OVERLAYS_UP = ['ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-modal', 'ion-popover']
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(',');
+
+/**
+ * Ionic hides the screen from assistive technology while an overlay is up, and shows it again
+ * when the last one goes; but when an overlay goes while another is still leaving (a loading
+ * overlay closed right after a picker's sheet), the screen stays hidden. Once no overlay is up,
+ * this shows it again.
+ */
+function revealScreen(attempts = 20): void {
+  const screen = document.querySelector('ion-app')?.querySelector('ion-router-outlet');
+  if (!screen?.hasAttribute('aria-hidden')) return;
+  if (!document.querySelector(OVERLAYS_UP)) {
+    screen.removeAttribute('aria-hidden');
+  } else if (attempts > 0) {
+    setTimeout(() => revealScreen(attempts - 1), 100);
   }
 }

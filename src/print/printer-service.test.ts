@@ -1,6 +1,8 @@
 import { Injector } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { UtilService } from '../core/util-service';
+import { Clock } from '../platform/clock';
+import { FakeClock } from '../platform/clock.fake';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -26,8 +28,10 @@ function service(link: PrinterLink, stored: Record<string, string>) {
   const store = new FakeKeyValueStore(stored);
   const notices = new FakeNotices();
   const log = new FakeDiagnosticLog();
+  const clock = new FakeClock(1_000_000);
   const injector = Injector.create({
     providers: [
+      { provide: Clock, useValue: clock },
       { provide: PrinterLink, useValue: link },
       { provide: KeyValueStore, useValue: store },
       { provide: Notices, useValue: notices },
@@ -36,7 +40,7 @@ function service(link: PrinterLink, stored: Record<string, string>) {
       { provide: PrinterService, useClass: PrinterService },
     ],
   });
-  return { printer: injector.get(PrinterService), notices, log, store };
+  return { printer: injector.get(PrinterService), notices, log, store, clock };
 }
 
 const CHOSEN = { selectPrinter: 'virtual:1' };
@@ -49,8 +53,9 @@ describe('PrinterService against a link', () => {
     ['"undefined"', { selectPrinter: 'undefined' }],
   ])('with %s as the printer, shows the red notice and sends nothing', async (_, stored) => {
     const link = new FakePrinterLink();
-    const { printer, notices } = service(link, stored);
+    const { printer, notices, clock } = service(link, stored);
     printer.sendToBluetoothPrinter('one');
+    clock.current += 2000; // the toast of the first has gone
     printer.sendLongToBluetoothPrinter(['a', 'b']);
     await settle();
     expect(link.calls).toEqual([]);
