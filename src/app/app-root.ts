@@ -2,12 +2,16 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { UserService } from '../core/user-service';
 import { AppInfo } from '../platform/app-info';
+import { UpdateNotice } from './update-notice';
 
 /** The application frame and the outlet of the current screen. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, UpdateNotice],
+  template: `<ion-app>
+    <ion-router-outlet></ion-router-outlet>
+    <app-update-notice></app-update-notice>
+  </ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {
