@@ -105,6 +105,14 @@ test('the manifest makes the app installable and the service worker is served', 
   expect(script.searchParams.get('api')).toBe(new URL('/api/', page.url()).href);
   const source = await (await request.get(script.pathname)).text();
   expect(source).toContain("importScripts('./ngsw-worker.js')");
+
+  // Chrome's own verdict on the page, as it decides whether to offer "Instalar app".
+  const cdp = await page.context().newCDPSession(page);
+  const { errors } = await cdp.send('Page.getAppManifest');
+  expect(errors).toEqual([]);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // The test browser's contexts are incognito ones, where Chrome installs nothing at all.
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
 });
 
 test('after a first visit the app starts offline up to the sign-in screen; the API then fails', async ({
