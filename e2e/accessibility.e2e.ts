@@ -343,6 +343,7 @@ test.describe('signed in', () => {
     '/results',
     '/report',
     '/config',
+    '/home',
   ]) {
     test(`the screen at ${route}`, async ({ page }) => {
       await page.goto(route);
