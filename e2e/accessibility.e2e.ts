@@ -116,6 +116,16 @@ async function closeSheet(page: Page) {
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
+/**
+ * A toast's message once it is open and given to assistive technology: shown in a polite live
+ * region, no longer hidden from screen readers, so that they read it out.
+ */
+function announced(page: Page, text: string) {
+  return page
+    .locator('ion-toast [role="status"][aria-live="polite"] .toast-message:not([aria-hidden])')
+    .filter({ hasText: text });
+}
+
 /** Relative luminance and contrast ratio of CSS rgb()/rgba() colours (WCAG 2.1). */
 function luminance([r, g, b]: number[]): number {
   const channel = (c: number) => {
@@ -175,11 +185,7 @@ test.describe('sign-in screen', () => {
     await page.getByPlaceholder('Login').fill('ninguem');
     await page.getByPlaceholder('Senha').fill('errada');
     await page.getByRole('button', { name: 'Entrar' }).click();
-    // A toast's text sits in a live region, so screen readers read it out.
-    const notice = page.locator('ion-toast[color="danger"]').getByRole('status');
-    await expect(notice).toHaveAttribute('aria-live', 'polite');
-    await expect(notice).not.toBeEmpty();
-    await animationsDone(page);
+    await expect(announced(page, 'Login ou senha incorretos')).toBeVisible();
     expect(await seriousViolations(page, 'ion-toast')).toEqual([]);
   });
 
@@ -213,10 +219,7 @@ test.describe('signed in', () => {
     await expect(milhar).toBeVisible();
 
     await page.getByRole('button', { name: 'Confirmar' }).click();
-    const toast = page.locator('ion-toast').getByRole('status').filter({ hasText: 'Jogo não' });
-    await expect(toast).toHaveText('Jogo não selecionado');
-    await expect(toast).toHaveAttribute('aria-live', 'polite');
-    await animationsDone(page);
+    await expect(announced(page, 'Jogo não selecionado')).toBeVisible();
     expect(await seriousViolations(page, 'ion-toast')).toEqual([]);
 
     await pick(page, 'M');
