@@ -22,6 +22,9 @@ export default defineConfig({
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
     trace: 'retain-on-failure',
+    // The build under test installs a service worker; only the tests of the installed app
+    // (e2e/pwa.e2e.ts) let it run, so that it cannot change what the other tests see.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-dev-shm-usage'],

@@ -40,10 +40,11 @@ function picked(page: Page) {
   return page.getByRole('group', { name: 'Jogos Selecionados' }).locator('ion-button');
 }
 
+/** Game buttons show the acronym and are named "acronym, game name" for screen readers. */
 async function pick(page: Page, acronym: string) {
   await page
     .getByRole('group', { name: 'Combinações Disponíveis' })
-    .getByRole('button', { name: acronym, exact: true })
+    .getByRole('button', { name: new RegExp(`^${acronym},`) })
     .click();
 }
 

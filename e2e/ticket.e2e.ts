@@ -6,7 +6,7 @@ const MONDAY = '2027-03-01';
 
 async function addDezena(page: Page, bid: string, stake: string) {
   const offer = page.getByRole('group', { name: 'Combinações Disponíveis' });
-  await offer.getByRole('button', { name: 'D', exact: true }).click();
+  await offer.getByRole('button', { name: /^D,/ }).click();
   await page.getByRole('button', { name: 'Confirmar' }).click();
   await page.getByRole('textbox', { name: '1° D', exact: true }).fill(bid);
   await page.getByRole('checkbox', { name: '1° Prêmio' }).click();
@@ -138,6 +138,11 @@ test.describe('selling a ticket', () => {
 
     const [stored] = await serverTickets(page, dealer);
     expect(stored.raw).toBe(body);
+    // The code to read to the customer, above the buttons that follow the sale.
+    const code = page.getByText(`Código: ${stored.code}`, { exact: true });
+    await expect(code).toBeVisible();
+    const newBet = page.getByRole('button', { name: 'Fazer nova aposta' });
+    expect((await code.boundingBox())!.y).toBeLessThan((await newBet.boundingBox())!.y);
     const dados = JSON.parse(body ?? '{}').dados;
     expect(dados).toMatchObject({ day: 1_803_859_200, extraction: 3, value: 2, end: false });
     expect(dados.items[0]).toMatchObject({
@@ -162,6 +167,8 @@ test.describe('selling a ticket', () => {
     await expect(drawPicker(page).locator('.select-text')).toHaveText('Vespertina - 14:30');
     await expect(page.locator('ion-select[label="Extração"]')).toHaveClass(/select-disabled/);
     await expect(page.locator('ion-select[label="Dia"]')).toHaveClass(/select-disabled/);
+    // The kept submitted copy comes back with the ticket, and with it the code.
+    await expect(page.getByText(`Código: ${stored.code}`, { exact: true })).toBeVisible();
     expect((await storedTicket(page)).end).toBe(true);
     await expect(cartBar(page)).toHaveCount(0);
   });

@@ -1,6 +1,7 @@
 import { enableProdMode, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { RouteReuseStrategy } from '@angular/router';
 import { AppRoot } from './app/app-root';
@@ -16,6 +17,15 @@ bootstrapApplication(AppRoot, {
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
+    // Release builds install the app shell for offline starts; the worker leaves the dealer API
+    // to the network (public/service-worker.js).
+    provideServiceWorker(
+      `service-worker.js?api=${encodeURIComponent(environment.Quimbra.apiURL)}`,
+      {
+        enabled: environment.production,
+        registrationStrategy: 'registerWhenStable:30000',
+      },
+    ),
     providePlatform(),
   ],
 }).catch((error) => console.error('[quimbra] start-up failed', error));

@@ -3,14 +3,17 @@ import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { UserService } from '../core/user-service';
 import { AppInfo } from '../platform/app-info';
 import { PaperStrip } from '../ui/paper-strip';
+import { UpdateNotice } from './update-notice';
 
 /** The application frame and the outlet of the current screen. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, PaperStrip],
-  template: `<ion-app
-    ><ion-router-outlet></ion-router-outlet><app-paper-strip></app-paper-strip
-  ></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, UpdateNotice, PaperStrip],
+  template: `<ion-app>
+    <ion-router-outlet></ion-router-outlet>
+    <app-update-notice></app-update-notice>
+    <app-paper-strip></app-paper-strip>
+  </ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {

@@ -1,5 +1,6 @@
 import { MaskitoOptions } from '@maskito/core';
 import { maskitoNumber, maskitoParseNumber, maskitoStringifyNumber } from '@maskito/kit';
+import { dotAsDecimalCommaStep, selectAllOnFocus } from './stake-entry';
 
 /**
  * The digit pattern mask of a bid field: each "0" of the pattern takes one digit; other
@@ -23,13 +24,22 @@ export function bidMaskOptions(pattern: string): MaskitoOptions {
 
 const money = { thousandSeparator: '.', decimalSeparator: ',' } as const;
 
-/** Maskito options of the stake field: 1.234,50 — two decimals, no sign, prefix or suffix. */
-export const stakeMaskOptions: MaskitoOptions = maskitoNumber({
+const stakeNumberMask = maskitoNumber({
   ...money,
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,
   min: 0,
 });
+
+/**
+ * Maskito options of the stake field: 1.234,50 — two decimals, no sign, prefix or suffix; "."
+ * typed before any decimals is the decimal comma, and focusing the field selects its text.
+ */
+export const stakeMaskOptions: MaskitoOptions = {
+  ...stakeNumberMask,
+  preprocessors: [dotAsDecimalCommaStep, ...(stakeNumberMask.preprocessors ?? [])],
+  plugins: [...(stakeNumberMask.plugins ?? []), selectAllOnFocus],
+};
 
 /** The amount a stake field shows, as a number (12,50 is 12.5); NaN when it holds none. */
 export function readStake(text: string): number {

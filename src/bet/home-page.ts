@@ -184,6 +184,11 @@ export class HomePage {
     return options;
   }
 
+  /** What a screen reader says for a game button: the acronym shown, then the game's name. */
+  protected gameLabel(game: Game): string {
+    return game.name ? `${game.acronym}, ${game.name}` : game.acronym;
+  }
+
   protected fixed(game: Game): boolean {
     return isFixedPrize(game);
   }

@@ -125,6 +125,12 @@ export class BetPage {
     void this.choice.checkBet();
   }
 
+  /** The code of the ticket sold from this screen, so the dealer can read it out; else null. */
+  protected ticketCode(): string | null {
+    const code = this.choice.betPrint?.code;
+    return code === undefined || code === null || code === '' ? null : String(code);
+  }
+
   protected money(value: number | string): string {
     return formatPrice(value);
   }

@@ -27,6 +27,8 @@ export class IonicNotices extends Notices {
         overlay.remove();
         return undefined;
       }
+      // However it goes (closed, or at its limit), the screen behind it is shown again.
+      void overlay.onDidDismiss().then(() => revealScreen());
       await overlay.present();
       return overlay;
     });
@@ -36,7 +38,7 @@ export class IonicNotices extends Notices {
         closed = true;
         shown
           .then(async (overlay) => {
-            if (overlay && (await overlay.dismiss())) revealScreen();
+            if (overlay) await overlay.dismiss();
           })
           .catch(() => undefined);
       },

@@ -1,5 +1,7 @@
 import { Provider, inject } from '@angular/core';
 import { AppInfo } from './app-info';
+import { AppUpdates } from './app-updates';
+import { ServiceWorkerAppUpdates } from './app-updates.sw';
 import { BuildAppInfo } from './app-info.web';
 import { Clock } from './clock';
 import { CredentialStore } from './credential-store';
@@ -30,6 +32,7 @@ export function providePlatform(): Provider[] {
     { provide: CredentialStore, useClass: IndexedDbCredentialStore },
     { provide: Notices, useClass: IonicNotices },
     { provide: AppInfo, useClass: BuildAppInfo },
+    { provide: AppUpdates, useClass: ServiceWorkerAppUpdates },
     { provide: Clock, useClass: SystemClock },
     { provide: RandomSource, useClass: MathRandomSource },
     { provide: DiagnosticLog, useClass: ConsoleDiagnosticLog },

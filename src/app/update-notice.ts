@@ -1,0 +1,60 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/standalone';
+import { AppUpdates } from '../platform/app-updates';
+import { ViewUpdates } from '../ui/view-updates';
+
+/** "Nova versão disponível" with the button that reloads the app into it. */
+@Component({
+  selector: 'app-update-notice',
+  imports: [IonButton],
+  template: `
+    <!-- The live region stays in place, so the notice is announced when it appears. -->
+    <div role="status">
+      @if (ready()) {
+        <div class="notice">
+          <span class="text">Nova versão disponível</span>
+          <ion-button color="light" [disabled]="updating()" (click)="update()"
+            >Atualizar</ion-button
+          >
+        </div>
+      }
+    </div>
+  `,
+  styles: `
+    .notice {
+      position: fixed;
+      z-index: 30000;
+      top: calc(var(--ion-safe-area-top, 0px) + 8px);
+      left: 8px;
+      right: 8px;
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding: 4px 8px 4px 16px;
+      border-radius: 4px;
+      background: #262626;
+      color: #ffffff;
+      box-shadow: 0 3px 8px rgba(0, 0, 0, 0.3);
+    }
+
+    .text {
+      flex: 1;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UpdateNotice {
+  private readonly updates = inject(AppUpdates);
+
+  protected readonly ready = signal(false);
+  protected readonly updating = signal(false);
+
+  constructor() {
+    new ViewUpdates().listen(this.updates.versionReady, () => this.ready.set(true));
+  }
+
+  protected update(): void {
+    this.updating.set(true);
+    void this.updates.activateAndReload().finally(() => this.updating.set(false));
+  }
+}
