@@ -308,7 +308,10 @@ test.describe('signed in', () => {
     await settled(page);
     await expectAccessible(page);
 
-    await page.getByRole('button', { name: 'Excluir' }).click();
+    // A submitted ticket cannot lose lines: a new ticket, and the ticket screen empty.
+    await page.getByRole('button', { name: 'Fazer nova aposta' }).click();
+    await expect(page.getByText('Escolhendo Jogo')).toBeVisible();
+    await page.goto('/bet');
     await expect(page.getByText('Sua lista de aposta está vazia.')).toBeVisible();
     await expectAccessible(page);
   });

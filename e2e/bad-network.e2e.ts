@@ -7,7 +7,7 @@ const STORE_FAILED = 'Não foi possível guardar a aposta neste aparelho';
 
 async function addDezena(page: Page, bid: string, stake: string) {
   const offer = page.getByRole('group', { name: 'Combinações Disponíveis' });
-  await offer.getByRole('button', { name: 'D', exact: true }).click();
+  await offer.getByRole('button', { name: /^D,/ }).click();
   await page.getByRole('button', { name: 'Confirmar' }).click();
   await page.getByRole('textbox', { name: '1° D', exact: true }).fill(bid);
   await page.getByRole('checkbox', { name: '1° Prêmio' }).click();

@@ -20,7 +20,7 @@ const MONDAY_1434 = '2027-03-01 14:34:00';
 
 async function pickDezena(page: Page) {
   const offer = page.getByRole('group', { name: 'Combinações Disponíveis' });
-  await offer.getByRole('button', { name: 'D', exact: true }).click();
+  await offer.getByRole('button', { name: /^D,/ }).click();
   await page.getByRole('button', { name: 'Confirmar' }).click();
 }
 

@@ -1,5 +1,12 @@
 import { Page } from '@playwright/test';
 import { Dealer, expect, newDealer, setServerClock, signIn, test, toast } from './fixtures';
+import { sellTicket } from './sale';
+
+/** The two Dezena lines of the ticket sold for printing: bid and stake. */
+const TWO_LINES: [string, string][] = [
+  ['05', '2,00'],
+  ['17', '3,50'],
+];
 
 // Monday 1 March 2027, before the last draw of the day.
 const MONDAY = '2027-03-01';
@@ -53,37 +60,6 @@ async function chooseSize(page: Page, label: '80mm' | '58mm') {
   await sheet.getByRole('radio').filter({ hasText: label }).click();
   await expect(sheet).toHaveCount(0);
   await expect(sizePicker(page)).toContainText(label);
-}
-
-async function addDezena(page: Page, bid: string, stake: string) {
-  const offer = page.getByRole('group', { name: 'Combinações Disponíveis' });
-  await offer.getByRole('button', { name: 'D', exact: true }).click();
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  await page.getByRole('textbox', { name: '1° D', exact: true }).fill(bid);
-  await page.getByRole('checkbox', { name: '1° Prêmio' }).click();
-  const field = page.getByRole('textbox', { name: 'Valor' });
-  await field.click();
-  await field.pressSequentially(stake);
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(page.getByText('Escolhendo Jogo')).toBeVisible();
-}
-
-/** Sells a ticket of two Dezena lines for the 21:40 draw and waits for its code. */
-async function sellTicket(page: Page, dealer: Dealer): Promise<string> {
-  await page.getByRole('tab', { name: 'Home' }).click();
-  await addDezena(page, '05', '2,00');
-  await addDezena(page, '17', '3,50');
-  await page.getByRole('button', { name: /Abrir Lista/ }).click();
-  const drawPicker = page.locator('ion-select').filter({ hasText: /Extração/ });
-  await drawPicker.click();
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.getByRole('radio').filter({ hasText: 'Corujinha - 21:40' }).click();
-  await expect(sheet).toHaveCount(0);
-  await page.getByRole('button', { name: 'Finalizar' }).click();
-  await expect(page.getByRole('button', { name: 'Imprimir' })).toBeVisible();
-  const response = await page.request.get(`/__test/tickets?login=${dealer.login}`);
-  const [ticket] = (await response.json()).data as { code: string }[];
-  return ticket.code;
 }
 
 test.describe('the printer screen', () => {
@@ -183,7 +159,7 @@ test.describe('printing a sold ticket', () => {
   test('with no printer chosen, "Imprimir" shows the notice and prints nothing', async ({
     page,
   }) => {
-    await sellTicket(page, dealer);
+    await sellTicket(page, dealer, TWO_LINES);
     for (const value of [null, 'null', 'undefined', '']) {
       await page.evaluate((v) => {
         if (v === null) localStorage.removeItem('selectPrinter');
@@ -203,7 +179,7 @@ test.describe('printing a sold ticket', () => {
     await virtualRow(page).click();
     await page.getByRole('button', { name: 'Voltar' }).click();
 
-    const code = await sellTicket(page, dealer);
+    const code = await sellTicket(page, dealer, TWO_LINES);
     const receipt =
       `Codigo:${code}\n` +
       'Cambista:Joao Conceicao\n' +

@@ -131,10 +131,11 @@ test('after a first visit the app starts offline up to the sign-in screen; the A
 
   await context.setOffline(true);
   await page.reload();
-  // The stored session cannot be checked or restored: sign-in opens, with its notice.
+  // The stored session cannot be checked: sign-in opens with the notice of a lost connection,
+  // and the session is kept for when the network is back.
   await expect(page.getByPlaceholder('Login')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
-  await expect(toast(page, 'falha no login automatico', 'danger')).toBeVisible();
+  await expect(toast(page, 'Sem conexão com o servidor', 'danger')).toBeVisible();
   const games = await page.evaluate(() =>
     fetch('/api/game/list_games.php').then(
       () => 'answered',

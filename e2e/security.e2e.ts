@@ -39,7 +39,7 @@ test('a whole sale runs without breaking the policy', async ({ page, dealer }) =
   await signIn(page, dealer);
   await page
     .getByRole('group', { name: 'Combinações Disponíveis' })
-    .getByRole('button', { name: 'D', exact: true })
+    .getByRole('button', { name: /^D,/ })
     .click();
   await page.getByRole('button', { name: 'Confirmar' }).click();
   await page.getByRole('textbox', { name: '1° D', exact: true }).fill('05');

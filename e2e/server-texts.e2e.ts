@@ -50,7 +50,7 @@ test('game and draw names are shown as text', async ({ page, dealer }) => {
   await signIn(page, dealer);
   await page
     .getByRole('group', { name: 'Combinações Disponíveis' })
-    .getByRole('button', { name: 'D', exact: true })
+    .getByRole('button', { name: /^D,/ })
     .click();
   await expect(page.getByText(`Jogo atual: ${MARKUP}`)).toBeVisible();
   await page.getByRole('button', { name: 'Confirmar' }).click();

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { Dealer, expect, newDealer, setServerClock, signIn, test } from './fixtures';
+import { sellTicket } from './sale';
 
 // Monday 1 March 2027, before the evening draw.
 const MONDAY = '2027-03-01';
@@ -67,31 +68,6 @@ async function recordShares(page: Page) {
 
 function shares(page: Page): Promise<RecordedShare[]> {
   return page.evaluate(() => (window as unknown as { shares: RecordedShare[] }).shares);
-}
-
-/** Sells one ticket of one Dezena line for the 21:40 draw and waits for its code. */
-async function sellTicket(page: Page, dealer: Dealer): Promise<string> {
-  const offer = page.getByRole('group', { name: 'Combinações Disponíveis' });
-  await offer.getByRole('button', { name: 'D', exact: true }).click();
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  await page.getByRole('textbox', { name: '1° D', exact: true }).fill('05');
-  await page.getByRole('checkbox', { name: '1° Prêmio' }).click();
-  const stake = page.getByRole('textbox', { name: 'Valor' });
-  await stake.click();
-  await stake.pressSequentially('2,00');
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  await page.getByRole('button', { name: /Abrir Lista/ }).click();
-
-  const drawPicker = page.locator('ion-select').filter({ hasText: /Extração/ });
-  await drawPicker.click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name: 'Corujinha - 21:40' }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Finalizar' }).click();
-  await expect(page.getByRole('button', { name: 'Compartilhar' })).toBeVisible();
-
-  const response = await page.request.get(`/__test/tickets?login=${dealer.login}`);
-  const [ticket] = (await response.json()).data as { code: string }[];
-  return ticket.code;
 }
 
 const overlay = (page: Page) =>

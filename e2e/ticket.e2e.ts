@@ -1,29 +1,17 @@
 import { Page } from '@playwright/test';
 import { Dealer, expect, newDealer, setServerClock, signIn, test, toast } from './fixtures';
+import {
+  addDezena,
+  cartBar,
+  chooseDraw,
+  drawPicker,
+  openTicket,
+  serverTickets,
+  sheetOptions,
+} from './sale';
 
 // Monday 1 March 2027; the seed timetable holds no draw on Sundays.
 const MONDAY = '2027-03-01';
-
-async function addDezena(page: Page, bid: string, stake: string) {
-  const offer = page.getByRole('group', { name: 'Combinações Disponíveis' });
-  await offer.getByRole('button', { name: /^D,/ }).click();
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  await page.getByRole('textbox', { name: '1° D', exact: true }).fill(bid);
-  await page.getByRole('checkbox', { name: '1° Prêmio' }).click();
-  const field = page.getByRole('textbox', { name: 'Valor' });
-  await field.click();
-  await field.pressSequentially(stake);
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(page.getByText('Escolhendo Jogo')).toBeVisible();
-}
-
-function cartBar(page: Page) {
-  return page.getByRole('button', { name: /Abrir Lista/ });
-}
-
-function drawPicker(page: Page) {
-  return page.locator('ion-select').filter({ hasText: /Extração/ });
-}
 
 function dayPicker(page: Page) {
   return page.locator('ion-select').filter({ hasText: /Dia/ });
@@ -34,32 +22,8 @@ async function cancelSheet(page: Page) {
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
-async function sheetOptions(page: Page) {
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.getByRole('button', { name: 'Cancelar' })).toBeVisible();
-  return sheet.getByRole('radio');
-}
-
-async function chooseDraw(page: Page, label: string) {
-  await drawPicker(page).click();
-  await (await sheetOptions(page)).filter({ hasText: label }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await expect(drawPicker(page)).toContainText(label);
-}
-
-async function openTicket(page: Page) {
-  await cartBar(page).click();
-  await expect(page.getByText('Apostas', { exact: true })).toBeVisible();
-}
-
 async function storedTicket(page: Page) {
   return JSON.parse((await page.evaluate(() => localStorage.getItem('userBet'))) ?? 'null');
-}
-
-async function serverTickets(page: Page, dealer: Dealer) {
-  const response = await page.request.get(`/__test/tickets?login=${dealer.login}`);
-  expect(response.ok()).toBeTruthy();
-  return (await response.json()).data as { code: string; raw: string }[];
 }
 
 test.describe('selling a ticket', () => {

@@ -1,6 +1,7 @@
 // Builds the production app into www/ with the dealer API base URL and the version fixed in.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkApiUrl } from '../src/core/api-url';
 
@@ -49,8 +50,24 @@ export function buildApp(apiUrl: string, outputPath?: string): string {
   // Given on the command line, the output path gets the builder's own browser/ folder.
   const folder = outputPath ? join(outputPath, 'browser') : 'www';
   const page = join(folder, 'index.html');
-  writeFileSync(page, withApiOrigin(readFileSync(page, 'utf8'), url));
+  const html = withApiOrigin(readFileSync(page, 'utf8'), url);
+  writeFileSync(page, html);
+  rehashInWorkerManifest(folder, '/index.html', html);
   return folder;
+}
+
+/**
+ * The service worker checks every file it caches against the hash in ngsw.json; a file changed
+ * after the build needs its new hash there, or the worker refuses to install.
+ */
+function rehashInWorkerManifest(folder: string, url: string, content: string): void {
+  const manifestPath = join(folder, 'ngsw.json');
+  if (!existsSync(manifestPath)) return;
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as {
+    hashTable: Record<string, string>;
+  };
+  manifest.hashTable[url] = createHash('sha1').update(content, 'utf8').digest('hex');
+  writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
