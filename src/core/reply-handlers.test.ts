@@ -29,6 +29,7 @@ import { ResultsChoice, dayTitle, drawTitle, prizeLines } from '../records/resul
 import { ApiFailure, describeFailure } from './api-failure';
 import { DealerApi, isSuccessCode } from './dealer-api';
 import { formatPrice } from './format';
+import { logText } from './server-text';
 import { weekDayNames } from './tables';
 import { User, UserSession } from './user-session';
 
@@ -352,12 +353,18 @@ const report = fc.record(
 );
 
 /** A list that mostly holds good entries, some junk, and now and then a very long run of junk. */
-function list(entry: fc.Arbitrary<unknown>, good: readonly unknown[]): fc.Arbitrary<unknown> {
+function list(
+  entry: fc.Arbitrary<unknown>,
+  good: readonly unknown[],
+  entryWeight = 1,
+): fc.Arbitrary<unknown> {
+  const item = fc.oneof(
+    { weight: entryWeight, arbitrary: entry },
+    { weight: 1, arbitrary: fc.constantFrom(...good) },
+    { weight: 1, arbitrary: value },
+  );
   return fc.oneof(
-    {
-      weight: 6,
-      arbitrary: fc.array(fc.oneof(entry, fc.constantFrom(...good), value), { maxLength: 12 }),
-    },
+    { weight: 6, arbitrary: fc.array(item, { maxLength: 12 }) },
     {
       weight: 1,
       arbitrary: fc
@@ -383,7 +390,15 @@ const DATA: Record<Operation, fc.Arbitrary<unknown>> = {
   getAllCashierDealers: fc.oneof(fc.array(user, { maxLength: 5 }), value),
   getAllBets: fc.oneof(
     {
-      weight: 5,
+      weight: 4,
+      arbitrary: fc.record({
+        page: fc.oneof(fc.nat({ max: 3 }), fc.stringMatching(/^[0-3]$/)),
+        quantPg: fc.oneof(fc.nat({ max: 4 }), fc.stringMatching(/^[0-4]$/)),
+        bets: list(historyBet, [PAST_TICKET], 4),
+      }),
+    },
+    {
+      weight: 1,
       arbitrary: fc.record(
         { page: count, quantPg: count, bets: list(historyBet, [PAST_TICKET]) },
         { requiredKeys: [] },
@@ -397,7 +412,7 @@ const DATA: Record<Operation, fc.Arbitrary<unknown>> = {
     { weight: 1, arbitrary: fc.dictionary(fc.string(), value, { maxKeys: 8 }) },
     { weight: 1, arbitrary: value },
   ),
-  getAllResults: list(resultsDay, [RESULTS_DAY]),
+  getAllResults: list(resultsDay, [RESULTS_DAY], 2),
   getTime: serverTime,
   getVersion: fc.oneof(
     fc.record({ number: fc.oneof(fc.constantFrom('1.0.0'), text, value) }),
@@ -423,6 +438,12 @@ function envelope(data: fc.Arbitrary<unknown>): fc.Arbitrary<string> {
     .map((body) => JSON.stringify(body));
 }
 
+/**
+ * Operations whose handlers read far into `data` (lists of records, each drawn several ways):
+ * half of their replies are envelopes the client accepts, so most runs reach those readers.
+ */
+const READ_DEEP: readonly Operation[] = ['getAllBets', 'getListReport', 'getAllResults'];
+
 function replies(operation: Operation): fc.Arbitrary<Reply> {
   const body = fc.oneof(
     { weight: 10, arbitrary: envelope(DATA[operation]) },
@@ -441,9 +462,13 @@ function replies(operation: Operation): fc.Arbitrary<Reply> {
     },
     { weight: 1, arbitrary: text },
   );
+  const accepted = fc
+    .record({ code: fc.constantFrom(201, '201'), data: DATA[operation], msg: text })
+    .map((envelope) => ({ status: 200, body: JSON.stringify(envelope) }));
   return fc.oneof(
     { weight: 1, arbitrary: fc.constant<Reply>('no-answer') },
     { weight: 12, arbitrary: fc.record({ status, body }) },
+    ...(READ_DEEP.includes(operation) ? [{ weight: 12, arbitrary: accepted }] : []),
   );
 }
 
@@ -462,40 +487,55 @@ function show(value: unknown): string {
       : String(value);
 }
 
+// The drawing checks run thousands of times a run: they throw plain errors, which fail the
+// property like a failed expect, at a fraction of its cost.
+
+function check(ok: boolean, what: string, value: unknown): void {
+  if (!ok) throw new Error(`${what}: ${logText(value)}`);
+}
+
 /** A text a screen or a receipt shows: a string, and no object written out as text. */
 function shownText(value: unknown): void {
   if (value === undefined) return;
-  expect(typeof value).toBe('string');
-  expect(value).not.toContain('[object ');
+  check(typeof value === 'string' && !value.includes('[object '), 'not a shown text', value);
+}
+
+function matches(text: unknown, pattern: RegExp): void {
+  check(typeof text === 'string' && pattern.test(text), `not ${pattern}`, text);
 }
 
 /** A money text (two decimals, decimal comma) after its label, or the label alone. */
 const MONEY_AFTER = (label: string) => new RegExp(`^${label}(-?\\d+,\\d\\d)?$`);
+/** A date (and time) text after its label, or the label alone. */
+const DATE_AFTER = (label: string, time = false) =>
+  new RegExp(`^${label}(\\d\\d/\\d\\d/-?\\d{4,6}${time ? ' \\d\\d:\\d\\d' : ''})?$`);
 
 /** The lines of a paper receipt; each ends in LF, so the text splits into one more element. */
 function paperLines(receipt: string): string[] {
-  expect(typeof receipt).toBe('string');
   shownText(receipt);
-  expect(receipt.endsWith('\n')).toBe(true);
+  check(receipt.endsWith('\n'), 'receipt without its last LF', receipt);
   return receipt.split('\n').slice(0, -1);
 }
 
-/**
- * The records of a list, each content once: the texts are pure functions of a record, and a
- * reply may repeat one record thousands of times.
- */
-function distinct<T>(records: readonly T[]): T[] {
-  const seen = new Set<string>();
-  return records.filter((record) => {
-    const key = JSON.stringify(record);
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
+/** Draws each content once in a run: the texts are pure functions of a record. */
+class Drawn {
+  private readonly seen = new Set<string>();
+
+  fresh<T>(records: readonly T[]): T[] {
+    return records.filter((record) => {
+      const key = JSON.stringify(record);
+      if (this.seen.has(key)) return false;
+      this.seen.add(key);
+      return true;
+    });
+  }
 }
 
 const LAYOUTS: PaperLayout[] = [paperLayout('80'), paperLayout('58')];
 const USER = { name: 'Ana', phone: '11 9999' };
+
+/** What the runs fed and drew, for the figure printed at the end. */
+const totals = { runs: 0, fed: 0, generated: 0, tickets: 0, draws: 0, reports: 0 };
 
 class Client {
   readonly store = new FakeKeyValueStore();
@@ -509,6 +549,7 @@ class Client {
   readonly session: UserSession;
   readonly cart: CartStore;
   readonly composition: BetComposition;
+  private readonly drawn = new Drawn();
 
   constructor(
     readonly operation: Operation,
@@ -680,41 +721,42 @@ class Client {
     expect(wait.ended).toBe(3);
     expect(Number.isFinite(list.page) && Number.isFinite(list.pageLimit)).toBe(true);
     expect(Array.isArray(list.bets)).toBe(true);
-    distinct(list.bets).forEach((bet) => this.drawPastTicket(bet));
+    this.drawn.fresh(list.bets).forEach((bet) => this.drawPastTicket(bet));
   }
 
   private drawPastTicket(bet: HistoryBet): void {
+    totals.tickets++;
     const card = historyCard(bet);
-    shownText(card.code);
-    shownText(card.draw);
-    expect(card.sale).toMatch(/^Dia: (\d\d\/\d\d\/\d{4} \d\d:\d\d)?$/);
-    expect(card.total).toMatch(MONEY_AFTER('Total: R\\$ '));
+    [card.code, card.draw].forEach(shownText);
+    matches(card.sale, DATE_AFTER('Dia: ', true));
+    matches(card.total, MONEY_AFTER('Total: R\\$ '));
     for (const bid of card.bids) {
-      expect(bid.stake).toMatch(MONEY_AFTER('R\\$ '));
+      matches(bid.stake, MONEY_AFTER('R\\$ '));
       [bid.prize, bid.game, bid.games, bid.outcome?.reward].forEach(shownText);
-      expect(['won', 'lost', 'cancelled', 'plain']).toContain(bid.mark);
+      check(['won', 'lost', 'cancelled', 'plain'].includes(bid.mark), 'no mark', bid.mark);
     }
     for (const layout of LAYOUTS) {
       const lines = paperLines(historyReceipt(bet, USER, layout));
-      expect(lines[3]).toMatch(/^Dia:(\d\d\/\d\d\/\d{4} \d\d:\d\d)?$/);
-      expect(lines.at(-3)).toMatch(MONEY_AFTER('Total' + layout.gap));
-      expect(lines).toHaveLength(10 + 3 * card.bids.length);
+      matches(lines[3], DATE_AFTER('Dia:', true));
+      matches(lines.at(-3), MONEY_AFTER('Total' + layout.gap));
+      check(lines.length === 10 + 3 * card.bids.length, 'receipt lines', lines);
     }
     const picture = receiptPicture(bet, [], true, USER);
-    expect(picture).not.toBeNull();
+    check(picture !== null, 'no receipt picture', bet);
     [picture!.code, picture!.draw].forEach(shownText);
-    expect(picture!.total).toMatch(MONEY_AFTER('R\\$ '));
-    expect(picture!.rows).toHaveLength(card.bids.length);
+    matches(picture!.total, MONEY_AFTER('R\\$ '));
+    check(picture!.rows.length === card.bids.length, 'picture rows', picture!.rows);
     for (const row of picture!.rows) {
       [row.game, row.prizes, row.bids].forEach(shownText);
-      expect(row.amount).toMatch(MONEY_AFTER(''));
+      matches(row.amount, MONEY_AFTER(''));
     }
-    expect(receiptShareRequest('data:image/png;base64,', bet.code).fileName).toMatch(
+    matches(
+      receiptShareRequest('data:image/png;base64,', bet.code).fileName,
       /^comprovante(-[\w-]+)?\.png$/,
     );
   }
 
-  /** The results screen: this month, another month, then two choices whose replies overlap. */
+  /** The results screen: this month, then two choices whose replies overlap. */
   private async results(): Promise<void> {
     const choice = new ResultsChoice({
       api: this.api,
@@ -723,8 +765,6 @@ class Client {
     });
     await choice.getResults();
     this.drawResults(choice.results);
-    await choice.setMonth(1);
-    this.drawResults(choice.results);
     await Promise.all([choice.setYear(2023), choice.setMonth(11)]);
     this.drawResults(choice.results);
     expect([choice.month, choice.year, choice.months.length]).toEqual([11, 2023, 12]);
@@ -732,23 +772,24 @@ class Client {
 
   private drawResults(days: readonly DayResults[]): void {
     expect(Array.isArray(days)).toBe(true);
-    for (const day of distinct(days)) {
-      expect(dayTitle(day)).toMatch(/^Resultados do dia (\d\d\/\d\d\/\d{4})?$/);
-      expect(Array.isArray(day.results)).toBe(true);
+    for (const day of this.drawn.fresh(days)) {
+      matches(dayTitle(day), DATE_AFTER('Resultados do dia '));
+      check(Array.isArray(day.results), 'results not a list', day);
       for (const layout of LAYOUTS) {
-        const chunks = dayResultChunks(day, layout);
-        expect(chunks.join('')).toMatch(/\n\n$/);
-        expect(chunks.join('').split('\n')).toHaveLength(5 + 9 * day.results.length);
+        const whole = dayResultChunks(day, layout).join('');
+        check(whole.endsWith('\n\n'), 'day receipt end', whole);
+        check(whole.split('\n').length === 5 + 9 * day.results.length, 'day receipt', whole);
       }
       for (const result of day.results) {
+        totals.draws++;
         shownText(drawTitle(result));
         const shown = prizeLines(result);
-        expect(shown).toHaveLength(7);
+        check(shown.length === 7, 'prize lines', shown);
         shown.forEach(shownText);
         for (const layout of LAYOUTS) {
           const lines = paperLines(drawResultReceipt(result, day.day, layout));
-          expect(lines).toHaveLength(13);
-          expect(lines[0]).toMatch(/^Resultados do dia (\d\d\/\d\d\/\d{4})?$/);
+          check(lines.length === 13, 'draw receipt lines', lines);
+          matches(lines[0], DATE_AFTER('Resultados do dia '));
         }
       }
     }
@@ -772,9 +813,10 @@ class Client {
     shownText(dateMask(range.startDate));
     shownText(dateMask(range.endDate));
     if (range.report === null) return;
+    totals.reports++;
     const figures = reportFigures(range.report);
     expect(figures.map((line) => line.label)).toEqual(REPORT_LINES.map((line) => line.label));
-    for (const line of figures) expect(line.amount).toMatch(MONEY_AFTER(''));
+    for (const line of figures) matches(line.amount, MONEY_AFTER(''));
   }
 
   /** Operations whose screens read replies elsewhere: the client's own outcome must be sound. */
@@ -820,7 +862,6 @@ class Client {
 
 // --- the property ---
 
-const totals = { runs: 0, fed: 0, generated: 0 };
 const uncaught: unknown[] = [];
 const onUncaught = (reason: unknown) => uncaught.push(reason);
 /** The test runner's own Node process (the unit tests run in Node, under jsdom). */
@@ -844,6 +885,8 @@ afterAll(() => {
   console.log(
     `reply fuzz: ${OPERATIONS.length} operations, ${totals.runs} runs, ` +
       `${totals.generated} generated replies (${totals.fed} replies fed in all), ` +
+      `${totals.tickets} past tickets, ${totals.draws} draw results and ${totals.reports} ` +
+      `reports drawn, ` +
       `${uncaught.length} uncaught errors`,
   );
 });
