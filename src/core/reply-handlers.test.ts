@@ -8,6 +8,7 @@ import { Game } from '../bet/game';
 import { checkVersion } from '../bet/version-check';
 import { BET_KEY, CartStore, UNREADABLE_BET_KEY } from '../cart/cart-store';
 import { DrawChoice } from '../cart/draw-choice';
+import { FakeClock } from '../platform/clock.fake';
 import { FakeCredentialStore } from '../platform/credential-store.fake';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { HttpRequest, HttpResponse } from '../platform/json-http';
@@ -15,16 +16,27 @@ import { FakeJsonHttp } from '../platform/json-http.fake';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { FakeNotices } from '../platform/notices.fake';
 import { FakeRandomSource } from '../platform/random-source.fake';
+import { PaperLayout, paperLayout } from '../print/paper-width';
 import { formatExtrac, formatPrizes } from '../print/receipt-format';
+import { receiptPicture } from '../print/receipt-picture';
+import { receiptShareRequest } from '../print/receipt-sharing';
+import { dayResultChunks, drawResultReceipt, historyReceipt } from '../print/receipts';
+import { DayResults } from '../records/draw-result';
+import { HistoryBet } from '../records/history-bet';
+import { HistoryList, historyCard } from '../records/history-list';
+import { REPORT_LINES, ReportRange, dateMask, reportFigures } from '../records/report-range';
+import { ResultsChoice, dayTitle, drawTitle, prizeLines } from '../records/results-choice';
 import { ApiFailure, describeFailure } from './api-failure';
 import { DealerApi, isSuccessCode } from './dealer-api';
 import { formatPrice } from './format';
+import { logText } from './server-text';
 import { weekDayNames } from './tables';
 import { User, UserSession } from './user-session';
 
 // Every reply of every operation, fed through the real API client to the code that reads it:
-// no handler may reject or throw, every text the screens would show must be printable, and the
-// stored ticket must stay readable.
+// no handler may reject or throw, every text the screens would show must be printable, every
+// record a screen holds must turn into its card, receipt and picture texts, and the stored
+// ticket must stay readable.
 
 const OPERATIONS = [
   'login',
@@ -120,6 +132,52 @@ const DRAWS = [
 /** Tuesday 5 March 2024, 10:00: every draw but the first is still open. */
 const NOW = '2024-03-05 10:00:00';
 
+/** A past ticket as the dealer server lists it: one bid won, one lost. */
+const PAST_TICKET = {
+  code: 'AB12CD34EF',
+  time: 1709643600000,
+  day: 1709596800,
+  extraction_id: 3,
+  name: 'Vespertina',
+  hour: '14:30',
+  value: 4,
+  status: 'active',
+  dealer_name: 'Ana',
+  bids: [
+    { game_name: 'Milhar', prize: '1,3', value: 2, games: '1234', win: '1', reward: '8.000,00' },
+    { game_name: 'Grupo', prize: '1 ao 5', value: '2.00', games: '07 12', win: 0, reward: '0,00' },
+  ],
+};
+/** A day of results: one draw with its numbers, one still empty. */
+const RESULTS_DAY = {
+  day: 1709607600000,
+  results: [
+    {
+      extraction_id: 1,
+      name: 'Matutina',
+      hour: '09:30',
+      prize1: '1200',
+      prize2: '0397',
+      prize3: '5',
+      prize4: '7834',
+      prize5: '1022',
+      prize6: '4401',
+      prize7: '9996',
+      empty: false,
+    },
+    { extraction_id: 6, name: 'Corujinha', hour: '21:40', prize1: '', empty: true },
+  ],
+};
+const REPORT = {
+  preview: '10.50',
+  input: 120,
+  output_commission: 12,
+  output_prize: '0',
+  credit: 0,
+  debit: '5',
+  profit: 113.5,
+};
+
 const GOOD: Record<Operation, unknown> = {
   login: { code: 201, data: 'tok-1', msg: '' },
   checkAuth: { code: 201, data: { dealer_id: 1 } },
@@ -130,9 +188,9 @@ const GOOD: Record<Operation, unknown> = {
   getLimitBet: { code: 201, data: { game_id: 1, region_id: 1, limit_bet: 50 } },
   dealerCheck: { code: 201, data: { code: 'AB12CD34EF', status: 'active' } },
   getAllCashierDealers: { code: 201, data: [] },
-  getAllBets: { code: 201, data: { page: 1, quantPg: 1, bets: [] } },
-  getListReport: { code: 201, data: { input: 10 } },
-  getAllResults: { code: 201, data: [] },
+  getAllBets: { code: 201, data: { page: 1, quantPg: 1, bets: [PAST_TICKET] } },
+  getListReport: { code: 201, data: REPORT },
+  getAllResults: { code: 201, data: [RESULTS_DAY] },
   getTime: { code: 201, data: NOW },
   getVersion: { code: 201, data: { number: '1.0.0' } },
 };
@@ -215,13 +273,98 @@ const user = fc.record(
   { requiredKeys: [] },
 );
 
+/** Money as the server may send it: numbers, decimal texts, and what is not money at all. */
+const amount = fc.oneof(
+  fc.double({ min: -1e6, max: 1e6, noNaN: true }),
+  fc.integer({ min: 0, max: 100_000 }),
+  fc.constantFrom('2.50', '10', '8.000,00', '1,5', '10abc', 'abc', '1e400', '-0', ''),
+  value,
+);
+/** An instant in ms (or the seconds form of a ticket's day), as numbers, digits and junk. */
+const instant = fc.oneof(
+  fc.integer({ min: 0, max: 4_102_444_800_000 }),
+  fc.integer({ min: 0, max: 4_102_444_800_000 }).map(String),
+  fc.integer({ min: 0, max: 4_102_444_800 }),
+  fc.constantFrom(1e20, -1e20, '9'.repeat(30), ' 1709596800 ', '12x'),
+  value,
+);
+const historyBid = fc.record(
+  {
+    game_name: fc.oneof(fc.constantFrom('Milhar', 'Grupo'), text, value),
+    prize: fc.oneof(fc.constantFrom('1', '1,3,4', '1 ao 5'), text, value),
+    value: amount,
+    games: fc.oneof(fc.constantFrom('1234', '05 07 12'), text, value),
+    win: fc.oneof(fc.constantFrom<unknown>('1', '0', '', 1, 0, null), value),
+    reward: fc.oneof(fc.constantFrom<unknown>('8.000,00', '0,00', 16, null), value),
+  },
+  { requiredKeys: [] },
+);
+const historyBet = fc.record(
+  {
+    code: fc.oneof(fc.stringMatching(/^[A-Z0-9]{10}$/), id),
+    time: instant,
+    day: instant,
+    name: fc.oneof(text, value),
+    hour: fc.oneof(fc.constantFrom('14:30', '09:30'), text, value),
+    value: amount,
+    status: fc.oneof(fc.constantFrom<unknown>('active', 'cancel'), value),
+    dealer_name: fc.oneof(text, value),
+    bids: fc.oneof(fc.array(fc.oneof(historyBid, value), { maxLength: 6 }), value),
+    // Members the client does not read are carried along, whatever they hold.
+    items: value,
+  },
+  { requiredKeys: [] },
+);
+const prizeNumber = fc.oneof(
+  fc.stringMatching(/^\d{4}$/),
+  fc.constantFrom('', '00', '5', '12a', '1e3'),
+  text,
+  value,
+);
+const drawResult = fc.record(
+  {
+    extraction_id: id,
+    name: fc.oneof(text, value),
+    hour: fc.oneof(fc.constantFrom('09:30', '21:40'), text, value),
+    prize1: prizeNumber,
+    prize2: prizeNumber,
+    prize3: prizeNumber,
+    prize4: prizeNumber,
+    prize5: prizeNumber,
+    prize6: prizeNumber,
+    prize7: prizeNumber,
+    empty: fc.oneof(fc.boolean(), fc.constantFrom<unknown>('0', '1', 0, 1, ''), value),
+  },
+  { requiredKeys: [] },
+);
+const resultsDay = fc.record(
+  {
+    day: instant,
+    results: fc.oneof(fc.array(fc.oneof(drawResult, value), { maxLength: 9 }), value),
+  },
+  { requiredKeys: [] },
+);
+const report = fc.record(
+  Object.fromEntries(REPORT_LINES.map(({ key }) => [key, amount])) as Record<
+    string,
+    fc.Arbitrary<unknown>
+  >,
+  { requiredKeys: [] },
+);
+
 /** A list that mostly holds good entries, some junk, and now and then a very long run of junk. */
-function list(entry: fc.Arbitrary<unknown>, good: readonly unknown[]): fc.Arbitrary<unknown> {
+function list(
+  entry: fc.Arbitrary<unknown>,
+  good: readonly unknown[],
+  entryWeight = 1,
+): fc.Arbitrary<unknown> {
+  const item = fc.oneof(
+    { weight: entryWeight, arbitrary: entry },
+    { weight: 1, arbitrary: fc.constantFrom(...good) },
+    { weight: 1, arbitrary: value },
+  );
   return fc.oneof(
-    {
-      weight: 6,
-      arbitrary: fc.array(fc.oneof(entry, fc.constantFrom(...good), value), { maxLength: 12 }),
-    },
+    { weight: 6, arbitrary: fc.array(item, { maxLength: 12 }) },
     {
       weight: 1,
       arbitrary: fc
@@ -246,14 +389,30 @@ const DATA: Record<Operation, fc.Arbitrary<unknown>> = {
   dealerCheck: value,
   getAllCashierDealers: fc.oneof(fc.array(user, { maxLength: 5 }), value),
   getAllBets: fc.oneof(
-    fc.record(
-      { page: count, quantPg: count, bets: fc.oneof(fc.array(value, { maxLength: 5 }), value) },
-      { requiredKeys: [] },
-    ),
-    value,
+    {
+      weight: 4,
+      arbitrary: fc.record({
+        page: fc.oneof(fc.nat({ max: 3 }), fc.stringMatching(/^[0-3]$/)),
+        quantPg: fc.oneof(fc.nat({ max: 4 }), fc.stringMatching(/^[0-4]$/)),
+        bets: list(historyBet, [PAST_TICKET], 4),
+      }),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.record(
+        { page: count, quantPg: count, bets: list(historyBet, [PAST_TICKET]) },
+        { requiredKeys: [] },
+      ),
+    },
+    { weight: 1, arbitrary: value },
   ),
-  getListReport: fc.oneof(fc.dictionary(fc.string(), value, { maxKeys: 8 }), value),
-  getAllResults: list(value, [{ day: 0, results: [] }]),
+  getListReport: fc.oneof(
+    { weight: 4, arbitrary: report },
+    { weight: 1, arbitrary: fc.constant(REPORT) },
+    { weight: 1, arbitrary: fc.dictionary(fc.string(), value, { maxKeys: 8 }) },
+    { weight: 1, arbitrary: value },
+  ),
+  getAllResults: list(resultsDay, [RESULTS_DAY], 2),
   getTime: serverTime,
   getVersion: fc.oneof(
     fc.record({ number: fc.oneof(fc.constantFrom('1.0.0'), text, value) }),
@@ -279,6 +438,12 @@ function envelope(data: fc.Arbitrary<unknown>): fc.Arbitrary<string> {
     .map((body) => JSON.stringify(body));
 }
 
+/**
+ * Operations whose handlers read far into `data` (lists of records, each drawn several ways):
+ * half of their replies are envelopes the client accepts, so most runs reach those readers.
+ */
+const READ_DEEP: readonly Operation[] = ['getAllBets', 'getListReport', 'getAllResults'];
+
 function replies(operation: Operation): fc.Arbitrary<Reply> {
   const body = fc.oneof(
     { weight: 10, arbitrary: envelope(DATA[operation]) },
@@ -297,9 +462,13 @@ function replies(operation: Operation): fc.Arbitrary<Reply> {
     },
     { weight: 1, arbitrary: text },
   );
+  const accepted = fc
+    .record({ code: fc.constantFrom(201, '201'), data: DATA[operation], msg: text })
+    .map((envelope) => ({ status: 200, body: JSON.stringify(envelope) }));
   return fc.oneof(
     { weight: 1, arbitrary: fc.constant<Reply>('no-answer') },
     { weight: 12, arbitrary: fc.record({ status, body }) },
+    ...(READ_DEEP.includes(operation) ? [{ weight: 12, arbitrary: accepted }] : []),
   );
 }
 
@@ -318,6 +487,56 @@ function show(value: unknown): string {
       : String(value);
 }
 
+// The drawing checks run thousands of times a run: they throw plain errors, which fail the
+// property like a failed expect, at a fraction of its cost.
+
+function check(ok: boolean, what: string, value: unknown): void {
+  if (!ok) throw new Error(`${what}: ${logText(value)}`);
+}
+
+/** A text a screen or a receipt shows: a string, and no object written out as text. */
+function shownText(value: unknown): void {
+  if (value === undefined) return;
+  check(typeof value === 'string' && !value.includes('[object '), 'not a shown text', value);
+}
+
+function matches(text: unknown, pattern: RegExp): void {
+  check(typeof text === 'string' && pattern.test(text), `not ${pattern}`, text);
+}
+
+/** A money text (two decimals, decimal comma) after its label, or the label alone. */
+const MONEY_AFTER = (label: string) => new RegExp(`^${label}(-?\\d+,\\d\\d)?$`);
+/** A date (and time) text after its label, or the label alone. */
+const DATE_AFTER = (label: string, time = false) =>
+  new RegExp(`^${label}(\\d\\d/\\d\\d/-?\\d{4,6}${time ? ' \\d\\d:\\d\\d' : ''})?$`);
+
+/** The lines of a paper receipt; each ends in LF, so the text splits into one more element. */
+function paperLines(receipt: string): string[] {
+  shownText(receipt);
+  check(receipt.endsWith('\n'), 'receipt without its last LF', receipt);
+  return receipt.split('\n').slice(0, -1);
+}
+
+/** Draws each content once in a run: the texts are pure functions of a record. */
+class Drawn {
+  private readonly seen = new Set<string>();
+
+  fresh<T>(records: readonly T[]): T[] {
+    return records.filter((record) => {
+      const key = JSON.stringify(record);
+      if (this.seen.has(key)) return false;
+      this.seen.add(key);
+      return true;
+    });
+  }
+}
+
+const LAYOUTS: PaperLayout[] = [paperLayout('80'), paperLayout('58')];
+const USER = { name: 'Ana', phone: '11 9999' };
+
+/** What the runs fed and drew, for the figure printed at the end. */
+const totals = { runs: 0, fed: 0, generated: 0, tickets: 0, draws: 0, reports: 0 };
+
 class Client {
   readonly store = new FakeKeyValueStore();
   readonly credentials = new FakeCredentialStore({ dealerToken: 'tok-1' });
@@ -330,6 +549,7 @@ class Client {
   readonly session: UserSession;
   readonly cart: CartStore;
   readonly composition: BetComposition;
+  private readonly drawn = new Drawn();
 
   constructor(
     readonly operation: Operation,
@@ -384,9 +604,17 @@ class Client {
         await this.compose();
         return this.sell();
       case 'getAllExtractions':
-      case 'getTime':
       case 'saveBets':
         return this.sell();
+      case 'getTime':
+        await this.sell();
+        return this.report();
+      case 'getAllBets':
+        return this.history();
+      case 'getAllResults':
+        return this.results();
+      case 'getListReport':
+        return this.report();
       case 'getVersion':
         return checkVersion({
           api: this.api,
@@ -480,18 +708,122 @@ class Client {
     formatPrice(this.cart.getBet().value);
   }
 
+  /**
+   * The history screen: page 1, then scrolls (two at once among them); every record held must
+   * draw as its card, its paper receipt for both widths, its receipt picture and its file name.
+   */
+  private async history(): Promise<void> {
+    const list = new HistoryList({ api: this.api, log: this.log });
+    const wait = { ended: 0, complete: (): void => void wait.ended++ };
+    await list.getBets(1);
+    await list.loadData(wait);
+    await Promise.all([list.loadData(wait), list.loadData(wait)]);
+    expect(wait.ended).toBe(3);
+    expect(Number.isFinite(list.page) && Number.isFinite(list.pageLimit)).toBe(true);
+    expect(Array.isArray(list.bets)).toBe(true);
+    this.drawn.fresh(list.bets).forEach((bet) => this.drawPastTicket(bet));
+  }
+
+  private drawPastTicket(bet: HistoryBet): void {
+    totals.tickets++;
+    const card = historyCard(bet);
+    [card.code, card.draw].forEach(shownText);
+    matches(card.sale, DATE_AFTER('Dia: ', true));
+    matches(card.total, MONEY_AFTER('Total: R\\$ '));
+    for (const bid of card.bids) {
+      matches(bid.stake, MONEY_AFTER('R\\$ '));
+      [bid.prize, bid.game, bid.games, bid.outcome?.reward].forEach(shownText);
+      check(['won', 'lost', 'cancelled', 'plain'].includes(bid.mark), 'no mark', bid.mark);
+    }
+    for (const layout of LAYOUTS) {
+      const lines = paperLines(historyReceipt(bet, USER, layout));
+      matches(lines[3], DATE_AFTER('Dia:', true));
+      matches(lines.at(-3), MONEY_AFTER('Total' + layout.gap));
+      check(lines.length === 10 + 3 * card.bids.length, 'receipt lines', lines);
+    }
+    const picture = receiptPicture(bet, [], true, USER);
+    check(picture !== null, 'no receipt picture', bet);
+    [picture!.code, picture!.draw].forEach(shownText);
+    matches(picture!.total, MONEY_AFTER('R\\$ '));
+    check(picture!.rows.length === card.bids.length, 'picture rows', picture!.rows);
+    for (const row of picture!.rows) {
+      [row.game, row.prizes, row.bids].forEach(shownText);
+      matches(row.amount, MONEY_AFTER(''));
+    }
+    matches(
+      receiptShareRequest('data:image/png;base64,', bet.code).fileName,
+      /^comprovante(-[\w-]+)?\.png$/,
+    );
+  }
+
+  /** The results screen: this month, then two choices whose replies overlap. */
+  private async results(): Promise<void> {
+    const choice = new ResultsChoice({
+      api: this.api,
+      log: this.log,
+      clock: new FakeClock(new Date(2024, 2, 12, 10).getTime()),
+    });
+    await choice.getResults();
+    this.drawResults(choice.results);
+    await Promise.all([choice.setYear(2023), choice.setMonth(11)]);
+    this.drawResults(choice.results);
+    expect([choice.month, choice.year, choice.months.length]).toEqual([11, 2023, 12]);
+  }
+
+  private drawResults(days: readonly DayResults[]): void {
+    expect(Array.isArray(days)).toBe(true);
+    for (const day of this.drawn.fresh(days)) {
+      matches(dayTitle(day), DATE_AFTER('Resultados do dia '));
+      check(Array.isArray(day.results), 'results not a list', day);
+      for (const layout of LAYOUTS) {
+        const whole = dayResultChunks(day, layout).join('');
+        check(whole.endsWith('\n\n'), 'day receipt end', whole);
+        check(whole.split('\n').length === 5 + 9 * day.results.length, 'day receipt', whole);
+      }
+      for (const result of day.results) {
+        totals.draws++;
+        shownText(drawTitle(result));
+        const shown = prizeLines(result);
+        check(shown.length === 7, 'prize lines', shown);
+        shown.forEach(shownText);
+        for (const layout of LAYOUTS) {
+          const lines = paperLines(drawResultReceipt(result, day.day, layout));
+          check(lines.length === 13, 'draw receipt lines', lines);
+          matches(lines[0], DATE_AFTER('Resultados do dia '));
+        }
+      }
+    }
+  }
+
+  /** The report screen: its week, a return to the tab, then a range of its own and "Filtrar". */
+  private async report(): Promise<void> {
+    const range = new ReportRange({ api: this.api, log: this.log });
+    await range.init();
+    this.drawReport(range);
+    await range.viewEntered();
+    await range.viewEntered();
+    this.drawReport(range);
+    range.setStartDate('2024-03-01');
+    range.setEndDate('2024-03-31T12:00:00.000Z');
+    await range.changeReport();
+    this.drawReport(range);
+  }
+
+  private drawReport(range: ReportRange): void {
+    shownText(dateMask(range.startDate));
+    shownText(dateMask(range.endDate));
+    if (range.report === null) return;
+    totals.reports++;
+    const figures = reportFigures(range.report);
+    expect(figures.map((line) => line.label)).toEqual(REPORT_LINES.map((line) => line.label));
+    for (const line of figures) matches(line.amount, MONEY_AFTER(''));
+  }
+
   /** Operations whose screens read replies elsewhere: the client's own outcome must be sound. */
   private async readRecords(operation: Operation): Promise<void> {
     const calls: Partial<Record<Operation, () => Promise<unknown>>> = {
       dealerCheck: () => this.api.dealerCheck('AB12CD34EF'),
       getAllCashierDealers: () => this.api.getAllCashierDealers(),
-      getAllBets: () => this.api.getAllBets(1),
-      getListReport: () =>
-        this.api.getListReport({
-          starter_date: '2024-03-04 00:00:00',
-          end_date: '2024-03-10 23:59:59',
-        }),
-      getAllResults: () => this.api.getAllResults(2, 2024),
     };
     const outcome = await (calls[operation] as () => Promise<unknown>)().then(
       (envelope) => ({ envelope }),
@@ -530,7 +862,6 @@ class Client {
 
 // --- the property ---
 
-const totals = { runs: 0, fed: 0, generated: 0 };
 const uncaught: unknown[] = [];
 const onUncaught = (reason: unknown) => uncaught.push(reason);
 /** The test runner's own Node process (the unit tests run in Node, under jsdom). */
@@ -554,6 +885,8 @@ afterAll(() => {
   console.log(
     `reply fuzz: ${OPERATIONS.length} operations, ${totals.runs} runs, ` +
       `${totals.generated} generated replies (${totals.fed} replies fed in all), ` +
+      `${totals.tickets} past tickets, ${totals.draws} draw results and ${totals.reports} ` +
+      `reports drawn, ` +
       `${uncaught.length} uncaught errors`,
   );
 });

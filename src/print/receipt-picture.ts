@@ -1,8 +1,8 @@
-import { formatDate, formatPrice } from '../core/format';
 import { User } from '../core/user-session';
 import { Extraction } from '../cart/draw-choice';
 import { SubmittedTicket, joinBids } from '../cart/ticket-submission';
 import { HistoryBet, historyDayMs } from '../records/history-bet';
+import { recordAmount, recordDate, recordText } from '../records/record-text';
 import { formatExtrac, formatPrizes } from './receipt-format';
 
 /** What the receipt view can show: the submitted copy of a ticket, or a past ticket. */
@@ -30,17 +30,8 @@ export interface ReceiptPicture {
   total: string;
 }
 
-const text = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value);
-
-/** The date text of an instant; empty for an instant that is not a number. */
-function dateText(instant: number): string {
-  return Number.isFinite(instant) ? formatDate(instant) : '';
-}
-
-function isTicketCopy(data: ReceiptData): data is SubmittedTicket {
-  return Array.isArray((data as SubmittedTicket).items);
-}
+const text = recordText;
+const dateText = recordDate;
 
 function drawLine(
   data: ReceiptData,
@@ -60,19 +51,23 @@ function drawLine(
   return 'Extração:' + dateText((Number(ticket.day) + 10800) * 1000) + ' ' + draw;
 }
 
-function rows(data: ReceiptData): ReceiptRow[] {
-  if (isTicketCopy(data)) {
-    return data.items.map((line) => ({
+// In the history form the bids are read whatever else the record holds: a past ticket carries
+// the server's other members along, and an `items` among them is no list of ticket lines.
+function rows(data: ReceiptData, history: boolean): ReceiptRow[] {
+  const items = (data as SubmittedTicket).items;
+  if (!history && Array.isArray(items)) {
+    return items.map((line) => ({
       game: text(line.game?.name),
       prizes: formatPrizes(line),
-      amount: formatPrice(line.value),
+      amount: recordAmount(line.value),
       bids: line.joinBids ?? joinBids(line.bids),
     }));
   }
-  return (Array.isArray(data.bids) ? data.bids : []).map((bid) => ({
+  const bet = data as HistoryBet;
+  return (Array.isArray(bet.bids) ? bet.bids : []).map((bid) => ({
     game: text(bid.game_name),
     prizes: text(bid.prize),
-    amount: formatPrice(bid.value),
+    amount: recordAmount(bid.value),
     bids: text(bid.games),
   }));
 }
@@ -95,7 +90,7 @@ export function receiptPicture(
     dealer: 'Cambista: ' + text(user.name),
     phone: 'Telefone: ' + text(user.phone),
     draw: drawLine(data, extractions ?? [], history),
-    rows: rows(data),
-    total: 'R$ ' + formatPrice(data.value),
+    rows: rows(data, history),
+    total: 'R$ ' + recordAmount(data.value),
   };
 }

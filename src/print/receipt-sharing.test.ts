@@ -135,6 +135,8 @@ describe('receiptShareRequest', () => {
     ['../a b/c', 'comprovante-abc.png'],
     [undefined, 'comprovante.png'],
     ['', 'comprovante.png'],
+    [{ code: 'AB12' }, 'comprovante.png'],
+    [JSON.parse('{"toString":1,"valueOf":1}'), 'comprovante.png'],
   ])('names the picture of code %j %s', (code, fileName) => {
     expect(receiptShareRequest(FAKE_PICTURE, code).fileName).toBe(fileName);
   });

@@ -2,6 +2,7 @@ import { describeError } from '../cart/ticket-submission';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { LoadingHandle } from '../platform/notices';
 import { ShareRequest } from '../platform/share-sheet';
+import { recordText } from '../records/record-text';
 import { ViewCaptureError } from '../platform/view-capture';
 
 /** The pause between the tap and the capture, so the receipt view can lay out new data. */
@@ -79,7 +80,7 @@ export async function shareReceipt(
 
 /** File-name-safe text of a receipt code: letters, digits, "-" and "_" only. */
 function fileCode(code: unknown): string {
-  return code === null || code === undefined ? '' : String(code).replace(/[^A-Za-z0-9_-]/g, '');
+  return recordText(code).replace(/[^A-Za-z0-9_-]/g, '');
 }
 
 /** The share sheet request for a receipt picture: the picture is named after the code. */

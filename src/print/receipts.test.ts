@@ -32,6 +32,9 @@ const MONDAY_MS = new Date(2027, 2, 1).getTime();
 /** The same day in the form a ticket is submitted in: seconds, less 10800. */
 const MONDAY_SUBMITTED = MONDAY_MS / 1000 - 10800;
 
+/** An object whose conversions to text are no functions, as a JSON reply can hold. */
+const NO_TEXT = JSON.parse('{"toString":1,"valueOf":1}');
+
 const dezena = { name: 'Dezena' } as Game;
 const grupoSeco = { name: 'Grupo Seco', fixed_prize: '1 ao 5' } as Game;
 
@@ -161,6 +164,35 @@ describe('historyReceipt', () => {
     const receipt = historyReceipt({ ...bet, day }, {}, paperLayout('80'));
     expect(receipt.split('\n')[3]).toBe('Dia:01/03/2027 00:00');
   });
+
+  it('prints nothing for members that do not read as their kind', () => {
+    const junk = {
+      code: NO_TEXT,
+      day: 'ontem',
+      name: {},
+      hour: ['14:00'],
+      value: NO_TEXT,
+      dealer_name: true,
+      bids: [{ game_name: NO_TEXT, prize: [1], value: 'abc', games: {} }],
+    } as unknown as HistoryBet;
+    expect(historyReceipt(junk, { phone: '(11) 98888-7777' }, paperLayout('80'))).toBe(
+      lines([
+        'Codigo:',
+        'Cambista:',
+        'Telefone:(11) 98888-7777',
+        'Dia:',
+        'Extracao:',
+        '',
+        WIDE,
+        '        ',
+        '',
+        WIDE,
+        'Total' + ' '.repeat(33),
+        '',
+        '',
+      ]),
+    );
+  });
 });
 
 const drawn: DrawResult = {
@@ -230,6 +262,19 @@ describe('drawResultReceipt', () => {
     const receipt = drawResultReceipt({ ...drawn, prize2: '12a' }, MONDAY_MS, paperLayout('80'));
     expect(receipt.split('\n')[5]).toBe('2 : 12a ');
   });
+
+  it('prints nothing for a day, names and numbers that do not read as their kind', () => {
+    const junk = { ...drawn, name: NO_TEXT, hour: {}, prize1: ['1234'], prize7: NO_TEXT };
+    const receipt = drawResultReceipt(junk as unknown as DrawResult, NO_TEXT, paperLayout('80'));
+    expect(receipt.split('\n').slice(0, 5)).toEqual([
+      'Resultados do dia ',
+      '',
+      WIDE,
+      ' - ',
+      '1 :  ',
+    ]);
+    expect(receipt.split('\n')[10]).toBe('7 :   ');
+  });
 });
 
 describe('dayResultChunks', () => {
@@ -266,6 +311,12 @@ describe('dayResultChunks', () => {
       expect(chunks.every((chunk) => chunk.endsWith('\n'))).toBe(true);
       expect(chunks.join('')).toBe(whole(draws, separator) + '\n');
     }
+  });
+
+  it('a day that is no instant heads its receipt without a date', () => {
+    expect(dayResultChunks({ day: NO_TEXT, results: [] }, paperLayout('58'))).toEqual([
+      'Resultados do dia \n\n' + NARROW + '\n\n',
+    ]);
   });
 
   it('a day without draws is the heading, an empty line, the separator and an empty line', () => {

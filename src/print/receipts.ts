@@ -1,4 +1,4 @@
-import { formatCompleteDate, formatDate, formatPrice } from '../core/format';
+import { formatDate, formatPrice } from '../core/format';
 import { User } from '../core/user-session';
 import { Extraction } from '../cart/draw-choice';
 import { SubmittedTicket } from '../cart/ticket-submission';
@@ -10,14 +10,15 @@ import {
   isEmptyResult,
 } from '../records/draw-result';
 import { HistoryBet, historyDayMs } from '../records/history-bet';
+import { recordAmount, recordDate, recordDateTime, recordText } from '../records/record-text';
 import { PaperLayout } from './paper-width';
 import { formatExtrac, formatPrizes } from './receipt-format';
 
 // Every receipt is plain text, one LF after each line, no control sequences. Fixed words carry
-// no accents; data values go in as they stand (the printer link folds them to ASCII).
+// no accents; data values go in as they stand (the printer link folds them to ASCII). A value
+// of a server's record that does not read as its kind prints as "" (see record-text).
 
-const text = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value);
+const text = recordText;
 
 function lines(list: string[]): string {
   return list.map((line) => line + '\n').join('');
@@ -73,7 +74,7 @@ export function historyReceipt(
   layout: PaperLayout,
 ): string {
   const body = (bet.bids ?? []).flatMap((bid) => [
-    text(bid.game_name) + '    ' + text(bid.prize) + '    ' + formatPrice(bid.value),
+    text(bid.game_name) + '    ' + text(bid.prize) + '    ' + recordAmount(bid.value),
     text(bid.games),
     layout.separator,
   ]);
@@ -81,12 +82,12 @@ export function historyReceipt(
     'Codigo:' + text(bet.code),
     'Cambista:' + text(bet.dealer_name),
     'Telefone:' + text(user.phone),
-    'Dia:' + formatCompleteDate(historyDayMs(bet.day)),
+    'Dia:' + recordDateTime(historyDayMs(bet.day)),
     'Extracao:' + text(bet.name) + text(bet.hour),
     '',
     layout.separator,
     ...body,
-    'Total' + layout.gap + formatPrice(bet.value),
+    'Total' + layout.gap + recordAmount(bet.value),
     '',
     '',
   ]);
@@ -116,7 +117,7 @@ export function drawResultReceipt(
   layout: PaperLayout,
 ): string {
   return lines([
-    'Resultados do dia ' + formatDate(day),
+    'Resultados do dia ' + recordDate(day),
     '',
     layout.separator,
     ...drawResultLines(result, layout),
@@ -134,7 +135,7 @@ export const CHUNK_LINES = 70;
  */
 export function dayResultChunks(day: DayResults, layout: PaperLayout): string[] {
   const whole = lines([
-    'Resultados do dia ' + formatDate(day.day),
+    'Resultados do dia ' + recordDate(day.day),
     '',
     layout.separator,
     ...(day.results ?? []).flatMap((result) => drawResultLines(result, layout)),

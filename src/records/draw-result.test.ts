@@ -21,6 +21,9 @@ describe('getAnimal', () => {
     ['ab', ''],
     ['', ''],
     [null, ''],
+    [['1234'], ''],
+    [{}, ''],
+    [JSON.parse('{"toString":1,"valueOf":1}'), ''],
   ])('%j stands for %j', (prize, animal) => {
     expect(getAnimal(prize)).toBe(animal);
   });

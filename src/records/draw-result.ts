@@ -1,3 +1,4 @@
+import { textOf } from '../core/server-text';
 import { animals } from '../core/tables';
 
 /** One draw's result (other members are carried along). */
@@ -43,10 +44,10 @@ export function isEmptyResult(result: Pick<DrawResult, 'empty'>): boolean {
 /**
  * The animal a prize number stands for, from its last two characters (the whole text when
  * shorter): 01–04 "Avestruz", 05–08 "Aguia", … 97–99 and 00 "Vaca". A text whose last two
- * characters are not digits has no animal: "".
+ * characters are not digits, and a value that is neither a text nor a number, have no animal: "".
  */
 export function getAnimal(prize: unknown): string {
-  const tail = String(prize ?? '').slice(-2);
+  const tail = (textOf(prize) ?? '').slice(-2);
   if (!/^\d{1,2}$/.test(tail)) return '';
   const n = Math.ceil(Number(tail) / 4) || 25;
   return animals[n - 1] ?? '';

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { historyDayMs, isLost, isWon, readBetsPage } from './history-bet';
 
+/** An object whose conversions to text are no functions, as a JSON reply can hold. */
+const NO_TEXT = JSON.parse('{"toString":1,"valueOf":1}');
+
 /** Monday 1 March 2027, local midnight (the tests run at UTC−03:00). */
 const MONDAY_MS = new Date(2027, 2, 1).getTime();
 
@@ -16,9 +19,12 @@ describe('historyDayMs', () => {
     expect(historyDayMs(day)).toBe(ms);
   });
 
-  it.each(['', '  ', 'abc', '12x', null, undefined, NaN])('gives NaN for %j', (day) => {
-    expect(historyDayMs(day)).toBeNaN();
-  });
+  it.each(['', '  ', 'abc', '12x', null, undefined, NaN, true, ['5'], {}, NO_TEXT])(
+    'gives NaN for %j',
+    (day) => {
+      expect(historyDayMs(day)).toBeNaN();
+    },
+  );
 });
 
 describe('isWon and isLost', () => {
@@ -31,6 +37,9 @@ describe('isWon and isLost', () => {
     [null, false, false],
     [undefined, false, false],
     ['2', false, false],
+    [['1'], false, false],
+    [{}, false, false],
+    [NO_TEXT, false, false],
   ])('win %j', (win, won, lost) => {
     expect(isWon({ win })).toBe(won);
     expect(isLost({ win })).toBe(lost);

@@ -1,4 +1,5 @@
 import { readWholeNumber } from '../core/numbers';
+import { textOf } from '../core/server-text';
 
 /** One bid of a past ticket, as the server lists it (other members are carried along). */
 export interface HistoryBid {
@@ -49,11 +50,11 @@ const SERVER_DAY_SHIFT_S = 10800;
  * The instant (ms since 1970) of a past ticket's draw day. The server answers with the seconds
  * form in which the ticket was sent ((day + 10800) × 1000 is the day's local midnight); a value
  * of 10^11 or more is taken as milliseconds already. Digits are read as a number; anything else
- * (an empty text included) gives NaN. Every place that shows a past ticket's day (card, receipt,
+ * (an empty text, a list or an object included) gives NaN. Every place that shows a past ticket's day (card, receipt,
  * receipt picture) reads it through here.
  */
 export function historyDayMs(day: unknown): number {
-  const text = typeof day === 'number' ? null : String(day ?? '').trim();
+  const text = typeof day === 'number' ? null : (textOf(day) ?? '').trim();
   const value = text === null ? (day as number) : text === '' ? NaN : Number(text);
   if (!Number.isFinite(value)) return NaN;
   return value >= MS_FORM_FROM ? value : (value + SERVER_DAY_SHIFT_S) * 1000;
@@ -61,12 +62,12 @@ export function historyDayMs(day: unknown): number {
 
 /** True when a bid's `win` is "1" by value (the number 1 counts). */
 export function isWon(bid: Pick<HistoryBid, 'win'>): boolean {
-  return String(bid.win).trim() === '1';
+  return textOf(bid.win)?.trim() === '1';
 }
 
 /** True when a bid's `win` is "0" by value. */
 export function isLost(bid: Pick<HistoryBid, 'win'>): boolean {
-  return String(bid.win).trim() === '0';
+  return textOf(bid.win)?.trim() === '0';
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

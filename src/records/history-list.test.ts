@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { ResponseEnvelope } from '../core/response-envelope';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { HistoryBet, HistoryBid } from './history-bet';
-import { BidMark, HistoryList, ScrollWait, bidMark, bidOutcome } from './history-list';
+import { BidMark, HistoryList, ScrollWait, bidMark, bidOutcome, historyCard } from './history-list';
+
+/** An object whose conversions to text are no functions, as a JSON reply can hold. */
+const NO_TEXT = JSON.parse('{"toString":1,"valueOf":1}');
+/** Monday 1 March 2027, local midnight (the tests run at UTC−03:00). */
+const MONDAY_MS = new Date(2027, 2, 1).getTime();
 
 describe('bid marks', () => {
   it.each<[string, string | undefined, unknown, BidMark]>([
@@ -33,8 +38,73 @@ describe('reward and verdict of a bid', () => {
     ['a reward while undecided', { win: '', reward: '5' }, { reward: 'R$5', verdict: 'Perdeu' }],
     ['no reward', { win: '1', reward: null }, null],
     ['a reward left out', { win: '0' }, null],
+    ['a reward that is a list', { win: '1', reward: ['5'] }, null],
+    ['a reward that is an object', { win: '1', reward: NO_TEXT }, null],
   ])('%s', (_case, bid, outcome) => {
     expect(bidOutcome(bid)).toEqual(outcome);
+  });
+});
+
+describe('the texts of a history card', () => {
+  const ticket: HistoryBet = {
+    code: 'QB7K2',
+    time: MONDAY_MS + 9 * 3_600_000 + 5 * 60_000,
+    day: MONDAY_MS / 1000 - 10800,
+    name: 'PT',
+    hour: '14:30',
+    value: '5.5',
+    status: 'active',
+    bids: [
+      { game_name: 'Dezena', prize: '1,3', value: 2, games: '05 17', win: '1', reward: '120,00' },
+      { game_name: 'Grupo', prize: '1 ao 5', value: '3.5', games: '12', win: '', reward: null },
+    ],
+  };
+
+  it('shows code, sale time, draw, total and each bid with its mark and outcome', () => {
+    expect(historyCard(ticket)).toEqual({
+      code: 'QB7K2',
+      sale: 'Dia: 01/03/2027 09:05',
+      draw: 'Extração: 01/03/2027 PT 14:30',
+      total: 'Total: R$ 5,50',
+      bids: [
+        {
+          stake: 'R$ 2,00',
+          prize: '1,3',
+          game: 'Dezena',
+          games: '05 17',
+          mark: 'won',
+          outcome: { reward: 'R$120,00', verdict: 'Venceu' },
+        },
+        {
+          stake: 'R$ 3,50',
+          prize: '1 ao 5',
+          game: 'Grupo',
+          games: '12',
+          mark: 'plain',
+          outcome: null,
+        },
+      ],
+    });
+  });
+
+  it('shows "" for members that do not read as their kind, and never throws', () => {
+    const junk = {
+      code: NO_TEXT,
+      time: 'ontem',
+      day: {},
+      name: NO_TEXT,
+      hour: ['14:30'],
+      value: 'abc',
+      status: NO_TEXT,
+      bids: [{ game_name: {}, prize: NO_TEXT, value: NO_TEXT, games: [1], win: NO_TEXT }],
+    } as unknown as HistoryBet;
+    expect(historyCard(junk)).toEqual({
+      code: '',
+      sale: 'Dia: ',
+      draw: 'Extração:   ',
+      total: 'Total: R$ ',
+      bids: [{ stake: 'R$ ', prize: '', game: '', games: '', mark: 'plain', outcome: null }],
+    });
   });
 });
 

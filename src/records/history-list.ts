@@ -1,7 +1,9 @@
 import { ResponseEnvelope } from '../core/response-envelope';
+import { textOf } from '../core/server-text';
 import { describeFailure } from '../core/user-session';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { HistoryBet, HistoryBid, isLost, isWon, readBetsPage } from './history-bet';
+import { HistoryBet, HistoryBid, historyDayMs, isLost, isWon, readBetsPage } from './history-bet';
+import { recordAmount, recordDate, recordDateTime, recordText } from './record-text';
 
 /** How a bid box looks: won, lost, cancelled, or none of these (a thin grey frame). */
 export type BidMark = 'won' | 'lost' | 'cancelled' | 'plain';
@@ -16,13 +18,61 @@ export function bidMark(bet: Pick<HistoryBet, 'status'>, bid: Pick<HistoryBid, '
 
 /**
  * The labels after a bid's prize and game once it has a `reward`: "R$" and the reward exactly as
- * the server wrote it, and "Venceu" or "Perdeu". None while `reward` is null (or missing).
+ * the server wrote it, and "Venceu" or "Perdeu". None while `reward` is null (or missing), nor
+ * for a `reward` that is neither a text nor a number.
  */
 export function bidOutcome(
   bid: Pick<HistoryBid, 'win' | 'reward'>,
 ): { reward: string; verdict: 'Venceu' | 'Perdeu' } | null {
-  if (bid.reward === null || bid.reward === undefined) return null;
-  return { reward: 'R$' + String(bid.reward), verdict: isWon(bid) ? 'Venceu' : 'Perdeu' };
+  const reward = textOf(bid.reward);
+  if (reward === undefined) return null;
+  return { reward: 'R$' + reward, verdict: isWon(bid) ? 'Venceu' : 'Perdeu' };
+}
+
+/** The texts of one bid box on a history card, and its mark. */
+export interface BidCard {
+  /** "R$ " and the stake as money text. */
+  stake: string;
+  prize: string;
+  game: string;
+  /** The bid's numbers, in large type under the labels. */
+  games: string;
+  mark: BidMark;
+  outcome: ReturnType<typeof bidOutcome>;
+}
+
+/** The texts of one history card, top to bottom. */
+export interface HistoryCard {
+  code: string;
+  /** "Dia: " and the date and time of the sale. */
+  sale: string;
+  /** "Extração: ", the draw day, the draw's name and hour. */
+  draw: string;
+  /** "Total: R$ " and the total as money text. */
+  total: string;
+  bids: BidCard[];
+}
+
+/**
+ * Everything a history card shows of a past ticket. A member that does not read as its kind
+ * (a date or an amount that is no number, an object where a text belongs) is shown as "".
+ */
+export function historyCard(bet: HistoryBet): HistoryCard {
+  const draw = [recordDate(historyDayMs(bet.day)), recordText(bet.name), recordText(bet.hour)];
+  return {
+    code: recordText(bet.code),
+    sale: 'Dia: ' + recordDateTime(bet.time),
+    draw: 'Extração: ' + draw.join(' '),
+    total: 'Total: R$ ' + recordAmount(bet.value),
+    bids: bet.bids.map((bid) => ({
+      stake: 'R$ ' + recordAmount(bid.value),
+      prize: recordText(bid.prize),
+      game: recordText(bid.game_name),
+      games: recordText(bid.games),
+      mark: bidMark(bet, bid),
+      outcome: bidOutcome(bid),
+    })),
+  };
 }
 
 /** The endless-scroll request that is waiting for the list to grow. */

@@ -15,7 +15,6 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { ApiService } from '../core/api-service';
-import { formatCompleteDate, formatDate, formatPrice } from '../core/format';
 import { UserService } from '../core/user-service';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { LoadingHandle, Notices } from '../platform/notices';
@@ -32,8 +31,8 @@ import {
   shareReceipt,
 } from '../print/receipt-sharing';
 import { ViewUpdates } from '../ui/view-updates';
-import { HistoryBet, HistoryBid, historyDayMs } from './history-bet';
-import { HistoryList, bidMark, bidOutcome } from './history-list';
+import { HistoryBet } from './history-bet';
+import { HistoryList, historyCard } from './history-list';
 
 /** The dealer's past tickets, page by page as the dealer scrolls, to print or share again. */
 @Component({
@@ -75,8 +74,7 @@ export class HistoryPage {
   });
   /** The record last chosen for sharing, shown by the hidden receipt view. */
   protected betPrint: HistoryBet | null = null;
-  protected readonly mark = bidMark;
-  protected readonly outcome = bidOutcome;
+  protected readonly card = historyCard;
 
   constructor() {
     void this.list.getBets(1);
@@ -84,23 +82,6 @@ export class HistoryPage {
 
   protected loadData(event: Event): void {
     void this.list.loadData((event as InfiniteScrollCustomEvent).target);
-  }
-
-  protected saleTime(bet: HistoryBet): string {
-    return 'Dia: ' + formatCompleteDate(bet.time);
-  }
-
-  protected drawLine(bet: HistoryBet): string {
-    const day = formatDate(historyDayMs(bet.day));
-    return 'Extração: ' + day + ' ' + String(bet.name) + ' ' + String(bet.hour);
-  }
-
-  protected total(bet: HistoryBet): string {
-    return 'Total: R$ ' + formatPrice(bet.value);
-  }
-
-  protected stake(bid: HistoryBid): string {
-    return 'R$ ' + formatPrice(bid.value);
   }
 
   /** " Imprimir ": the history receipt of the card, for the paper width stored now. */

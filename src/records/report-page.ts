@@ -16,10 +16,9 @@ import {
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ApiService } from '../core/api-service';
-import { formatPrice } from '../core/format';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ViewUpdates } from '../ui/view-updates';
-import { REPORT_LINES, ReportRange, dateMask } from './report-range';
+import { ReportRange, dateMask, reportFigures } from './report-range';
 
 /** The financial report: the server's current week at first, any range the pickers hold. */
 @Component({
@@ -50,7 +49,7 @@ export class ReportPage {
     log: inject(DiagnosticLog),
     onChange: this.view.redraw,
   });
-  protected readonly lines = REPORT_LINES;
+  protected readonly figures = reportFigures;
   protected readonly dateMask = dateMask;
 
   constructor() {
@@ -65,10 +64,6 @@ export class ReportPage {
 
   protected changeReport(): void {
     void this.range.changeReport();
-  }
-
-  protected money(value: unknown): string {
-    return formatPrice(value as number | string);
   }
 
   protected pickStart(event: Event): void {

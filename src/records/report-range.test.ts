@@ -6,6 +6,7 @@ import {
   ReportRange,
   ReportRequest,
   dateMask,
+  reportFigures,
   reportRequest,
   weekRange,
 } from './report-range';
@@ -106,6 +107,20 @@ const FIGURES: FinancialRecord = {
   debit: 20,
   profit: 41.75,
 };
+
+describe('the figures on screen', () => {
+  it('shows each label with its figure as money text, in order', () => {
+    expect(reportFigures(FIGURES)).toEqual([
+      { label: 'Saldo Anterior: ', amount: '5,00' },
+      { label: 'Total Apostado: ', amount: '7,50' },
+      { label: 'Comissões: ', amount: '0,75' },
+      { label: 'Prêmios: ', amount: '0,00' },
+      { label: 'Credito: ', amount: '50,00' },
+      { label: 'Debito: ', amount: '20,00' },
+      { label: 'Saldo: ', amount: '41,75' },
+    ]);
+  });
+});
 
 /** The dealer server for the report: answers at once, or holds report replies back. */
 class FakeServer {
@@ -228,6 +243,20 @@ describe('ReportRange', () => {
     server.held[0]({ ...FIGURES, input: 1 });
     await Promise.all([first, second]);
     expect(report.report).toEqual(later);
+  });
+
+  it.each<[string, unknown]>([
+    ['a figure missing', { ...FIGURES, debit: undefined }],
+    ['a figure that is no amount', { ...FIGURES, profit: 'abc' }],
+    ['a figure that is an object', { ...FIGURES, input: JSON.parse('{"toString":1}') }],
+    ['a list', [FIGURES]],
+  ])('takes a report with %s as a failure and keeps the one shown', async (_case, data) => {
+    const { server, log, report } = setUp();
+    await report.init();
+    server.getListReport = () => Promise.resolve({ code: 201, data });
+    await report.changeReport();
+    expect(report.report).toEqual(FIGURES);
+    expect(log.lines).toHaveLength(1);
   });
 
   it('takes a reply without a record as a failure', async () => {

@@ -3,6 +3,7 @@ import { ResponseEnvelope } from '../core/response-envelope';
 import { describeFailure } from '../core/user-session';
 import { parseServerTime } from '../cart/draw-choice';
 import { DiagnosticLog } from '../platform/diagnostic-log';
+import { recordAmount } from './record-text';
 
 /** The dealer's figures for a range of dates, each a number or a numeric text. */
 export interface FinancialRecord {
@@ -26,6 +27,21 @@ export const REPORT_LINES: readonly { key: keyof FinancialRecord & string; label
   { key: 'debit', label: 'Debito: ' },
   { key: 'profit', label: 'Saldo: ' },
 ];
+
+/** The seven lines of a report on screen: each label and its figure as money text. */
+export function reportFigures(report: FinancialRecord): { label: string; amount: string }[] {
+  return REPORT_LINES.map(({ key, label }) => ({ label, amount: recordAmount(report[key]) }));
+}
+
+/**
+ * True for a report's `data` that can be shown: a record whose seven figures all read as
+ * amounts. A summary with a figure missing or unreadable is no summary of the dealer's money.
+ */
+export function isReadableReport(data: unknown): data is FinancialRecord {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
+  const record = data as Record<string, unknown>;
+  return REPORT_LINES.every(({ key }) => recordAmount(record[key]) !== '');
+}
 
 /** The request body of a report: local wall times "YYYY-MM-DD HH:MM:SS". */
 export interface ReportRequest {
@@ -129,7 +145,8 @@ export class ReportRange {
 
   /**
    * Asks for the report of the held range. Only the reply to the request made last replaces
-   * the report; a failure is logged and the report shown stays. Never rejects.
+   * the report. A failure, like a reply whose figures cannot all be read, is logged and the
+   * report shown stays. Never rejects.
    */
   async changeReport(): Promise<void> {
     const range = reportRequest(this.startDate, this.endDate);
@@ -141,10 +158,8 @@ export class ReportRange {
     let record: FinancialRecord;
     try {
       const reply = await this.ports.api.getListReport(range);
-      if (typeof reply.data !== 'object' || reply.data === null || Array.isArray(reply.data)) {
-        throw new Error('report is not a record');
-      }
-      record = reply.data as FinancialRecord;
+      if (!isReadableReport(reply.data)) throw new Error('report without its seven figures');
+      record = reply.data;
     } catch (failure) {
       this.ports.log.write('report not loaded', describe(failure));
       return;

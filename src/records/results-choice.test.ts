@@ -2,8 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { ResponseEnvelope } from '../core/response-envelope';
 import { FakeClock } from '../platform/clock.fake';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
-import { DayResults } from './draw-result';
-import { ResultsChoice, prizeLines, setMonths, setYears } from './results-choice';
+import { DayResults, DrawResult } from './draw-result';
+import {
+  ResultsChoice,
+  dayTitle,
+  drawTitle,
+  prizeLines,
+  setMonths,
+  setYears,
+} from './results-choice';
+
+/** An object whose conversions to text are no functions, as a JSON reply can hold. */
+const NO_TEXT = JSON.parse('{"toString":1,"valueOf":1}');
 
 const names = (year: number, now: Date) => setMonths(year, now).map((month) => month.name);
 
@@ -62,10 +72,44 @@ describe('prize lines of a draw', () => {
     ]);
   });
 
+  it('shows "" for a number that is neither a text nor a number, and no animal', () => {
+    const junk = {
+      ...drawn,
+      prize1: NO_TEXT,
+      prize2: ['4501'],
+      prize3: null,
+      prize4: 7,
+    } as unknown as DrawResult;
+    expect(prizeLines(junk).slice(0, 4)).toEqual([
+      '1º Premio:  ',
+      '2º Premio:  ',
+      '3º Premio:  ',
+      '4º Premio: 7 Aguia',
+    ]);
+  });
+
   it.each([true, 'true', 1])('shows "- - - -" and no animal while empty is %j', (empty) => {
     expect(prizeLines({ ...drawn, empty })).toEqual(
       [1, 2, 3, 4, 5, 6, 7].map((k) => `${k}º Premio: - - - - `),
     );
+  });
+});
+
+describe('section headings', () => {
+  it.each<[string, DayResults, string]>([
+    ['a day in ms', { day: 1803870000000, results: [] }, 'Resultados do dia 01/03/2027'],
+    ['a day as digits', { day: '1803870000000', results: [] }, 'Resultados do dia 01/03/2027'],
+    ['a day that is no instant', { day: 'hoje', results: [] }, 'Resultados do dia '],
+    ['a day that is an object', { day: NO_TEXT, results: [] }, 'Resultados do dia '],
+  ])('%s', (_case, day, title) => {
+    expect(dayTitle(day)).toBe(title);
+  });
+
+  it.each<[string, DrawResult, string]>([
+    ['a draw', { name: 'PT', hour: '14:30' }, 'Extração PT - 14:30'],
+    ['a draw without texts', { name: NO_TEXT, hour: {} as string }, 'Extração  - '],
+  ])('%s', (_case, result, title) => {
+    expect(drawTitle(result)).toBe(title);
   });
 });
 

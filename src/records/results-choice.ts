@@ -11,6 +11,7 @@ import {
   isEmptyResult,
   readDayResults,
 } from './draw-result';
+import { recordDate, recordText } from './record-text';
 
 /** Results are kept from this year on. */
 export const FIRST_RESULTS_YEAR = 2022;
@@ -40,16 +41,27 @@ export function setYears(now: Date): number[] {
 /**
  * The seven lines of a draw on screen: "kº Premio: ", the number and, after one blank, its
  * animal. An empty draw shows "- - - -" and nothing after the blank; so does a number without
- * an animal (its last two characters are not digits).
+ * an animal (its last two characters are not digits). A prize member that holds neither a text
+ * nor a number shows as "".
  */
 export function prizeLines(result: DrawResult): string[] {
   const empty = isEmptyResult(result);
   return PRIZE_KEYS.map((key, i) => {
     const prize = result[key];
-    const number = empty ? '- - - -' : String(prize ?? '');
+    const number = empty ? '- - - -' : recordText(prize);
     const animal = empty ? '' : getAnimal(prize);
     return `${i + 1}º Premio: ${number} ${animal}`;
   });
+}
+
+/** The heading of a day section: "Resultados do dia " and the day's date ("" if it has none). */
+export function dayTitle(day: DayResults): string {
+  return 'Resultados do dia ' + recordDate(day.day);
+}
+
+/** The heading of a draw section: "Extração ", the draw's name, " - " and its hour. */
+export function drawTitle(result: DrawResult): string {
+  return 'Extração ' + recordText(result.name) + ' - ' + recordText(result.hour);
 }
 
 export interface ResultsChoicePorts {

@@ -13,14 +13,13 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { ApiService } from '../core/api-service';
-import { formatDate } from '../core/format';
 import { Clock } from '../platform/clock';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { PrinterService } from '../print/printer-service';
 import { dayResultChunks, drawResultReceipt } from '../print/receipts';
 import { ViewUpdates } from '../ui/view-updates';
 import { DayResults, DrawResult } from './draw-result';
-import { ResultsChoice, prizeLines } from './results-choice';
+import { ResultsChoice, dayTitle, drawTitle, prizeLines } from './results-choice';
 
 /** A month of draw results by day, with their animals; one draw or a whole day printed. */
 @Component({
@@ -53,17 +52,11 @@ export class ResultsPage {
     onChange: this.view.redraw,
   });
   protected readonly prizeLines = prizeLines;
+  protected readonly dayTitle = dayTitle;
+  protected readonly drawTitle = drawTitle;
 
   constructor() {
     void this.choice.getResults();
-  }
-
-  protected dayTitle(day: DayResults): string {
-    return 'Resultados do dia ' + formatDate(day.day);
-  }
-
-  protected drawTitle(result: DrawResult): string {
-    return 'Extração ' + String(result.name) + ' - ' + String(result.hour);
   }
 
   protected pickMonth(event: Event): void {
