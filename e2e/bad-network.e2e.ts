@@ -1,31 +1,9 @@
-import { Page } from '@playwright/test';
-import { Dealer, expect, setServerClock, signIn, test, toast } from './fixtures';
+import { expect, setServerClock, signIn, test, toast } from './fixtures';
 import { LOST_REPLY, NO_CONNECTION, watchErrors } from './reply-faults';
+import { addDezena, cartBar, serverTickets } from './sale';
 
 const UNSAFE_STORAGE = 'Este navegador não consegue guardar a sessão com segurança';
 const STORE_FAILED = 'Não foi possível guardar a aposta neste aparelho';
-
-async function addDezena(page: Page, bid: string, stake: string) {
-  const offer = page.getByRole('group', { name: 'Combinações Disponíveis' });
-  await offer.getByRole('button', { name: /^D,/ }).click();
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  await page.getByRole('textbox', { name: '1° D', exact: true }).fill(bid);
-  await page.getByRole('checkbox', { name: '1° Prêmio' }).click();
-  const field = page.getByRole('textbox', { name: 'Valor' });
-  await field.click();
-  await field.pressSequentially(stake);
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(page.getByText('Escolhendo Jogo')).toBeVisible();
-}
-
-function cartBar(page: Page) {
-  return page.getByRole('button', { name: /Abrir Lista/ });
-}
-
-async function serverTickets(page: Page, dealer: Dealer) {
-  const response = await page.request.get(`/__test/tickets?login=${dealer.login}`);
-  return (await response.json()).data as unknown[];
-}
 
 test('offline for a moment: the dealer stays signed in and goes on once back', async ({
   page,

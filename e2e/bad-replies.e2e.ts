@@ -11,37 +11,13 @@ import {
   prepareClock,
   watchErrors,
 } from './reply-faults';
+import { drawPicker, fillDezena, openTicket, startDezena } from './sale';
 
 // Every request of every screen built so far, meeting each fault: no uncaught error, no blank
 // screen, and the notice the dealer needs (or none where the failure is only logged).
 
 // Monday 1 March 2027, 14:34: the 21:40 draw is open.
 const MONDAY_1434 = '2027-03-01 14:34:00';
-
-async function pickDezena(page: Page) {
-  const offer = page.getByRole('group', { name: 'Combinações Disponíveis' });
-  await offer.getByRole('button', { name: /^D,/ }).click();
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-}
-
-async function fillDezena(page: Page, bid: string, stake: string) {
-  await page.getByRole('textbox', { name: '1° D', exact: true }).fill(bid);
-  await page.getByRole('checkbox', { name: '1° Prêmio' }).click();
-  const field = page.getByRole('textbox', { name: 'Valor' });
-  await field.click();
-  await field.pressSequentially(stake);
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(page.getByText('Escolhendo Jogo')).toBeVisible();
-}
-
-async function openTicket(page: Page) {
-  await page.getByRole('button', { name: /Abrir Lista/ }).click();
-  await expect(page.getByText('Apostas', { exact: true })).toBeVisible();
-}
-
-function drawPicker(page: Page) {
-  return page.locator('ion-select').filter({ hasText: /Extração/ });
-}
 
 async function storedTicket(page: Page) {
   return JSON.parse((await page.evaluate(() => localStorage.getItem('userBet'))) ?? 'null');
@@ -142,7 +118,7 @@ for (const fault of FAULTS) {
       await signIn(page, dealer);
       await record;
       const sent = page.waitForRequest('**/game/getRegionGame.php');
-      await pickDezena(page);
+      await startDezena(page);
       await sent;
       await passLimit(page, fault);
       await fillDezena(page, '05', '2,00');
@@ -155,7 +131,7 @@ for (const fault of FAULTS) {
       dealer,
     }) => {
       await signIn(page, dealer);
-      await pickDezena(page);
+      await startDezena(page);
       await fillDezena(page, '05', '2,00');
       await breakReplies(page, '**/functions/serverTime.php', fault);
       const sent = page.waitForRequest('**/functions/serverTime.php');
@@ -171,7 +147,7 @@ for (const fault of FAULTS) {
     test('the ticket screen without the draw list offers no draw', async ({ page, dealer }) => {
       await setServerClock(page, MONDAY_1434);
       await signIn(page, dealer);
-      await pickDezena(page);
+      await startDezena(page);
       await fillDezena(page, '05', '2,00');
       await breakReplies(page, '**/results/list_extraction.php', fault);
       const sent = page.waitForRequest('**/results/list_extraction.php');
@@ -195,7 +171,7 @@ for (const fault of FAULTS) {
     }) => {
       await setServerClock(page, MONDAY_1434);
       await signIn(page, dealer);
-      await pickDezena(page);
+      await startDezena(page);
       await fillDezena(page, '05', '2,00');
       await openTicket(page);
       await drawPicker(page).click();

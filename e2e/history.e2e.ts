@@ -8,6 +8,7 @@ import {
   money,
   useVirtualPrinter,
 } from './printed-text';
+import { recordShares, shares } from './share-recorder';
 
 interface HistoryBid {
   game_name: string;
@@ -32,46 +33,6 @@ interface StoredTicket {
   code: string;
   sold_at: string;
   draw_date: string;
-}
-
-interface RecordedShare {
-  text?: string;
-  title?: string;
-  files: { name: string; type: string }[];
-  /** What the receipt view showed when the picture was handed over. */
-  receipt: string;
-}
-
-/**
- * Replaces the browser's share sheet by a recorder that completes, or fails like a cancelled
- * sheet while `window.shareFails` is true.
- */
-async function recordShares(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { shares: unknown[]; shareFails: boolean };
-    w.shares = [];
-    w.shareFails = false;
-    Object.defineProperty(Navigator.prototype, 'canShare', {
-      configurable: true,
-      value: (data?: ShareData) => Array.isArray(data?.files),
-    });
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        w.shares.push({
-          text: data.text,
-          title: data.title,
-          files: (data.files ?? []).map((file) => ({ name: file.name, type: file.type })),
-          receipt: document.querySelector('#print_div')?.textContent ?? '',
-        });
-        if (w.shareFails) throw new DOMException('Share canceled', 'AbortError');
-      },
-    });
-  });
-}
-
-function shares(page: Page): Promise<RecordedShare[]> {
-  return page.evaluate(() => (window as unknown as { shares: RecordedShare[] }).shares);
 }
 
 function overlay(page: Page) {

@@ -25,10 +25,15 @@ export async function fillDezena(page: Page, bid: string, stake: string) {
   await expect(page.getByText('Escolhendo Jogo')).toBeVisible();
 }
 
-/** Adds one Dezena line with the bid and the stake typed as a dealer types it ("2,00"). */
-export async function addDezena(page: Page, bid: string, stake: string) {
+/** Picks Dezena and confirms the pick, which opens its bet (stage 2). */
+export async function startDezena(page: Page) {
   await pickGame(page, 'D');
   await page.getByRole('button', { name: 'Confirmar' }).click();
+}
+
+/** Adds one Dezena line with the bid and the stake typed as a dealer types it ("2,00"). */
+export async function addDezena(page: Page, bid: string, stake: string) {
+  await startDezena(page);
   await fillDezena(page, bid, stake);
 }
 

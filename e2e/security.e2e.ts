@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, setServerClock, signIn, test } from './fixtures';
+import { sellTicket } from './sale';
 
 /** Records every Content-Security-Policy violation of the page, from its very start. */
 async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
@@ -37,27 +38,7 @@ test('a whole sale runs without breaking the policy', async ({ page, dealer }) =
   const violations = await watchViolations(page);
   await setServerClock(page, '2027-03-01 14:34:00');
   await signIn(page, dealer);
-  await page
-    .getByRole('group', { name: 'Combinações Disponíveis' })
-    .getByRole('button', { name: /^D,/ })
-    .click();
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  await page.getByRole('textbox', { name: '1° D', exact: true }).fill('05');
-  await page.getByRole('checkbox', { name: '1° Prêmio' }).click();
-  const stake = page.getByRole('textbox', { name: 'Valor' });
-  await stake.click();
-  await stake.pressSequentially('2,00');
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  await page.getByRole('button', { name: /Abrir Lista/ }).click();
-  const drawPicker = page.locator('ion-select').filter({ hasText: /Extração/ });
-  await drawPicker.click();
-  await page
-    .locator('ion-action-sheet')
-    .getByRole('radio', { name: /Corujinha/ })
-    .click();
-  await expect(drawPicker).toContainText('Corujinha - 21:40');
-  await page.getByRole('button', { name: 'Finalizar' }).click();
-  await expect(page.getByRole('button', { name: 'Fazer nova aposta' })).toBeVisible();
+  await sellTicket(page, dealer);
   expect(await violations()).toEqual([]);
 });
 

@@ -1,5 +1,6 @@
 import { expect, newDealer, setServerClock, signIn, test, toast } from './fixtures';
 import { expectNothingRan, watchErrors } from './reply-faults';
+import { drawPicker, fillDezena, openTicket, pickGame } from './sale';
 
 // Whatever markup the server sends in a name, a message or a game, the screens show it as text.
 
@@ -48,23 +49,12 @@ test('game and draw names are shown as text', async ({ page, dealer }) => {
   });
   await setServerClock(page, '2027-03-01 14:34:00');
   await signIn(page, dealer);
-  await page
-    .getByRole('group', { name: 'Combinações Disponíveis' })
-    .getByRole('button', { name: /^D,/ })
-    .click();
+  await pickGame(page, 'D');
   await expect(page.getByText(`Jogo atual: ${MARKUP}`)).toBeVisible();
   await page.getByRole('button', { name: 'Confirmar' }).click();
-  await page.getByRole('textbox', { name: '1° D', exact: true }).fill('05');
-  await page.getByRole('checkbox', { name: '1° Prêmio' }).click();
-  const stake = page.getByRole('textbox', { name: 'Valor' });
-  await stake.click();
-  await stake.pressSequentially('2,00');
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  await page.getByRole('button', { name: /Abrir Lista/ }).click();
-  await page
-    .locator('ion-select')
-    .filter({ hasText: /Extração/ })
-    .click();
+  await fillDezena(page, '05', '2,00');
+  await openTicket(page);
+  await drawPicker(page).click();
   await expect(
     page.locator('ion-action-sheet').getByRole('radio', { name: `${MARKUP} - 21:40` }),
   ).toBeVisible();

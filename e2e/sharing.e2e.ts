@@ -1,74 +1,10 @@
 import { Page } from '@playwright/test';
 import { Dealer, expect, newDealer, setServerClock, signIn, test } from './fixtures';
 import { sellTicket } from './sale';
+import { recordShares, shares } from './share-recorder';
 
 // Monday 1 March 2027, before the evening draw.
 const MONDAY = '2027-03-01';
-
-/** What the recorder saw of one call of the Web Share API. */
-interface RecordedShare {
-  text?: string;
-  title?: string;
-  files: {
-    name: string;
-    type: string;
-    signature: string;
-    width: number;
-    height: number;
-    corner: number[];
-    darkPixels: number;
-  }[];
-}
-
-/**
- * Replaces the browser's share sheet by a recorder: it reads each shared file as a picture
- * (size, top-left pixel, count of dark pixels) and completes, or fails like a cancelled sheet
- * while `window.shareFails` is true.
- */
-async function recordShares(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { shares: unknown[]; shareFails: boolean };
-    w.shares = [];
-    w.shareFails = false;
-    const describe = async (file: File) => {
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      const bitmap = await createImageBitmap(file);
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(bitmap, 0, 0);
-      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      let darkPixels = 0;
-      for (let i = 0; i < pixels.length; i += 4) {
-        if (pixels[i] < 80 && pixels[i + 1] < 80 && pixels[i + 2] < 80) darkPixels++;
-      }
-      return {
-        name: file.name,
-        type: file.type,
-        signature: String.fromCharCode(...bytes.slice(1, 4)),
-        width: bitmap.width,
-        height: bitmap.height,
-        corner: Array.from(pixels.slice(0, 4)),
-        darkPixels,
-      };
-    };
-    Object.defineProperty(Navigator.prototype, 'canShare', {
-      configurable: true,
-      value: (data?: ShareData) => Array.isArray(data?.files),
-    });
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        const files = await Promise.all((data.files ?? []).map(describe));
-        w.shares.push({ text: data.text, title: data.title, files });
-        if (w.shareFails) throw new DOMException('Share canceled', 'AbortError');
-      },
-    });
-  });
-}
-
-function shares(page: Page): Promise<RecordedShare[]> {
-  return page.evaluate(() => (window as unknown as { shares: RecordedShare[] }).shares);
-}
 
 const overlay = (page: Page) =>
   page.locator('ion-loading').filter({ hasText: 'Compartilhando Comprovante...' });
