@@ -3,7 +3,8 @@ import { logText, textOf } from '../core/server-text';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { Notices } from '../platform/notices';
 import { DrawId } from './bet';
-import { SubmittedTicket, TicketStore, TicketSubmission, describeError } from './ticket-submission';
+import { describeFailure } from '../core/api-failure';
+import { SubmittedTicket, TicketStore, TicketSubmission } from './ticket-submission';
 
 /** One draw of the weekly timetable, as the server sends it (other members are kept). */
 export interface Extraction {
@@ -188,7 +189,7 @@ export class DrawChoice {
     try {
       now = await this.serverNow();
     } catch (failure) {
-      this.ports.log.write('day list not built: server time not known', describeError(failure));
+      this.ports.log.write('day list not built: server time not known', describeFailure(failure));
       return;
     }
     const today = localMidnight(now);
@@ -217,7 +218,7 @@ export class DrawChoice {
       if (skipped > 0) this.ports.log.write(`draw list: ${skipped} unreadable entries left out`);
       this.extractions = draws;
     } catch (failure) {
-      this.ports.log.write('draw list not loaded', describeError(failure));
+      this.ports.log.write('draw list not loaded', describeFailure(failure));
       return;
     }
     this.changed();
@@ -237,7 +238,10 @@ export class DrawChoice {
     try {
       now = await this.serverNow();
     } catch (failure) {
-      this.ports.log.write('draw list not computed: server time not known', describeError(failure));
+      this.ports.log.write(
+        'draw list not computed: server time not known',
+        describeFailure(failure),
+      );
       return;
     }
     if (run !== this.listRuns) return;
@@ -254,7 +258,7 @@ export class DrawChoice {
         ? held
         : undefined;
     } catch (failure) {
-      this.ports.log.write('draw list not computed', describeError(failure));
+      this.ports.log.write('draw list not computed', describeFailure(failure));
     }
     this.changed();
   }
@@ -331,7 +335,7 @@ export class DrawChoice {
     try {
       now = await this.serverNow();
     } catch (failure) {
-      this.ports.log.write('cut-off check: server time not known', describeError(failure));
+      this.ports.log.write('cut-off check: server time not known', describeFailure(failure));
       return;
     }
     if (this.day === localMidnight(now)) {

@@ -146,7 +146,7 @@ export class TicketSubmission {
       reply = await this.ports.api.saveBets(copy);
     } catch (failure) {
       overlay.close();
-      this.ports.log.write('ticket not submitted', describeError(failure));
+      this.ports.log.write('ticket not submitted', describeFailure(failure));
       if (!hasEnvelope(failure)) this.ports.openError(LOST_REPLY_MESSAGE);
       this.ports.onChange?.();
       return;
@@ -192,16 +192,11 @@ export class TicketSubmission {
       const navigation = this.ports.navigateToTabsAsRoot();
       if (navigation) {
         navigation.then(undefined, (failure: unknown) =>
-          this.ports.log.write('navigation to the tab shell failed', describeError(failure)),
+          this.ports.log.write('navigation to the tab shell failed', describeFailure(failure)),
         );
       }
     } catch (failure) {
-      this.ports.log.write('navigation to the tab shell failed', describeError(failure));
+      this.ports.log.write('navigation to the tab shell failed', describeFailure(failure));
     }
   }
-}
-
-/** A log-safe text of a failure value, also for thrown errors. */
-export function describeError(failure: unknown): string {
-  return failure instanceof Error ? failure.message : describeFailure(failure);
 }

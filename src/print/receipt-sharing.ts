@@ -1,4 +1,4 @@
-import { describeError } from '../cart/ticket-submission';
+import { describeFailure } from '../core/api-failure';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { LoadingHandle } from '../platform/notices';
 import { ShareRequest } from '../platform/share-sheet';
@@ -53,7 +53,7 @@ export async function shareReceipt(
   try {
     overlay = ports.showLoading();
   } catch (failure) {
-    ports.log.write('sharing overlay not opened', describeError(failure));
+    ports.log.write('sharing overlay not opened', describeFailure(failure));
   }
   await new Promise<void>((resolve) => setTimeout(resolve, CAPTURE_DELAY_MS));
 
@@ -63,14 +63,14 @@ export async function shareReceipt(
     if (!element) throw new ViewCaptureError('the receipt view shows nothing');
     picture = await ports.capture(element);
   } catch (failure) {
-    ports.log.write('receipt not captured', describeError(failure));
+    ports.log.write('receipt not captured', describeFailure(failure));
     return 'not-captured';
   }
 
   try {
     await ports.shareBet(picture);
   } catch (failure) {
-    ports.log.write('receipt not shared', describeError(failure));
+    ports.log.write('receipt not shared', describeFailure(failure));
     if (options.closeOnShareFailure) overlay?.close();
     return 'not-shared';
   }

@@ -1,6 +1,6 @@
 import { ResponseEnvelope } from '../core/response-envelope';
 import { textOf } from '../core/server-text';
-import { describeFailure } from '../core/user-session';
+import { describeFailure } from '../core/api-failure';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { HistoryBet, HistoryBid, historyDayMs, isLost, isWon, readBetsPage } from './history-bet';
 import { recordAmount, recordDate, recordDateTime, recordText } from './record-text';
@@ -121,7 +121,7 @@ export class HistoryList {
       this.bets = [...this.bets, ...bets];
       this.ports.onChange?.();
     } catch (failure) {
-      this.ports.log.write(`history page ${n} not loaded`, describeLoadFailure(failure));
+      this.ports.log.write(`history page ${n} not loaded`, describeFailure(failure));
     } finally {
       wait?.complete();
     }
@@ -144,8 +144,4 @@ export class HistoryList {
       this.loadingFurther = false;
     }
   }
-}
-
-function describeLoadFailure(failure: unknown): string {
-  return failure instanceof Error ? failure.message : describeFailure(failure);
 }

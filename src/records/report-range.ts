@@ -1,6 +1,6 @@
 import { formatPhpDate } from '../core/format';
 import { ResponseEnvelope } from '../core/response-envelope';
-import { describeFailure } from '../core/user-session';
+import { describeFailure } from '../core/api-failure';
 import { parseServerTime } from '../cart/draw-choice';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { recordAmount } from './record-text';
@@ -129,7 +129,7 @@ export class ReportRange {
     try {
       now = parseServerTime((await this.ports.api.getTime()).data);
     } catch (failure) {
-      this.ports.log.write('report week not set: server time not known', describe(failure));
+      this.ports.log.write('report week not set: server time not known', describeFailure(failure));
       return;
     }
     if (!now) {
@@ -161,7 +161,7 @@ export class ReportRange {
       if (!isReadableReport(reply.data)) throw new Error('report without its seven figures');
       record = reply.data;
     } catch (failure) {
-      this.ports.log.write('report not loaded', describe(failure));
+      this.ports.log.write('report not loaded', describeFailure(failure));
       return;
     }
     if (request !== this.requests) return;
@@ -205,8 +205,4 @@ export class ReportRange {
     this.endOpen = open;
     this.ports.onChange?.();
   }
-}
-
-function describe(failure: unknown): string {
-  return failure instanceof Error ? failure.message : describeFailure(failure);
 }

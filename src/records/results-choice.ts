@@ -1,6 +1,6 @@
 import { ResponseEnvelope } from '../core/response-envelope';
 import { monthNames } from '../core/tables';
-import { describeFailure } from '../core/user-session';
+import { describeFailure } from '../core/api-failure';
 import { Clock } from '../platform/clock';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import {
@@ -113,7 +113,7 @@ export class ResultsChoice {
       }
       days = read.days;
     } catch (failure) {
-      this.ports.log.write(`results ${month}/${year} not loaded`, describeLoadFailure(failure));
+      this.ports.log.write(`results ${month}/${year} not loaded`, describeFailure(failure));
       return;
     }
     if (request !== this.requests) {
@@ -138,8 +138,4 @@ export class ResultsChoice {
     this.ports.onChange?.();
     return this.getResults();
   }
-}
-
-function describeLoadFailure(failure: unknown): string {
-  return failure instanceof Error ? failure.message : describeFailure(failure);
 }
