@@ -1,4 +1,4 @@
-import { logText, textOf } from './server-text';
+import { isRecord, logText, textOf } from './server-text';
 
 /**
  * How an operation of the dealer API failed:
@@ -20,10 +20,6 @@ export class ApiFailure {
   ) {}
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The kind of any failure value. Values that are not an {@link ApiFailure} (from callers that
  * reject by themselves) read as the API's plain failure values: undefined is no answer, an
@@ -32,7 +28,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export function failureKind(failure: unknown): FailureKind {
   if (failure instanceof ApiFailure) return failure.kind;
   if (failure === undefined) return 'no-answer';
-  if (isObject(failure) && 'code' in failure) return 'refused';
+  if (isRecord(failure) && 'code' in failure) return 'refused';
   return 'failed';
 }
 
@@ -56,19 +52,19 @@ export function isRefusal(failure: unknown): boolean {
   return (
     failure instanceof ApiFailure &&
     (failure.status === 401 || failure.status === 403) &&
-    isObject(failure.value)
+    isRecord(failure.value)
   );
 }
 
 /** True when the server's answer was an envelope (a JSON object), whatever its status. */
 export function hasEnvelope(failure: unknown): boolean {
-  return isObject(failureValue(failure));
+  return isRecord(failureValue(failure));
 }
 
 /** The `msg` the server sent with a failure, when it is a text that is not blank. */
 export function failureMessage(failure: unknown): string | undefined {
   const value = failureValue(failure);
-  if (!isObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const msg = textOf(value['msg']);
   return msg !== undefined && msg.trim() !== '' ? msg : undefined;
 }
@@ -80,7 +76,7 @@ export function describeFailure(failure: unknown): string {
   const status = failure instanceof ApiFailure && failure.status ? ` status=${failure.status}` : '';
   const kind = failureKind(failure);
   if (kind === 'no-answer' && value === undefined) return 'no answer' + status;
-  if (isObject(value)) {
+  if (isRecord(value)) {
     return `${kind}${status} code=${logText(value['code'], 40)} msg=${logText(value['msg'])}`;
   }
   return `${kind}${status} ${logText(value)}`;

@@ -9,6 +9,11 @@ export function textOf(value: unknown): string | undefined {
   return undefined;
 }
 
+/** True for a JSON object of a server reply: an object that is not null and not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /**
  * A short, printable text of any value for the diagnostic log, at most `max` characters.
  * Never throws: objects are written as JSON, and what cannot be written becomes "?".

@@ -1,4 +1,4 @@
-import { textOf } from '../core/server-text';
+import { isRecord, textOf } from '../core/server-text';
 import { animals } from '../core/tables';
 
 /** One draw's result (other members are carried along). */
@@ -51,10 +51,6 @@ export function getAnimal(prize: unknown): string {
   if (!/^\d{1,2}$/.test(tail)) return '';
   const n = Math.ceil(Number(tail) / 4) || 25;
   return animals[n - 1] ?? '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

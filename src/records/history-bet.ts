@@ -1,5 +1,5 @@
 import { readWholeNumber } from '../core/numbers';
-import { textOf } from '../core/server-text';
+import { isRecord, textOf } from '../core/server-text';
 
 /** One bid of a past ticket, as the server lists it (other members are carried along). */
 export interface HistoryBid {
@@ -68,10 +68,6 @@ export function isWon(bid: Pick<HistoryBid, 'win'>): boolean {
 /** True when a bid's `win` is "0" by value. */
 export function isLost(bid: Pick<HistoryBid, 'win'>): boolean {
   return textOf(bid.win)?.trim() === '0';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { formatPhpDate } from '../core/format';
 import { ResponseEnvelope } from '../core/response-envelope';
+import { isRecord } from '../core/server-text';
 import { describeFailure } from '../core/api-failure';
 import { parseServerTime } from '../cart/draw-choice';
 import { DiagnosticLog } from '../platform/diagnostic-log';
@@ -38,9 +39,7 @@ export function reportFigures(report: FinancialRecord): { label: string; amount:
  * amounts. A summary with a figure missing or unreadable is no summary of the dealer's money.
  */
 export function isReadableReport(data: unknown): data is FinancialRecord {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
-  const record = data as Record<string, unknown>;
-  return REPORT_LINES.every(({ key }) => recordAmount(record[key]) !== '');
+  return isRecord(data) && REPORT_LINES.every(({ key }) => recordAmount(data[key]) !== '');
 }
 
 /** The request body of a report: local wall times "YYYY-MM-DD HH:MM:SS". */
