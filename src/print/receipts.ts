@@ -11,7 +11,7 @@ import {
 } from '../records/draw-result';
 import { HistoryBet, historyDayMs } from '../records/history-bet';
 import { recordAmount, recordDate, recordDateTime, recordText } from '../records/record-text';
-import { PaperLayout } from './paper-width';
+import { PaperLayout, paperLayout } from './paper-width';
 import { formatExtrac, formatPrizes } from './receipt-format';
 
 // Every receipt is plain text, one LF after each line, no control sequences. Fixed words carry
@@ -26,10 +26,9 @@ function lines(list: string[]): string {
 
 /** The test page of the printer screen, for the width it shows ("80", else 58 mm). */
 export function testPage(size: string): string {
-  const separator = '*'.repeat(size === '80' ? 47 : 32);
   return lines([
     'Testando Quimbra',
-    separator,
+    paperLayout(size).separator,
     'Se a linha acima ocupar mais de uma linha o tamanho do papel esta errado',
     '',
     '',
