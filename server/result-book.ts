@@ -46,13 +46,13 @@ export class ResultBook {
       .sort((a, b) => a.hour.localeCompare(b.hour));
   }
 
-  /** The draws whose results a day lists: the timetable's and the extra ones, by hour. */
-  private resultDrawsOn(date: string): ExtractionRow[] {
+  /** The draws whose results a day lists: the day's timetable draws and the extra ones, by hour. */
+  private resultDraws(date: string, timetable: readonly ExtractionRow[]): ExtractionRow[] {
     const weekDay = weekDayOf(date);
     const extras = seedExtraDraws
       .filter((draw) => draw.days.includes(weekDay))
       .map((draw) => ({ ...draw, days: [...draw.days] }));
-    return [...this.drawsOn(date), ...extras].sort((a, b) => a.hour.localeCompare(b.hour));
+    return [...timetable, ...extras].sort((a, b) => a.hour.localeCompare(b.hour));
   }
 
   /** The first day after `date` on which the timetable holds draws. */
@@ -92,8 +92,9 @@ export class ResultBook {
       for (let date = first; date.slice(0, 7) === first.slice(0, 7); date = addDays(date, 1)) {
         if (date > last) break;
         if (date < FIRST_RESULT_DATE) continue;
-        const firstKey = this.drawsOn(date)[0]?.id_key;
-        const draws = this.resultDrawsOn(date);
+        const timetable = this.drawsOn(date);
+        const firstKey = timetable[0]?.id_key;
+        const draws = this.resultDraws(date, timetable);
         if (draws.length === 0) continue;
         const results = draws.map((draw): DrawResult => {
           const prizes = isDrawn(date, draw.hour, now)
