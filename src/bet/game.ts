@@ -1,3 +1,5 @@
+import { isRecord } from '../core/server-text';
+
 /** Roles of catalogue entries. */
 export type GameType = 'primary' | 'secondary' | 'combination' | 'primComb' | 'addition';
 
@@ -41,9 +43,8 @@ function isCount(value: unknown): boolean {
  * whose counts (`min`, `max`, the prize positions unless "fixed") read as whole numbers from 0
  * to {@link MAX_GAME_COUNT}, and whose `fixed_prize`, when present, is a text or number.
  */
-export function isReadableGame(entry: unknown): entry is Game {
-  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
-  const game = entry as Record<string, unknown>;
+export function isReadableGame(game: unknown): game is Game {
+  if (!isRecord(game)) return false;
   const fixedPrize = game['fixed_prize'];
   return (
     isId(game['game_id']) &&
