@@ -1,6 +1,6 @@
 import { describeFailure } from '../core/api-failure';
 import { ResponseEnvelope } from '../core/response-envelope';
-import { textOf } from '../core/server-text';
+import { isRecord, textOf } from '../core/server-text';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 
 export interface VersionCheckPorts {
@@ -23,8 +23,7 @@ export async function checkVersion(ports: VersionCheckPorts): Promise<void> {
     const envelope = await ports.api.getVersion();
     const installed = await ports.installedVersion();
     const data = envelope.data;
-    const expected =
-      typeof data === 'object' && data !== null ? (data as { number?: unknown }).number : undefined;
+    const expected = isRecord(data) ? data['number'] : undefined;
     if (String(textOf(expected)) !== installed) ports.openError(OUTDATED_MESSAGE);
   } catch (failure) {
     ports.log.write('version check failed', describeFailure(failure));

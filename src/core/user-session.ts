@@ -4,7 +4,7 @@ import { DiagnosticLog } from '../platform/diagnostic-log';
 import { describeFailure, failureMessage, isRefusal } from './api-failure';
 import { TOKEN_KEY } from './dealer-api';
 import { ResponseEnvelope } from './response-envelope';
-import { textOf } from './server-text';
+import { isRecord, textOf } from './server-text';
 import { isAbsent } from './stored-value';
 
 export { describeFailure } from './api-failure';
@@ -70,7 +70,7 @@ function readToken(data: unknown): string | undefined {
  * `region_id` that is neither text nor number are left out. Anything else is no record.
  */
 export function readUser(data: unknown): User | undefined {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  if (!isRecord(data)) return undefined;
   const user: User = { ...(data as User) };
   for (const member of ['name', 'phone'] as const) {
     if (!(member in user)) continue;
