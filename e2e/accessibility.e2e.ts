@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { Dealer, expect, setServerClock, signIn, test } from './fixtures';
+import { addDezena, gameOffer, pickGame } from './sale';
 
 // Monday 1 March 2027, 14:00: the afternoon and evening draws are still open.
 const MONDAY_AFTERNOON = '2027-03-01 14:00:00';
@@ -91,16 +92,6 @@ async function settled(page: Page): Promise<void> {
   ).toBeVisible();
   await page.waitForLoadState('networkidle');
   await animationsDone(page);
-}
-
-function offered(page: Page) {
-  return page.getByRole('group', { name: 'Combinações Disponíveis' });
-}
-
-async function pick(page: Page, acronym: string) {
-  await offered(page)
-    .getByRole('button', { name: new RegExp(`^${acronym},`) })
-    .click();
 }
 
 /** An open Ionic action sheet, once its entrance has finished. */
@@ -205,16 +196,16 @@ test.describe('signed in', () => {
   test.beforeEach(async ({ page, dealer }) => {
     await setServerClock(page, MONDAY_AFTERNOON);
     await signIn(page, dealer);
-    await expect(offered(page).getByRole('button').first()).toBeVisible();
+    await expect(gameOffer(page).getByRole('button').first()).toBeVisible();
   });
 
   test('the composition card at each stage, with its sheets and notices', async ({ page }) => {
     await settled(page);
     await expectAccessible(page);
     // The buttons show the acronym and tell screen readers the game's name.
-    const milhar = offered(page).getByRole('button', { name: 'M, Milhar', exact: true });
+    const milhar = gameOffer(page).getByRole('button', { name: 'M, Milhar', exact: true });
     await expect(
-      offered(page).locator('ion-button', { has: page.locator('[aria-label="M, Milhar"]') }),
+      gameOffer(page).locator('ion-button', { has: page.locator('[aria-label="M, Milhar"]') }),
     ).toHaveText('M');
     await expect(milhar).toBeVisible();
 
@@ -222,8 +213,8 @@ test.describe('signed in', () => {
     await expect(announced(page, 'Jogo não selecionado')).toBeVisible();
     expect(await seriousViolations(page, 'ion-toast')).toEqual([]);
 
-    await pick(page, 'M');
-    await pick(page, 'C');
+    await pickGame(page, 'M');
+    await pickGame(page, 'C');
     await expect(
       page.getByRole('group', { name: 'Jogos Selecionados' }).getByRole('button'),
     ).toHaveCount(2);
@@ -231,7 +222,7 @@ test.describe('signed in', () => {
 
     // A number game with prize buttons, check boxes and the stake.
     await page.getByRole('button', { name: 'Voltar' }).click();
-    await pick(page, 'C');
+    await pickGame(page, 'C');
     await page.getByRole('button', { name: 'Confirmar' }).click();
     await page.getByRole('button', { name: 'Adicionar Jogo' }).click();
     await page.getByRole('textbox', { name: '1° C', exact: true }).fill('123');
@@ -246,7 +237,7 @@ test.describe('signed in', () => {
     // An animal game and its sheet of 25 animals.
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.getByRole('button', { name: 'Voltar' }).click();
-    await pick(page, 'G');
+    await pickGame(page, 'G');
     await page.getByRole('button', { name: 'Confirmar' }).click();
     await expectAccessible(page);
     await page.locator('ion-select').first().click();
@@ -257,7 +248,7 @@ test.describe('signed in', () => {
     // A fixed-prize game with extra bets.
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.getByRole('button', { name: 'Voltar' }).click();
-    await pick(page, 'SN');
+    await pickGame(page, 'SN');
     await page.getByRole('button', { name: 'Confirmar' }).click();
     await page.getByRole('button', { name: 'Adicionar Aposta' }).click();
     await expect(page.getByText('1° Aposta Extra')).toBeVisible();
@@ -265,13 +256,7 @@ test.describe('signed in', () => {
   });
 
   test('the ticket screen before and after the sale, with its sheets', async ({ page }) => {
-    await pick(page, 'D');
-    await page.getByRole('button', { name: 'Confirmar' }).click();
-    await page.getByRole('textbox', { name: '1° D', exact: true }).fill('05');
-    await page.getByRole('checkbox', { name: '1° Prêmio' }).click();
-    await page.getByRole('textbox', { name: 'Valor' }).pressSequentially('2,00');
-    await page.getByRole('button', { name: 'Confirmar' }).click();
-    await expect(page.getByText('Escolhendo Jogo')).toBeVisible();
+    await addDezena(page, '05', '2,00');
     // The cart bar above the tab bar.
     await expectAccessible(page);
 
@@ -317,12 +302,7 @@ test.describe('signed in', () => {
   });
 
   test('a submitted ticket leaves Home with its one button', async ({ page }) => {
-    await pick(page, 'D');
-    await page.getByRole('button', { name: 'Confirmar' }).click();
-    await page.getByRole('textbox', { name: '1° D', exact: true }).fill('05');
-    await page.getByRole('checkbox', { name: '1° Prêmio' }).click();
-    await page.getByRole('textbox', { name: 'Valor' }).pressSequentially('2,00');
-    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await addDezena(page, '05', '2,00');
     await page.getByRole('button', { name: /Abrir Lista/ }).click();
     const drawPicker = page.locator('ion-select').filter({ hasText: /Extração/ });
     await drawPicker.click();
