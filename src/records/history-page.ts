@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
@@ -33,7 +34,24 @@ import {
 } from '../print/receipt-sharing';
 import { ViewUpdates } from '../ui/view-updates';
 import { HistoryBet, HistoryBid, historyDayMs } from './history-bet';
-import { HistoryList, bidMark, bidOutcome } from './history-list';
+import { BidMark, HistoryList, bidMark, bidOutcome } from './history-list';
+
+/**
+ * What a card shows of one record, worked out once: the whole list is checked again each time
+ * a page arrives, and a long history would otherwise format every card at every page.
+ */
+interface HistoryCard {
+  bet: HistoryBet;
+  saleTime: string;
+  drawLine: string;
+  total: string;
+  bids: {
+    bid: HistoryBid;
+    mark: BidMark;
+    stake: string;
+    outcome: ReturnType<typeof bidOutcome>;
+  }[];
+}
 
 /** The dealer's past tickets, page by page as the dealer scrolls, to print or share again. */
 @Component({
@@ -71,19 +89,47 @@ export class HistoryPage {
   protected readonly list = new HistoryList({
     api: inject(ApiService),
     log: this.log,
-    onChange: this.view.redraw,
+    onChange: () => {
+      this.cards = this.list.bets.map((bet) => this.cardOf(bet));
+      this.view.redraw();
+    },
   });
+  /** The cards of the records loaded so far, in the list's order. */
+  protected cards: readonly HistoryCard[] = [];
+  private readonly cardsByBet = new WeakMap<HistoryBet, HistoryCard>();
   /** The record last chosen for sharing, shown by the hidden receipt view. */
   protected betPrint: HistoryBet | null = null;
-  protected readonly mark = bidMark;
-  protected readonly outcome = bidOutcome;
 
   constructor() {
+    // A tap on the tab bar leaves a caret in the tab shell, which stays in the document, hidden,
+    // under this screen. The browser then walks the whole document from that caret at every
+    // frame, so each page appended to a long list would cost more than the last.
+    inject(DOCUMENT).getSelection()?.removeAllRanges();
     void this.list.getBets(1);
   }
 
   protected loadData(event: Event): void {
     void this.list.loadData((event as InfiniteScrollCustomEvent).target);
+  }
+
+  private cardOf(bet: HistoryBet): HistoryCard {
+    let card = this.cardsByBet.get(bet);
+    if (!card) {
+      card = {
+        bet,
+        saleTime: this.saleTime(bet),
+        drawLine: this.drawLine(bet),
+        total: this.total(bet),
+        bids: bet.bids.map((bid) => ({
+          bid,
+          mark: bidMark(bet, bid),
+          stake: this.stake(bid),
+          outcome: bidOutcome(bid),
+        })),
+      };
+      this.cardsByBet.set(bet, card);
+    }
+    return card;
   }
 
   protected saleTime(bet: HistoryBet): string {
