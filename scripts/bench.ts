@@ -117,8 +117,14 @@ async function throttle(
 
 async function signInVisibleMs(page: Page, baseURL: string): Promise<number> {
   await page.goto(baseURL + '/');
-  await page.waitForFunction('"visibleAt" in window', undefined, { timeout: 60_000 });
-  return (await page.evaluate('window.visibleAt')) as number;
+  // Polled with plain evaluations: waitForFunction compiles its predicate in the page, which the
+  // app's Content-Security-Policy forbids.
+  for (let i = 0; i < 600; i++) {
+    const at = (await page.evaluate('window.visibleAt ?? null')) as number | null;
+    if (at !== null) return at;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the sign-in screen did not show');
 }
 
 async function untilInstalled(page: Page): Promise<void> {
