@@ -5,7 +5,10 @@
 //    over a weak mobile one; target: repeat at most half of cold at 4×;
 //  - tap to next paint of the composition's taps (pick a game, "Confirmar", a prize button,
 //    "Confirmar" into the ticket) at 4× CPU, median of 20 taps each, from the Event Timing API;
-//    target at most 50 ms.
+//    target at most 50 ms;
+//  - a history of 2,000 tickets (200 pages of 10): time from the endless scroll's trigger to the
+//    appended page painted, for every page after the first, at 1× and 4× CPU; target: the last
+//    page appends within 1.5× of the first.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +23,9 @@ const KIB = 1024;
 const STARTS = 7;
 const TAPS = 20;
 const DEMO = { login: 'demo', password: 'demo123' };
+const HISTORY_TICKETS = 2000;
+/** The dev server's history page size. */
+const HISTORY_PAGE = 10;
 
 /** The scripts index.html loads at once: the entry module and the chunks it preloads. */
 function initialScripts(www: string): string[] {
@@ -111,8 +117,14 @@ async function throttle(
 
 async function signInVisibleMs(page: Page, baseURL: string): Promise<number> {
   await page.goto(baseURL + '/');
-  await page.waitForFunction('"visibleAt" in window', undefined, { timeout: 60_000 });
-  return (await page.evaluate('window.visibleAt')) as number;
+  // Polled with plain evaluations: waitForFunction compiles its predicate in the page, which the
+  // app's Content-Security-Policy forbids.
+  for (let i = 0; i < 600; i++) {
+    const at = (await page.evaluate('window.visibleAt ?? null')) as number | null;
+    if (at !== null) return at;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the sign-in screen did not show');
 }
 
 async function untilInstalled(page: Page): Promise<void> {
@@ -214,6 +226,115 @@ async function compositionTaps(browser: Browser, baseURL: string) {
   };
 }
 
+/**
+ * Scrolls the history to its end and waits for the next page's cards to be painted; answers the
+ * time from the scroll, the request's share of it (Resource Timing) and the cards then shown.
+ */
+const APPEND_PAGE = `(async () => {
+  const screen = document.querySelector('app-history-page');
+  const content = screen.querySelector('ion-content');
+  const cards = content.getElementsByClassName('bet');
+  const before = cards.length;
+  const requests = performance.getEntriesByType('resource').length;
+  const appended = new Promise((resolve, reject) => {
+    const observer = new MutationObserver(() => {
+      if (cards.length > before) {
+        observer.disconnect();
+        resolve();
+      }
+    });
+    observer.observe(content, { childList: true });
+    setTimeout(() => reject(new Error('no page appended after ' + before + ' cards')), 30000);
+  });
+  const start = performance.now();
+  await content.scrollToBottom(0);
+  await appended;
+  // The frame that shows the new cards: styles, layout and paint, then this task.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  const ms = performance.now() - start;
+  const request = performance
+    .getEntriesByType('resource')
+    .slice(requests)
+    .find((entry) => entry.name.includes('list_bets.php'));
+  return { ms, requestMs: request ? request.duration : 0, cards: cards.length };
+})()`;
+
+async function envelopeData<T>(reply: Response): Promise<T> {
+  const body = (await reply.json()) as { code: number; data: T; msg: string };
+  if (body.code !== 201) throw new Error(`${reply.url}: ${body.code} ${body.msg}`);
+  return body.data;
+}
+
+/** A new dealer with a history of `HISTORY_TICKETS` tickets, from the test routes. */
+async function historyDealer(baseURL: string): Promise<{ login: string; password: string }> {
+  const post = (path: string, body: unknown) =>
+    fetch(baseURL + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const dealer = await envelopeData<{ login: string; password: string }>(
+    await post('/__test/dealers', {}),
+  );
+  await envelopeData(
+    await post('/__test/history', { login: dealer.login, count: HISTORY_TICKETS }),
+  );
+  return dealer;
+}
+
+/** Every page of the history after the first appended by the endless scroll, at `cpuRate`. */
+async function historyAppends(browser: Browser, baseURL: string, cpuRate: number) {
+  const dealer = await historyDealer(baseURL);
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript('performance.setResourceTimingBufferSize(2000)');
+  const page = await context.newPage();
+  await page.goto(baseURL + '/');
+  await page.getByPlaceholder('Login').fill(dealer.login);
+  await page.getByPlaceholder('Senha').fill(dealer.password);
+  // Taps, as on a phone: a mouse click would leave a pointer over the list, and the browser
+  // would hit-test the whole list under it at every frame, which a finger does not cause.
+  await page.getByRole('button', { name: 'Entrar' }).tap();
+  await page.getByRole('tab', { name: 'Perfil' }).tap();
+  await page.getByText('Histórico de apostas').tap();
+  const cards = page.getByTestId('history-card');
+  await cards.nth(HISTORY_PAGE - 1).waitFor();
+  await page.waitForTimeout(2500); // the sign-in toast goes, the screen's entrance ends
+  await throttle(context, page, cpuRate);
+
+  const pages = HISTORY_TICKETS / HISTORY_PAGE;
+  const appends: { ms: number; requestMs: number }[] = [];
+  for (let n = 2; n <= pages; n++) {
+    const append = (await page.evaluate(APPEND_PAGE)) as {
+      ms: number;
+      requestMs: number;
+      cards: number;
+    };
+    if (append.cards !== n * HISTORY_PAGE) {
+      throw new Error(`page ${n}: ${append.cards} cards instead of ${n * HISTORY_PAGE}`);
+    }
+    appends.push(append);
+  }
+  await context.close();
+  const times = appends.map((append) => append.ms);
+  return {
+    cpuRate,
+    pages,
+    first: appends[0],
+    last: appends[appends.length - 1],
+    median: median(times),
+    medianRequest: median(appends.map((append) => append.requestMs)),
+    // Single pages vary; the first and last ten show the trend.
+    firstTen: median(times.slice(0, 10)),
+    lastTen: median(times.slice(-10)),
+  };
+}
+
 async function main(): Promise<void> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'quimbra-bench-'));
@@ -238,6 +359,8 @@ async function main(): Promise<void> {
       DEALER_WWW: www,
       DEALER_DEMO_LOGIN: DEMO.login,
       DEALER_DEMO_PASSWORD: DEMO.password,
+      // For the history figure's dealer; the other figures use no test route.
+      DEALER_TEST_MODE: '1',
     },
   });
   const browser = await chromium.launch({
@@ -254,6 +377,8 @@ async function main(): Promise<void> {
       }
     }
     const taps = await compositionTaps(browser, baseURL);
+    const histories = [];
+    for (const cpu of [1, 4]) histories.push(await historyAppends(browser, baseURL, cpu));
     const ms = (value: number) => `${value.toFixed(0)} ms`;
     console.log('');
     console.log(
@@ -278,6 +403,23 @@ async function main(): Promise<void> {
       `  pick a game ${ms(taps.game)}, Confirmar ${ms(taps.confirm)}, prize button ${ms(taps.prize)}, ` +
         `Confirmar into the ticket ${ms(taps.intoTicket)}; all taps ${ms(taps.all)}`,
     );
+    console.log(
+      `history of ${HISTORY_TICKETS} tickets, ${histories[0].pages} pages of ${HISTORY_PAGE}: ` +
+        `endless scroll to the appended page painted, pages 2 to ${histories[0].pages} ` +
+        `(page 1 comes with the screen; request share in brackets; target: last ≤ 1.5× first):`,
+    );
+    for (const history of histories) {
+      const part = (append: { ms: number; requestMs: number }) =>
+        `${ms(append.ms)} (${ms(append.requestMs)})`;
+      console.log(
+        `  ${history.cpuRate}× CPU: first (page 2) ${part(history.first)}, ` +
+          `median ${ms(history.median)} (${ms(history.medianRequest)}), ` +
+          `last (page ${history.pages}) ${part(history.last)}; ` +
+          `last/first ${(history.last.ms / history.first.ms).toFixed(2)}×; ` +
+          `median of the first ten ${ms(history.firstTen)}, of the last ten ${ms(history.lastTen)} ` +
+          `(${(history.lastTen / history.firstTen).toFixed(2)}×)`,
+      );
+    }
   } finally {
     await browser.close();
     if (server.pid) process.kill(-server.pid, 'SIGTERM');

@@ -23,9 +23,34 @@ interface LinePlan {
   flags: boolean[] | null;
 }
 
-/** Past tickets: two per day with draws, going back from yesterday; then two still open. */
-const PAST_TICKETS = 22;
-const OPEN_TICKETS = 2;
+/** How many tickets a history holds and how they are spread over the days. */
+export interface HistoryShape {
+  /** Tickets on the days before today, going back from yesterday. */
+  past: number;
+  /** Past tickets on each day with draws, each on another draw (at most 5: Saturday's draws). */
+  perDay: number;
+  /** Tickets for the next days with draws, still undecided. */
+  open: number;
+}
+
+/** The demo dealer's history: two tickets a day with draws, then two still open. */
+const DEMO_HISTORY: HistoryShape = { past: 22, perDay: 2, open: 2 };
+
+/** Most tickets that `historyOfCount` spreads over the days. */
+export const MAX_HISTORY_TICKETS = 5000;
+
+/**
+ * A history of `count` tickets (1 to `MAX_HISTORY_TICKETS`): up to two still open, the rest in the
+ * past, five a day with draws, so that even the largest one goes back little more than three
+ * years and its tickets are decided by stored results.
+ */
+export function historyOfCount(count: number): HistoryShape {
+  if (!Number.isInteger(count) || count < 1 || count > MAX_HISTORY_TICKETS) {
+    throw new RangeError(`history of ${count} tickets`);
+  }
+  const open = Math.min(DEMO_HISTORY.open, count);
+  return { past: count - open, perDay: 5, open };
+}
 const kinds: readonly Kind[] = ['won', 'lost', 'cancel', 'lost', 'won', 'lost'];
 const stakes: readonly number[] = [2, 5, 10, 3.5, 1, 20];
 
@@ -109,7 +134,8 @@ function storedLine(plan: LinePlan): NewTicketLine {
 
 /**
  * Gives a dealer past tickets relative to `now`: won, lost and cancelled ones on the days
- * before today, and two for coming days whose draws have no result yet (three pages of ten).
+ * before today, and some for coming days whose draws have no result yet. By default the demo
+ * dealer's history of 24 tickets (three pages of ten).
  */
 export function seedHistory(
   db: DealerDatabase,
@@ -117,6 +143,7 @@ export function seedHistory(
   dealerId: number,
   now: ClockReading,
   tz: string,
+  shape: HistoryShape = DEMO_HISTORY,
 ): void {
   const extractions = db.extractions();
   const games = new Map(db.games().map((game) => [game.acronym, game]));
@@ -158,7 +185,7 @@ export function seedHistory(
 
   db.transaction(() => {
     let date = addDays(now.date, -1);
-    for (let index = 0; index < PAST_TICKETS; index++) {
+    for (let index = 0; index < shape.past; index++) {
       while (drawsOn(extractions, date).length === 0) date = addDays(date, -1);
       const draws = drawsOn(extractions, date);
       const extraction = draws[index % draws.length];
@@ -170,14 +197,14 @@ export function seedHistory(
       const opening = parseWall(`${date} 07:00:00`)!;
       const soldWall = Math.max(drawWall - 90 * 60_000, opening);
       sell(date, extraction, soldWall, plans, kind === 'cancel' ? 'cancel' : 'active');
-      if (index % 2 === 1) date = addDays(date, -1);
+      if (index % shape.perDay === shape.perDay - 1) date = addDays(date, -1);
     }
     let ahead = now.date;
-    for (let index = 0; index < OPEN_TICKETS; index++) {
+    for (let index = 0; index < shape.open; index++) {
       do ahead = addDays(ahead, 1);
       while (drawsOn(extractions, ahead).length === 0);
       const extraction = drawsOn(extractions, ahead)[0];
-      const soldWall = now.wall - (OPEN_TICKETS - index) * 5 * 60_000;
+      const soldWall = now.wall - (shape.open - index) * 5 * 60_000;
       sell(ahead, extraction, soldWall, [mainLine('open', index, games, null)], 'active');
     }
   });

@@ -116,6 +116,67 @@ describe('test dealers', () => {
   });
 });
 
+describe('test history', () => {
+  type Page = { page: number; quantPg: number; bets: HistoryBet[] };
+
+  it('adds a long history of varied tickets to a dealer, paged by ten', async () => {
+    const scope = await server.scopeAt('2026-03-05 14:00:00');
+    const dealer = await server.newDealer({}, scope);
+    const added = await server.data('/__test/history', {
+      scope,
+      body: { login: dealer.login, count: 2000 },
+    });
+    expect(added).toEqual({ added: 2000, tickets: 2000 });
+
+    const token = await server.login(dealer);
+    const page = (n: number) =>
+      server.data<Page>(`/api//bet/list_bets.php?page=${n}`, { token, scope });
+    const pages = await Promise.all([1, 2, 100, 101, 199, 200].map(page));
+    expect(pages.map((p) => [p.page, p.quantPg, p.bets.length])).toEqual(
+      [1, 2, 100, 101, 199, 200].map((n) => [n, 200, 10]),
+    );
+    expect((await page(201)).bets).toEqual([]);
+
+    const bets = pages.flatMap((p) => p.bets);
+    const times = bets.map((bet) => bet.time);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(new Set(bets.map((bet) => bet.code)).size).toBe(bets.length);
+    const marks = (from: HistoryBet[]) =>
+      new Set(
+        from.flatMap((bet) =>
+          bet.status === 'cancel' ? ['cancel'] : bet.bids.map((bid) => `win:${bid.win}`),
+        ),
+      );
+    // The open tickets come first; the oldest pages are decided too.
+    expect(marks(pages[0].bets)).toEqual(new Set(['cancel', 'win:1', 'win:0', 'win:']));
+    expect(marks(pages[5].bets)).toEqual(new Set(['cancel', 'win:1', 'win:0']));
+    expect(new Set(bets.flatMap((bet) => bet.bids.map((bid) => bid.games))).size).toBeGreaterThan(
+      20,
+    );
+  });
+
+  it('adds to the tickets a dealer already has', async () => {
+    const dealer = await server.newDealer({ history: true });
+    const added = await server.data('/__test/history', {
+      body: { login: dealer.login, count: 1 },
+    });
+    expect(added).toEqual({ added: 1, tickets: 25 });
+  });
+
+  it.each([0, 5001, 1.5, null])('refuses a count of %s', async (count) => {
+    const dealer = await server.newDealer();
+    const envelope = await server.call('/__test/history', {
+      body: { login: dealer.login, count },
+    });
+    expect(envelope.code).toBe(400);
+  });
+
+  it('refuses an unknown login', async () => {
+    const envelope = await server.call('/__test/history', { body: { login: 'ninguem', count: 5 } });
+    expect(envelope.code).toBe(404);
+  });
+});
+
 describe('reply delay', () => {
   it("holds the replies of one route for the caller's scope only", async () => {
     const held = await server.scopeAt('2024-03-05 10:00:00');
@@ -151,16 +212,19 @@ describe('outside test mode', () => {
   });
   afterAll(() => plain.close());
 
-  it.each(['/__test/clock', '/__test/dealers', '/__test/revoke', '/__test/reply-delay'])(
-    '%s does not exist',
-    async (path) => {
-      const reply = await plain.request(path, {
-        body: { now: '2024-03-05 10:00:00', login: 'demo' },
-      });
-      expect(reply.statusCode).toBe(404);
-      expect(reply.json()).toMatchObject({ code: 404 });
-    },
-  );
+  it.each([
+    '/__test/clock',
+    '/__test/dealers',
+    '/__test/revoke',
+    '/__test/reply-delay',
+    '/__test/history',
+  ])('%s does not exist', async (path) => {
+    const reply = await plain.request(path, {
+      body: { now: '2024-03-05 10:00:00', login: 'demo' },
+    });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toMatchObject({ code: 404 });
+  });
 
   it('ignores a scope cookie', async () => {
     const scope = await server.scopeAt('2024-03-05 10:00:00');

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createTestDealer, type TestDealerOptions } from './dealer-accounts';
 import { ApiRefusal, success } from './envelope';
+import { historyOfCount, MAX_HISTORY_TICKETS, seedHistory } from './seed-history';
 import { nowFor, scopeOf, type ServerContext } from './server-context';
 import { SCOPE_COOKIE, type TestScopes } from './test-scopes';
 import { parseWall } from './wall-time';
@@ -36,6 +37,15 @@ const loginBody = {
 } as const;
 
 const loginQuery = loginBody;
+
+const historyBody = {
+  type: 'object',
+  required: ['login', 'count'],
+  properties: {
+    login: { type: 'string', minLength: 1, maxLength: 100 },
+    count: { type: 'integer', minimum: 1, maximum: MAX_HISTORY_TICKETS },
+  },
+} as const;
 
 const delayBody = {
   type: 'object',
@@ -104,6 +114,28 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext): vo
           ctx.clock.tz,
         ),
       ),
+  );
+
+  app.post<{ Body: { login: string; count: number } }>(
+    '/__test/history',
+    { schema: { body: historyBody } },
+    async (request) => {
+      const dealer = ctx.db.dealerByLogin(request.body.login);
+      if (!dealer) throw new ApiRefusal(404, 'Cambista não encontrado');
+      // One transaction, in seedHistory.
+      seedHistory(
+        ctx.db,
+        ctx.results,
+        dealer.dealer_id,
+        nowFor(ctx, request),
+        ctx.clock.tz,
+        historyOfCount(request.body.count),
+      );
+      return success({
+        added: request.body.count,
+        tickets: ctx.db.countTickets(dealer.dealer_id),
+      });
+    },
   );
 
   app.post<{ Body: { login: string } }>(

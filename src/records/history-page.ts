@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
@@ -32,7 +33,16 @@ import {
 } from '../print/receipt-sharing';
 import { ViewUpdates } from '../ui/view-updates';
 import { HistoryBet } from './history-bet';
-import { HistoryList, historyCard } from './history-list';
+import { HistoryCard, HistoryList, historyCard } from './history-list';
+
+/**
+ * A card's texts, worked out once per record: a long history would otherwise format every card
+ * again each time a page arrives.
+ */
+interface ShownCard {
+  bet: HistoryBet;
+  texts: HistoryCard;
+}
 
 /** The dealer's past tickets, page by page as the dealer scrolls, to print or share again. */
 @Component({
@@ -70,18 +80,36 @@ export class HistoryPage {
   protected readonly list = new HistoryList({
     api: inject(ApiService),
     log: this.log,
-    onChange: this.view.redraw,
+    onChange: () => {
+      this.cards = this.list.bets.map((bet) => this.cardOf(bet));
+      this.view.redraw();
+    },
   });
+  /** The cards of the records loaded so far, in the list's order. */
+  protected cards: readonly ShownCard[] = [];
+  private readonly cardsByBet = new WeakMap<HistoryBet, ShownCard>();
   /** The record last chosen for sharing, shown by the hidden receipt view. */
   protected betPrint: HistoryBet | null = null;
-  protected readonly card = historyCard;
 
   constructor() {
+    // A tap on the tab bar leaves a caret in the tab shell, which stays in the document, hidden,
+    // under this screen. The browser then walks the whole document from that caret at every
+    // frame, so each page appended to a long list would cost more than the last.
+    inject(DOCUMENT).getSelection()?.removeAllRanges();
     void this.list.getBets(1);
   }
 
   protected loadData(event: Event): void {
     void this.list.loadData((event as InfiniteScrollCustomEvent).target);
+  }
+
+  private cardOf(bet: HistoryBet): ShownCard {
+    let card = this.cardsByBet.get(bet);
+    if (!card) {
+      card = { bet, texts: historyCard(bet) };
+      this.cardsByBet.set(bet, card);
+    }
+    return card;
   }
 
   /** " Imprimir ": the history receipt of the card, for the paper width stored now. */
