@@ -33,8 +33,15 @@ function query(request: Request): { m: string | null; y: string | null } {
   return { m: url.searchParams.get('m'), y: url.searchParams.get('y') };
 }
 
+const MONTHS = ['Janeiro', 'Fevereiro', 'Março', 'Abril', 'Maio', 'Junho', 'Julho', 'Agosto'];
+
+/** Chooses a month and returns the reply asked for it (not one still arriving for another). */
 async function chooseMonth(page: Page, name: string): Promise<DayResults[]> {
-  const reply = page.waitForResponse('**/results/list_results.php?**');
+  const m = String(MONTHS.indexOf(name));
+  const reply = page.waitForResponse(
+    (response) =>
+      response.url().includes('/results/list_results.php') && query(response.request()).m === m,
+  );
   await page.locator('ion-select').filter({ hasText: 'Mês' }).click();
   await page.locator('ion-action-sheet').getByRole('radio', { name }).click();
   return ((await (await reply).json()) as { data: DayResults[] }).data;
