@@ -1,8 +1,7 @@
 import { Injectable } from '@angular/core';
-import { domToPng } from 'modern-screenshot';
 import { ViewCapture, ViewCaptureError } from './view-capture';
 
-/** Draws the element with `modern-screenshot`. */
+/** Draws the element with `modern-screenshot`, loaded at the first capture: no start-up cost. */
 @Injectable()
 export class ScreenshotViewCapture extends ViewCapture {
   async toPng(element: HTMLElement): Promise<string> {
@@ -11,6 +10,7 @@ export class ScreenshotViewCapture extends ViewCapture {
     if (box.width === 0 || box.height === 0) throw new ViewCaptureError('view has no size');
     let picture: string;
     try {
+      const { domToPng } = await import('modern-screenshot');
       picture = await domToPng(element, {
         backgroundColor: '#ffffff',
         scale: window.devicePixelRatio || 1,
