@@ -10,13 +10,10 @@ import {
   IonCardSubtitle,
   IonCardTitle,
   IonCheckbox,
-  IonCol,
   IonContent,
-  IonGrid,
   IonHeader,
   IonIcon,
   IonInput,
-  IonRow,
   IonSelect,
   IonSelectOption,
   IonTitle,
@@ -57,9 +54,6 @@ import { checkVersion } from './version-check';
     IonCardSubtitle,
     IonCardTitle,
     IonCardContent,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonButton,
     IonInput,
     IonIcon,
@@ -195,11 +189,5 @@ export class HomePage {
 
   protected canAddBid(game: Game): boolean {
     return (this.c.itemBet.bids?.length ?? 0) < readWholeNumber(game.max);
-  }
-
-  protected rows<T>(list: T[]): T[][] {
-    const rows: T[][] = [];
-    for (let i = 0; i < list.length; i += 3) rows.push(list.slice(i, i + 3));
-    return rows;
   }
 }
