@@ -6,10 +6,8 @@ import {
   NO_CONNECTION,
   SERVER_ERROR_MSG,
   breakReplies,
-  expectNothingRan,
+  checkEachTestUnder,
   passLimit,
-  prepareClock,
-  watchErrors,
 } from './reply-faults';
 import { drawPicker, fillDezena, openTicket, startDezena } from './sale';
 
@@ -25,17 +23,7 @@ async function storedTicket(page: Page) {
 
 for (const fault of FAULTS) {
   test.describe(`${fault}:`, () => {
-    let errors: string[];
-
-    test.beforeEach(async ({ page }) => {
-      errors = watchErrors(page);
-      await prepareClock(page, fault);
-    });
-
-    test.afterEach(async ({ page }) => {
-      expect(errors).toEqual([]);
-      await expectNothingRan(page);
-    });
+    checkEachTestUnder(fault);
 
     test('sign-in shows why and stays on the sign-in screen', async ({ page, dealer }) => {
       await page.goto('/login');

@@ -4,9 +4,9 @@ import { jobTexts, useVirtualPrinter } from './printed-text';
 import {
   FAULTS,
   breakReplies,
+  checkEachTestUnder,
   expectNothingRan,
   passLimit,
-  prepareClock,
   watchErrors,
 } from './reply-faults';
 
@@ -63,17 +63,7 @@ async function scrollFromTopToEnd(page: Page) {
 
 for (const fault of FAULTS) {
   test.describe(`${fault}:`, () => {
-    let errors: string[];
-
-    test.beforeEach(async ({ page }) => {
-      errors = watchErrors(page);
-      await prepareClock(page, fault);
-    });
-
-    test.afterEach(async ({ page }) => {
-      expect(errors).toEqual([]);
-      await expectNothingRan(page);
-    });
+    checkEachTestUnder(fault);
 
     test('history: the cards held stay, a page that failed is asked again, the tabs work', async ({
       page,

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, test } from './fixtures';
 
 /** Ways a reply of the dealer server can go wrong on a phone in the street. */
 export const FAULTS = [
@@ -67,4 +67,20 @@ export async function expectNothingRan(page: Page): Promise<void> {
   expect(
     await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned),
   ).toBeUndefined();
+}
+
+/**
+ * For every test of the describe block it is called in: the clock the fault needs before the
+ * test, and after it no uncaught page error and nothing run from a server text.
+ */
+export function checkEachTestUnder(fault: Fault): void {
+  let errors: string[] = [];
+  test.beforeEach(async ({ page }) => {
+    errors = watchErrors(page);
+    await prepareClock(page, fault);
+  });
+  test.afterEach(async ({ page }) => {
+    expect(errors).toEqual([]);
+    await expectNothingRan(page);
+  });
 }
