@@ -151,7 +151,7 @@ for (const fault of FAULTS) {
       await expect(page.getByRole('button', { name: 'Filtrar' })).toBeVisible();
     });
 
-    test('report without the server time: blank under its header, the session kept', async ({
+    test('report without the server time: blank under its header, filled on the next return', async ({
       page,
       dealer,
     }) => {
@@ -166,8 +166,8 @@ for (const fault of FAULTS) {
       await tab(page, 'Home').click();
       await expect(page.getByText('Escolhendo Jogo')).toBeVisible();
 
+      // Back on the tab once the server answers, the week and its report come without a reload.
       await page.unroute(SERVER_TIME);
-      await page.reload();
       await tab(page, 'Relatório').click();
       await expect(page.getByText('Saldo Anterior:')).toBeVisible();
     });

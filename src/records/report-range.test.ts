@@ -205,13 +205,21 @@ describe('ReportRange', () => {
     expect(server.asked).toHaveLength(3);
   });
 
-  it('does not ask on coming back while it holds no range', async () => {
+  it('asks for the week again on coming back after the server time failed, once at a time', async () => {
     const { server, report } = setUp();
     server.time = null;
     await report.init();
     await report.viewEntered();
     await report.viewEntered();
     expect(server.asked).toHaveLength(0);
+    expect(report.report).toBeNull();
+
+    server.time = '2024-03-06 22:15:00';
+    await Promise.all([report.viewEntered(), report.viewEntered()]);
+    expect(server.asked).toEqual([
+      { starter_date: '2024-03-04 00:00:00', end_date: '2024-03-10 23:59:59' },
+    ]);
+    expect(report.report).toEqual(FIGURES);
   });
 
   it('asks for nothing when dates are picked, and for the picked range on "Filtrar"', async () => {

@@ -117,13 +117,20 @@ export class ReportRange {
   report: FinancialRecord | null = null;
 
   private shown = false;
+  /** The week being set, while its server time is asked. */
+  private weekAsked: Promise<void> | null = null;
   /** Counts requests; only the reply to the latest may replace the report. */
   private requests = 0;
 
   constructor(private readonly ports: ReportRangePorts) {}
 
   /** At creation: the week of the server's clock, then its report. Never rejects. */
-  async init(): Promise<void> {
+  init(): Promise<void> {
+    this.weekAsked ??= this.setWeek().finally(() => (this.weekAsked = null));
+    return this.weekAsked;
+  }
+
+  private async setWeek(): Promise<void> {
     let now: Date | null;
     try {
       now = parseServerTime((await this.ports.api.getTime()).data);
@@ -170,14 +177,17 @@ export class ReportRange {
 
   /**
    * Each time the screen comes into view: from the second time on, the report again for the
-   * range held (the first showing is the creation, which asks by itself).
+   * range held, or the week again when the server time failed before (the first showing is
+   * the creation, which asks by itself).
    */
   viewEntered(): Promise<void> {
     if (!this.shown) {
       this.shown = true;
       return Promise.resolve();
     }
-    if (this.startDate === '' || this.endDate === '') return Promise.resolve();
+    // Without a range the server time failed at creation: ask for the week again, or the tab
+    // would stay blank for as long as the tab shell lives.
+    if (this.startDate === '' || this.endDate === '') return this.weekAsked ?? this.init();
     return this.changeReport();
   }
 
