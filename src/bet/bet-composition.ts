@@ -181,7 +181,7 @@ export class BetComposition {
   }
 
   /** Plays the first `count` prize positions and no others. */
-  setPrizes(count: string): void {
+  setPrizes(count: number | string): void {
     if (this.itemBet.prizes) setPrizeFlags(this.itemBet.prizes, count);
   }
 
