@@ -7,8 +7,6 @@ import { ResponseEnvelope } from './response-envelope';
 import { isRecord, textOf } from './server-text';
 import { isAbsent } from './stored-value';
 
-export { describeFailure } from './api-failure';
-
 /** The signed-in dealer as the server sends it; `{}` before a record has loaded. */
 export interface User {
   name?: string;
