@@ -71,7 +71,7 @@ export function readDayResults(data: unknown): { days: DayResults[]; skipped: nu
       continue;
     }
     const list: unknown[] = Array.isArray(entry['results']) ? entry['results'] : [];
-    const results = list.filter(isRecord) as DrawResult[];
+    const results: DrawResult[] = list.filter(isRecord);
     skipped += list.length - results.length;
     days.push({ ...entry, results } as DayResults);
   }

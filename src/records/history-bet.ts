@@ -94,7 +94,7 @@ export function readBetsPage(data: unknown): BetsPage & { skipped: number } {
   for (const entry of list) {
     if (!isRecord(entry)) continue;
     const bids = Array.isArray(entry['bids']) ? entry['bids'].filter(isRecord) : [];
-    bets.push({ ...entry, bids } as HistoryBet);
+    bets.push({ ...entry, bids });
   }
   return { page, quantPg, bets, skipped: list.length - bets.length };
 }
