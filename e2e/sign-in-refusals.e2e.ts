@@ -25,6 +25,22 @@ async function tokenStored(page: Page): Promise<boolean> {
   );
 }
 
+/** The toast's painted background and the theme's red, both as the browser computes them. */
+async function toastColours(page: Page, text: string) {
+  return page
+    .locator('ion-toast')
+    .filter({ hasText: text })
+    .evaluate((toast) => {
+      const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+      const probe = document.createElement('div');
+      probe.style.color = 'var(--ion-color-danger)';
+      document.body.append(probe);
+      const red = getComputedStyle(probe).color;
+      probe.remove();
+      return { painted: wrapper ? getComputedStyle(wrapper).backgroundColor : null, red };
+    });
+}
+
 const REPLIES: [string, unknown][] = [
   ['a refusal without a msg', { code: 400, data: null }],
   ['a success whose token is empty', { code: 201, data: '', msg: 'Login realizado com sucesso' }],
@@ -48,6 +64,8 @@ for (const [name, envelope] of REPLIES) {
     const notice = toast(page, REFUSED, 'danger');
     await expect(notice).toBeVisible();
     await expect(notice).toHaveText(REFUSED);
+    const { painted, red } = await toastColours(page, REFUSED);
+    expect(painted).toBe(red);
     await expect(toast(page, NO_CONNECTION, 'danger')).toHaveCount(0);
     await expect(toast(page, 'Login realizado com sucesso', 'success')).toHaveCount(0);
     await expect(page).toHaveURL(/\/login$/);
