@@ -1,6 +1,7 @@
 import { ResponseEnvelope } from '../core/response-envelope';
-import { logText, textOf } from '../core/server-text';
-import { describeFailure, User } from '../core/user-session';
+import { isRecord, logText, textOf } from '../core/server-text';
+import { describeFailure } from '../core/api-failure';
+import { User } from '../core/user-session';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { RandomSource } from '../platform/random-source';
 import { drawBid, setPrizeFlags, startBids, startPrizeFlags } from './bet-entry';
@@ -181,7 +182,7 @@ export class BetComposition {
   }
 
   /** Plays the first `count` prize positions and no others. */
-  setPrizes(count: string): void {
+  setPrizes(count: number | string): void {
     if (this.itemBet.prizes) setPrizeFlags(this.itemBet.prizes, count);
   }
 
@@ -204,10 +205,7 @@ export class BetComposition {
       return;
     }
     const data = envelope.data;
-    let limit =
-      typeof data === 'object' && data !== null
-        ? (data as { limit_bet?: unknown }).limit_bet
-        : undefined;
+    let limit = isRecord(data) ? data['limit_bet'] : undefined;
     if (limit !== undefined && limit !== null && textOf(limit) === undefined) {
       this.ports.log.write('stake limit unreadable: no limit applies', logText(limit, 40));
       limit = undefined;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRandomSource } from '../platform/random-source.fake';
-import { drawBid, setPrizeFlags, startBids, startPrizeFlags } from './bet-entry';
+import { drawBid, hasOwnPrizeButton, setPrizeFlags, startBids, startPrizeFlags } from './bet-entry';
 import { fakeGame } from './catalogue.fake';
 
 describe('drawBid', () => {
@@ -44,5 +44,18 @@ describe('starting a bet', () => {
     ['fixed', undefined],
   ])('prizes %j start as %j', (prizes, flags) => {
     expect(startPrizeFlags(fakeGame('M', 'primary', { prizes }))).toEqual(flags);
+  });
+});
+
+describe('hasOwnPrizeButton', () => {
+  it.each<[number | string, boolean]>([
+    ['5', false],
+    [5, false],
+    ['05', false],
+    ['7', true],
+    [7, true],
+    ['fixed', false],
+  ])('prizes %j: %j', (prizes, own) => {
+    expect(hasOwnPrizeButton(fakeGame('M', 'primary', { prizes }))).toBe(own);
   });
 });

@@ -8,6 +8,14 @@ export function isFixedPrize(game: Game | undefined): boolean {
   return game?.prizes === 'fixed';
 }
 
+/**
+ * True when a game with prize positions gets a prize button of its own beside "1 - 5": its count
+ * is not five. Counts are compared by value, so 5 and "5" alike have none.
+ */
+export function hasOwnPrizeButton(game: Game): boolean {
+  return !isFixedPrize(game) && readWholeNumber(game.prizes) !== 5;
+}
+
 /** `min` empty bids: how a bet, and each of its extra bets, starts on that game. */
 export function startBids(game: Game): Bid[] {
   return Array.from({ length: readWholeNumber(game.min) }, () => '');

@@ -16,8 +16,8 @@ export interface Game {
   size_bet: string;
   min: number | string;
   max: number | string;
-  /** "fixed", or the number of prize positions as text. */
-  prizes: string;
+  /** "fixed", or the number of prize positions, as a number or as its digits. */
+  prizes: number | string;
   fixed_prize?: string;
   /** Stake limit of the dealer's region, written in by the client from `limit_bet`. */
   limit?: unknown;

@@ -33,7 +33,7 @@ import { AppInfo } from '../platform/app-info';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { RandomSource } from '../platform/random-source';
 import { BetComposition } from './bet-composition';
-import { isFixedPrize } from './bet-entry';
+import { hasOwnPrizeButton, isFixedPrize } from './bet-entry';
 import { Bid } from './bet-item';
 import { bidMaskOptions, maskDigits, readStake, stakeMaskOptions, stakeText } from './bid-mask';
 import { Game } from './game';
@@ -185,6 +185,10 @@ export class HomePage {
 
   protected fixed(game: Game): boolean {
     return isFixedPrize(game);
+  }
+
+  protected ownPrizeButton(game: Game): boolean {
+    return hasOwnPrizeButton(game);
   }
 
   protected canAddBid(game: Game): boolean {

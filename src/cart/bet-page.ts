@@ -87,7 +87,9 @@ export class BetPage {
     openError: (message) => this.util.openError(message),
     notices: inject(Notices),
     log: this.log,
-    navigateToTabsAsRoot: () => this.nav.navigateRoot('/tabs'),
+    // Replaces the ticket screen in the browser's history: the phone's back must not return to a
+    // ticket that was left by its buttons.
+    navigateToTabsAsRoot: () => this.nav.navigateRoot('/tabs', { replaceUrl: true }),
     onChange: this.view.redraw,
   });
   protected bet!: Bet;

@@ -1,6 +1,7 @@
 import { Observable, Subject } from 'rxjs';
 import { BetItem } from '../bet/bet-item';
 import { describeFailure } from '../core/api-failure';
+import { isRecord } from '../core/server-text';
 import { isAbsent } from '../core/stored-value';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -43,12 +44,18 @@ function readStoredBet(text: string): StoredBet | undefined {
   } catch {
     return undefined;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
-  const complete = ['items', 'day', 'extraction', 'value', 'end'].every(
-    (member) => member in parsed,
-  );
-  if (!complete || !Array.isArray((parsed as StoredBet).items)) return undefined;
-  return parsed as StoredBet;
+  return isStoredBet(parsed) ? parsed : undefined;
+}
+
+/** A stored ticket holds every member of a ticket, with its lines as a list. */
+function isStoredBet(value: unknown): value is StoredBet {
+  if (!isRecord(value) || !Array.isArray(value['items'])) return false;
+  return ['day', 'extraction', 'value', 'end'].every((member) => member in value);
+}
+
+/** A kept submitted copy is an object with its lines as a list. */
+function isSubmittedCopy(value: unknown): value is SubmittedTicket {
+  return isRecord(value) && Array.isArray(value['items']);
 }
 
 /**
@@ -111,8 +118,8 @@ export class CartStore {
     try {
       const text = this.ports.store.get(SUBMITTED_KEY);
       if (isAbsent(text)) return null;
-      const copy = JSON.parse(text) as SubmittedTicket | null;
-      if (typeof copy === 'object' && copy !== null && Array.isArray(copy.items)) return copy;
+      const copy: unknown = JSON.parse(text);
+      if (isSubmittedCopy(copy)) return copy;
     } catch {
       // falls through to the log line
     }

@@ -1,5 +1,5 @@
 import { ResponseEnvelope } from '../core/response-envelope';
-import { logText, textOf } from '../core/server-text';
+import { isRecord, logText, textOf } from '../core/server-text';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { Notices } from '../platform/notices';
 import { DrawId } from './bet';
@@ -95,8 +95,8 @@ export function holdsWeekDay(draw: Pick<Extraction, 'days'>, weekDay: number): b
  * are a list.
  */
 export function isReadableDraw(entry: unknown): entry is Extraction {
-  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
-  const draw = entry as Record<string, unknown>;
+  if (!isRecord(entry)) return false;
+  const draw = entry;
   const hour = draw['hour'];
   return (
     textOf(draw['extraction_id']) !== undefined &&

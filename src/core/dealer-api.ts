@@ -2,6 +2,7 @@ import { CredentialStore } from '../platform/credential-store';
 import { JsonHttp } from '../platform/json-http';
 import { ApiFailure } from './api-failure';
 import { ResponseEnvelope } from './response-envelope';
+import { isRecord } from './server-text';
 
 /** Key of the session token in the credential store. */
 export const TOKEN_KEY = 'dealerToken';
@@ -38,10 +39,6 @@ export function isSuccessCode(code: unknown): boolean {
     return trimmed !== '' && Number(trimmed) === 201;
   }
   return false;
-}
-
-function isJsonObject(value: unknown): value is ResponseEnvelope {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parseBody(text: string): { json: true; value: unknown } | { json: false } {
@@ -208,10 +205,10 @@ export class DealerApi {
     const body = String(reply.body);
     const parsed = parseBody(body);
     const value = parsed.json ? parsed.value : body;
-    if (reply.status < 200 || reply.status > 299 || !parsed.json || !isJsonObject(parsed.value)) {
+    if (reply.status < 200 || reply.status > 299 || !parsed.json || !isRecord(parsed.value)) {
       throw new ApiFailure('failed', value, reply.status);
     }
-    if (isSuccessCode(parsed.value.code)) return parsed.value;
+    if (isSuccessCode(parsed.value['code'])) return parsed.value;
     throw new ApiFailure('refused', parsed.value, reply.status);
   }
 

@@ -895,29 +895,28 @@ describe(`every reply handler, fed ${PLANNED.toLocaleString('en-US')} generated 
   it.each(OPERATIONS)(
     '%s: never throws, shows only printable texts, keeps the stored ticket readable',
     async (operation) => {
+      let runs = 0;
       await fc.assert(
         fc.asyncProperty(replies(operation), async (reply) => {
           const client = new Client(operation, reply);
           await client.run();
           await drain();
+          // The generated reply reached the handler under test, not only the good ones.
+          expect(client.generated).toBeGreaterThanOrEqual(1);
           client.checkStoredTicket();
           for (const toast of client.toasts) expect(typeof toast).toBe('string');
           expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+          runs++;
           totals.runs++;
           totals.fed += client.fed;
           totals.generated += client.generated;
         }),
         { numRuns: RUNS_PER_OPERATION },
       );
+      expect(runs).toBe(RUNS_PER_OPERATION);
       await new Promise((done) => setTimeout(done, 5));
       expect(uncaught).toEqual([]);
     },
     60_000,
   );
-
-  it(`adds up to at least ${PLANNED.toLocaleString('en-US')} replies with no uncaught error`, () => {
-    expect(totals.runs).toBe(PLANNED);
-    expect(totals.generated).toBeGreaterThanOrEqual(PLANNED);
-    expect(uncaught).toEqual([]);
-  });
 });

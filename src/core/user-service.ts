@@ -17,7 +17,9 @@ export class UserService extends UserSession {
       credentials: inject(CredentialStore),
       navigation: {
         go: (url) => nav.navigateForward(url),
-        root: (url) => nav.navigateRoot(url),
+        // A new root also takes the place of the sign-in screen in the browser's history, so
+        // that the phone's back never shows that screen again to a signed-in dealer.
+        root: (url) => nav.navigateRoot(url, { replaceUrl: true }),
       },
       openError: (message) => util.openError(message),
       openSuccess: (message) => util.openSuccess(message),

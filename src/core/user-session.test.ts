@@ -90,13 +90,28 @@ describe('sign-in', () => {
       'error:Sem conexão com o servidor',
     ],
     [
+      'a refusal without a msg says the server refused',
+      { code: 400, data: null },
+      'error:O servidor recusou o login',
+    ],
+    [
       'a refusal with a blank msg is one without a msg',
       { code: 401, msg: '  ' },
-      'error:Sem conexão com o servidor',
+      'error:O servidor recusou o login',
     ],
     [
       'a msg that is not a text is none',
       { code: 401, msg: { toString: 1 } },
+      'error:O servidor recusou o login',
+    ],
+    [
+      'an envelope without a msg under a client-error status is a refusal',
+      new ApiFailure('failed', { code: 403, data: null }, 403),
+      'error:O servidor recusou o login',
+    ],
+    [
+      'a server error whose envelope has no msg shows that the server is out of reach',
+      new ApiFailure('failed', { code: 500, data: null }, 500),
       'error:Sem conexão com o servidor',
     ],
   ])('on failure: %s, logs and stores nothing', async (_n, failure, toast) => {
@@ -235,11 +250,12 @@ describe('failures around the session', () => {
     ['data null', { code: 201, data: null }],
     ['an object', { code: 201, data: { token: 'x' } }],
     ['the text "undefined"', { code: 201, data: 'undefined' }],
+    ['the text "null"', { code: 201, data: 'null', msg: 'Login realizado com sucesso' }],
     ['an empty text', { code: 201, data: '' }],
-  ])('a sign-in reply with %s is no session: nothing stored, a red notice', async (_n, reply) => {
+  ])('a sign-in reply with %s is a refusal: nothing stored, a red notice', async (_n, reply) => {
     const t = setup({}, { login: { ok: reply as ResponseEnvelope } });
     await t.session.login({ login: 'ana', password: 'abc' });
-    expect(t.events.slice(1)).toEqual(['error:Sem conexão com o servidor']);
+    expect(t.events.slice(1)).toEqual(['error:O servidor recusou o login']);
     expect(t.credentials.data.size).toBe(0);
   });
 

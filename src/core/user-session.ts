@@ -1,13 +1,11 @@
 import { Observable, Subject } from 'rxjs';
 import { CredentialStore } from '../platform/credential-store';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { describeFailure, failureMessage, isRefusal } from './api-failure';
+import { ApiFailure, describeFailure, failureMessage, hasEnvelope, isRefusal } from './api-failure';
 import { TOKEN_KEY } from './dealer-api';
 import { ResponseEnvelope } from './response-envelope';
 import { isRecord, textOf } from './server-text';
 import { isAbsent } from './stored-value';
-
-export { describeFailure } from './api-failure';
 
 /** The signed-in dealer as the server sends it; `{}` before a record has loaded. */
 export interface User {
@@ -43,6 +41,8 @@ export interface UserSessionPorts {
 
 /** Shown when the server could not be reached or gave no usable answer. */
 export const NO_CONNECTION_MESSAGE = 'Sem conexão com o servidor';
+/** Shown when the server answered a sign-in without granting it and sent no message of its own. */
+export const SIGN_IN_REFUSED_MESSAGE = 'O servidor recusou o login';
 /** Shown when the protected credential store cannot be used in this browser. */
 export const UNSAFE_STORAGE_MESSAGE = 'Este navegador não consegue guardar a sessão com segurança';
 /** Shown when the server refused the token while the dealer's record was loading. */
@@ -62,6 +62,19 @@ export type SessionCheck = 'valid' | 'absent' | 'refused' | 'unreachable' | 'uns
 function readToken(data: unknown): string | undefined {
   const token = textOf(data);
   return isAbsent(token) ? undefined : token;
+}
+
+/**
+ * The notice of a failed sign-in: the server's own message when it sent one; else, when the
+ * server did answer with an envelope (under any status below 500), that it refused the sign-in;
+ * only without such an answer (none at all, the time limit, a server error, an error page), that
+ * the server is out of reach.
+ */
+function signInFailureNotice(failure: unknown): string {
+  const message = failureMessage(failure);
+  if (message !== undefined) return message;
+  const serverError = failure instanceof ApiFailure && (failure.status ?? 0) >= 500;
+  return hasEnvelope(failure) && !serverError ? SIGN_IN_REFUSED_MESSAGE : NO_CONNECTION_MESSAGE;
 }
 
 /**
@@ -104,8 +117,9 @@ export class UserSession {
   }
 
   /**
-   * Signs in. The success notice comes only once the token is stored; a failure shows the
-   * server's message, or "Sem conexão com o servidor" when the failure carries none.
+   * Signs in. The success notice comes only once the token is stored. A failure shows the
+   * server's message; without one, a refusal (also a success whose token cannot be read back)
+   * shows "O servidor recusou o login", and only a missing answer "Sem conexão com o servidor".
    */
   async login(credentials: Credentials): Promise<void> {
     let envelope: ResponseEnvelope;
@@ -113,13 +127,14 @@ export class UserSession {
       envelope = await this.ports.api.login(credentials);
     } catch (failure) {
       this.ports.log.write('sign-in failed', describeFailure(failure));
-      this.ports.openError(failureMessage(failure) ?? NO_CONNECTION_MESSAGE);
+      this.ports.openError(signInFailureNotice(failure));
       return;
     }
     const token = readToken(envelope.data);
     if (token === undefined) {
-      this.ports.log.write('sign-in reply carries no token', describeFailure(envelope));
-      this.ports.openError(NO_CONNECTION_MESSAGE);
+      // A token that would read back as absent ("", "null", "undefined") is no session.
+      this.ports.log.write('sign-in reply carries no usable token', describeFailure(envelope));
+      this.ports.openError(SIGN_IN_REFUSED_MESSAGE);
       return;
     }
     try {

@@ -1,34 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { Clock } from '../platform/clock';
 import { Notices, ToastColor } from '../platform/notices';
-import { formatCompleteDate, formatDate, formatPhpDate, formatPrice } from './format';
 
 /** How long a toast stays on screen. */
 export const TOAST_MS = 2000;
 
-/** Money and date texts, and the red and green toasts. */
+/** The red and green toasts; money and date texts are the functions of `format.ts`. */
 @Injectable({ providedIn: 'root' })
 export class UtilService {
   private readonly notices = inject(Notices);
   private readonly clock = inject(Clock);
   /** The last toast shown and when, so that the same notice is not stacked on itself. */
   private last: { text: string; color: ToastColor; at: number } | null = null;
-
-  formatPrice(amount: number | string): string {
-    return formatPrice(amount);
-  }
-
-  formatCompleteDate(instant: number | string): string {
-    return formatCompleteDate(instant);
-  }
-
-  formatPhpDate(instant: number | string): string {
-    return formatPhpDate(instant);
-  }
-
-  formatDate(instant: number | string): string {
-    return formatDate(instant);
-  }
 
   /**
    * Red toast; an absent message gives a toast without text. The same text while the same

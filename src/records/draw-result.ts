@@ -1,23 +1,26 @@
 import { isRecord, textOf } from '../core/server-text';
 import { animals } from '../core/tables';
 
-/** One draw's result (other members are carried along). */
+/**
+ * One draw's result (other members are carried along). Its members are not checked: each may
+ * hold anything the server sent, and is read through the record texts.
+ */
 export interface DrawResult {
-  name: string;
-  hour: string;
-  prize1?: string;
-  prize2?: string;
-  prize3?: string;
-  prize4?: string;
-  prize5?: string;
-  prize6?: string;
-  prize7?: string;
+  name?: unknown;
+  hour?: unknown;
+  prize1?: unknown;
+  prize2?: unknown;
+  prize3?: unknown;
+  prize4?: unknown;
+  prize5?: unknown;
+  prize6?: unknown;
+  prize7?: unknown;
   /** Set (truthy) while the draw has no numbers yet. */
   empty?: unknown;
   [member: string]: unknown;
 }
 
-/** One day of results. */
+/** One day of results; `results` is checked (a list of objects), `day` is not. */
 export interface DayResults {
   /** The day, ms since 1970, as a number or digits. */
   day: number | string;
@@ -68,7 +71,7 @@ export function readDayResults(data: unknown): { days: DayResults[]; skipped: nu
       continue;
     }
     const list: unknown[] = Array.isArray(entry['results']) ? entry['results'] : [];
-    const results = list.filter(isRecord) as DrawResult[];
+    const results: DrawResult[] = list.filter(isRecord);
     skipped += list.length - results.length;
     days.push({ ...entry, results } as DayResults);
   }

@@ -1,35 +1,42 @@
 import { readWholeNumber } from '../core/numbers';
 import { isRecord, textOf } from '../core/server-text';
 
-/** One bid of a past ticket, as the server lists it (other members are carried along). */
+/**
+ * One bid of a past ticket, as the server lists it (other members are carried along). Its
+ * members are not checked: each may hold anything the server sent, and is read through the
+ * record texts.
+ */
 export interface HistoryBid {
-  game_name: string;
+  game_name?: unknown;
   /** Prize positions, a text shown unchanged. */
-  prize: string;
-  value: number | string;
+  prize?: unknown;
+  value?: unknown;
   /** The bid's numbers, a text shown unchanged. */
-  games: string;
+  games?: unknown;
   /** "1" won, "0" lost, anything else undecided; compared by value (the number 1 is "1"). */
   win?: unknown;
   /** The amount won, as the server wrote it; null while there is none. */
-  reward?: string | number | null;
+  reward?: unknown;
   [member: string]: unknown;
 }
 
-/** One past ticket, as the server lists it (other members are carried along). */
+/**
+ * One past ticket, as the server lists it (other members are carried along). Only `bids` is
+ * checked (a list of objects); every other member may hold anything the server sent.
+ */
 export interface HistoryBet {
-  code: string | number;
+  code?: unknown;
   /** The instant of the sale, ms since 1970, as a number or digits. */
-  time: number | string;
+  time?: unknown;
   /** The draw day: see `historyDayMs`. */
-  day: number | string;
+  day?: unknown;
   /** The draw's name and its time of day. */
-  name: string;
-  hour: string;
-  value: number | string;
+  name?: unknown;
+  hour?: unknown;
+  value?: unknown;
   /** "cancel" marks a cancelled ticket. */
-  status?: string;
-  dealer_name?: string;
+  status?: unknown;
+  dealer_name?: unknown;
   bids: HistoryBid[];
   [member: string]: unknown;
 }
@@ -87,7 +94,7 @@ export function readBetsPage(data: unknown): BetsPage & { skipped: number } {
   for (const entry of list) {
     if (!isRecord(entry)) continue;
     const bids = Array.isArray(entry['bids']) ? entry['bids'].filter(isRecord) : [];
-    bets.push({ ...entry, bids } as HistoryBet);
+    bets.push({ ...entry, bids });
   }
   return { page, quantPg, bets, skipped: list.length - bets.length };
 }
