@@ -1,28 +1,8 @@
 import type { ExtractionRow, GameRow } from './dealer-database';
 import { cutOffPassed } from './draw-cut-off';
 import type { ClockReading } from './server-clock';
+import type { SubmittedLine, SubmittedTicket } from './ticket-body';
 import { dateOfSubmittedDay, daysBetween } from './wall-time';
-
-/** One line of a submitted ticket, as the JSON schema lets it through. */
-export interface SubmittedLine {
-  value: number;
-  game: { game_id: number | string; [member: string]: unknown };
-  bids: (string | number)[];
-  prizes?: boolean[];
-  joinBids?: string;
-  joinPrizes?: string;
-  [member: string]: unknown;
-}
-
-/** The `dados` of a submission. */
-export interface SubmittedTicket {
-  items: SubmittedLine[];
-  /** Seconds: the chosen day's local midnight / 1000 − 10800. */
-  day: number;
-  extraction: number | string;
-  value: number;
-  end: boolean;
-}
 
 /** What the check looks up. */
 export interface TicketCatalogue {

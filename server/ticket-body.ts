@@ -1,0 +1,46 @@
+import type { FromSchema } from 'json-schema-to-ts';
+import { idSchema } from './id-schema';
+
+/** The body of `saveBetApp`: `dados` is the ticket, each item one line as the client built it. */
+export const ticketBody = {
+  type: 'object',
+  required: ['dados'],
+  properties: {
+    dados: {
+      type: 'object',
+      required: ['items', 'day', 'extraction', 'value', 'end'],
+      properties: {
+        items: {
+          type: 'array',
+          maxItems: 200,
+          items: {
+            type: 'object',
+            required: ['value', 'game', 'bids'],
+            properties: {
+              value: { type: 'number' },
+              game: { type: 'object', required: ['game_id'], properties: { game_id: idSchema } },
+              bids: {
+                type: 'array',
+                maxItems: 50,
+                items: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] },
+              },
+              prizes: { type: 'array', maxItems: 20, items: { type: 'boolean' } },
+              joinBids: { type: 'string', maxLength: 2000 },
+              joinPrizes: { type: 'string', maxLength: 2000 },
+            },
+          },
+        },
+        day: { type: 'integer' },
+        extraction: idSchema,
+        value: { type: 'number' },
+        end: { type: 'boolean' },
+      },
+    },
+  },
+} as const;
+
+/** The `dados` of a submission, as the schema lets it through. */
+export type SubmittedTicket = FromSchema<typeof ticketBody>['dados'];
+
+/** One line of a submitted ticket. */
+export type SubmittedLine = SubmittedTicket['items'][number];
