@@ -2,10 +2,19 @@
 import { readFileSync } from 'node:fs';
 import { buildServer } from './app';
 import { regionIdOf } from './dealer-accounts';
+import { DEFAULT_MAX_STAKE } from './ticket-check';
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name];
   return value === undefined || value === '' ? fallback : value;
+}
+
+/** A positive number setting; a text that is no such number stops the start. */
+function amountSetting(name: string, fallback: number): number {
+  const text = setting(name, String(fallback));
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`bad ${name}: ${text}`);
+  return value;
 }
 
 function packageVersion(): string {
@@ -31,6 +40,7 @@ async function main(): Promise<void> {
     wwwDir: setting('DEALER_WWW', 'www'),
     demo,
     appVersion: setting('DEALER_APP_VERSION', packageVersion()),
+    maxStake: amountSetting('DEALER_MAX_STAKE', DEFAULT_MAX_STAKE),
     logger: { level: setting('DEALER_LOG_LEVEL', 'warn') },
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -32,6 +32,8 @@ export interface ServerOptions {
   /** The version number that `get_version` answers. */
   appVersion: string;
   logger: boolean | object;
+  /** Ceiling on a ticket line's stake and on a ticket's total, reais (default 10 000). */
+  maxStake?: number;
   /** Sign-in failures allowed per login and address within `windowMs`. */
   signInLimit?: { maxFailures: number; windowMs: number };
   /** Waits before a held reply goes out (test mode); a seam for tests. */

@@ -1,6 +1,11 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { idSchema } from './id-schema';
 
+// The submitted `day` (seconds) of a date from 2000 to 2099, with a day's slack for the
+// phone's zone: anything else is no draw date this server could sell.
+const FIRST_DAY = Date.UTC(2000, 0, 1) / 1000 - 86_400;
+const LAST_DAY = Date.UTC(2100, 0, 1) / 1000;
+
 /** The body of `saveBetApp`: `dados` is the ticket, each item one line as the client built it. */
 export const ticketBody = {
   type: 'object',
@@ -30,7 +35,7 @@ export const ticketBody = {
             },
           },
         },
-        day: { type: 'integer' },
+        day: { type: 'integer', minimum: FIRST_DAY, maximum: LAST_DAY },
         extraction: idSchema,
         value: { type: 'number' },
         end: { type: 'boolean' },

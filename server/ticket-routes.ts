@@ -2,7 +2,7 @@ import { ApiRefusal, success } from './envelope';
 import { nowFor, type DealerApp, type ServerContext } from './server-context';
 import { idSchema } from './id-schema';
 import { ticketBody } from './ticket-body';
-import { checkTicket } from './ticket-check';
+import { checkTicket, DEFAULT_MAX_STAKE } from './ticket-check';
 import { newTicketCode } from './ticket-code';
 import { moneyText } from './ticket-history';
 
@@ -48,6 +48,7 @@ export function registerTicketRoutes(app: DealerApp, ctx: ServerContext): void {
           game: (id) => ctx.db.game(id),
           extraction: (id) => ctx.db.extraction(id),
           limit: (gameId) => limitValue(ctx.db.limit(gameId, dealer.region_id)),
+          maxStake: ctx.options.maxStake ?? DEFAULT_MAX_STAKE,
         },
         now,
       );
