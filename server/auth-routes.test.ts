@@ -55,6 +55,11 @@ describe('sign-in', () => {
       { dados: { login: 7, password: clientPasswordDigest('x') } },
       'Tipo inválido no campo dados.login',
     ],
+    [
+      'a member sign-in does not know',
+      { dados: { login: 'demo', password: clientPasswordDigest('x'), remember: true } },
+      'Campo desconhecido: dados.remember',
+    ],
   ])('refuses a body with %s', async (_case, body, msg) => {
     expect(await server.call(loginPath, { body })).toEqual({ code: 400, data: null, msg });
   });

@@ -7,16 +7,19 @@ import { newSessionToken, tokenDigest } from './session-token';
 
 const tokenBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['token'],
   properties: { token: { type: 'string', maxLength: 512 } },
 } as const;
 
 const loginBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['dados'],
   properties: {
     dados: {
       type: 'object',
+      additionalProperties: false,
       required: ['login', 'password'],
       properties: {
         login: { type: 'string', minLength: 1, maxLength: 100 },

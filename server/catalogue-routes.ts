@@ -5,10 +5,12 @@ import { nowFor, type DealerApp, type ServerContext } from './server-context';
 
 const limitBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['dados'],
   properties: {
     dados: {
       type: 'object',
+      additionalProperties: false,
       required: ['game_id', 'region_id'],
       properties: { game_id: idSchema, region_id: idSchema },
     },

@@ -30,6 +30,9 @@ function validationMessage(issues: readonly ValidationIssue[], context?: string)
   if (issue.keyword === 'required') {
     return `Campo obrigatório ausente: ${fieldName(context, issue.instancePath, issue.params['missingProperty'])}`;
   }
+  if (issue.keyword === 'additionalProperties') {
+    return `Campo desconhecido: ${fieldName(context, issue.instancePath, issue.params['additionalProperty'])}`;
+  }
   const field = fieldName(context, issue.instancePath);
   switch (issue.keyword) {
     case 'type':

@@ -5,6 +5,7 @@ import { addDays, parseWall } from './wall-time';
 
 const monthQuery = {
   type: 'object',
+  additionalProperties: false,
   required: ['m', 'y'],
   properties: {
     m: { type: 'string', pattern: '^(0?[0-9]|1[01])$' },
@@ -19,10 +20,12 @@ const wallText = {
 
 const reportBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['dados'],
   properties: {
     dados: {
       type: 'object',
+      additionalProperties: false,
       properties: { starter_date: wallText, end_date: wallText },
     },
   },

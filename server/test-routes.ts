@@ -11,12 +11,14 @@ const MAX_DELAY_MS = 60_000;
 
 const clockBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['now'],
   properties: { now: { type: ['string', 'null'], maxLength: 19 } },
 } as const;
 
 const dealerBody = {
   type: 'object',
+  additionalProperties: false,
   properties: {
     name: { type: 'string', minLength: 1, maxLength: 100 },
     phone: { type: 'string', maxLength: 40 },
@@ -28,6 +30,7 @@ const dealerBody = {
 
 const loginBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['login'],
   properties: { login: { type: 'string', minLength: 1, maxLength: 100 } },
 } as const;
@@ -36,6 +39,7 @@ const loginQuery = loginBody;
 
 const historyBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['login', 'count'],
   properties: {
     login: { type: 'string', minLength: 1, maxLength: 100 },
@@ -45,6 +49,7 @@ const historyBody = {
 
 const delayBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['route', 'ms'],
   properties: {
     route: { type: 'string', minLength: 1, maxLength: 200 },

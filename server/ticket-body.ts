@@ -9,10 +9,12 @@ const LAST_DAY = Date.UTC(2100, 0, 1) / 1000;
 /** The body of `saveBetApp`: `dados` is the ticket, each item one line as the client built it. */
 export const ticketBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['dados'],
   properties: {
     dados: {
       type: 'object',
+      additionalProperties: false,
       required: ['items', 'day', 'extraction', 'value', 'end'],
       properties: {
         items: {
@@ -20,9 +22,11 @@ export const ticketBody = {
           maxItems: 200,
           items: {
             type: 'object',
+            additionalProperties: false,
             required: ['value', 'game', 'bids'],
             properties: {
               value: { type: 'number' },
+              // The line's whole catalogue entry as the client holds it (it writes its limit in).
               game: { type: 'object', required: ['game_id'], properties: { game_id: idSchema } },
               bids: {
                 type: 'array',

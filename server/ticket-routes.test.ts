@@ -276,6 +276,56 @@ describe('draw days', () => {
   );
 });
 
+describe('bodies beyond what a ticket holds', () => {
+  function withGame(extra: string): string {
+    const body = JSON.stringify(ticket([line('M', 2, ['1234'], firstPrize)]));
+    return body.replace('"game":{', `"game":{"extra":${extra},`);
+  }
+  const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+  const tooDeep = { code: 400, data: null, msg: 'Dados aninhados além do permitido' };
+
+  it.each([
+    ['100 000 levels inside a line', withGame(nested(100_000)), 400, tooDeep],
+    ['one level more than allowed', withGame(nested(12)), 400, tooDeep],
+    [
+      'a member the ticket does not have',
+      JSON.stringify(ticket([line('M', 2, ['1234'], firstPrize)])).replace(
+        '"end":false',
+        '"end":false,"extra":1',
+      ),
+      200,
+      { code: 400, data: null, msg: 'Campo desconhecido: dados.extra' },
+    ],
+    [
+      'a member a line does not have',
+      JSON.stringify(ticket([line('M', 2, ['1234'], firstPrize)])).replace(
+        '"joinBids"',
+        '"extra":[],"joinBids"',
+      ),
+      200,
+      { code: 400, data: null, msg: 'Campo desconhecido: dados.items[0].extra' },
+    ],
+  ])(
+    'refuses %s, stores nothing and takes a sound ticket next',
+    async (_case, rawBody, status, envelope) => {
+      const buyer = await server.newDealer();
+      const buyerToken = await server.login(buyer);
+      await server.setClock(scope, `${TODAY} 10:00:00`);
+      const reply = await server.request(SAVE, { token: buyerToken, scope, rawBody });
+      expect([reply.statusCode, reply.json()]).toEqual([status, envelope]);
+      expect(await server.data(`/__test/tickets?login=${buyer.login}`)).toEqual([]);
+      const sound = ticket([line('D', 1, ['12'], firstPrize)]);
+      expect((await submitAt(`${TODAY} 10:00:00`, sound, buyerToken)).code).toBe(201);
+    },
+  );
+
+  it('counts no brackets inside texts, escaped quotes included', async () => {
+    const brackets = '\\"' + '{['.repeat(40);
+    const envelope = await server.call(SAVE, { token, scope, rawBody: withGame(`"${brackets}"`) });
+    expect(envelope.code).toBe(201);
+  });
+});
+
 describe('stakes', () => {
   let buyer: Dealer;
   let buyerToken: string;

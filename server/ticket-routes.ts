@@ -11,16 +11,19 @@ export const PAGE_SIZE = 10;
 
 const pageQuery = {
   type: 'object',
+  additionalProperties: false,
   required: ['page'],
   properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } },
 } as const;
 
 const checkBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['dados'],
   properties: {
     dados: {
       type: 'object',
+      additionalProperties: false,
       required: ['code'],
       properties: { code: idSchema },
     },
