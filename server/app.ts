@@ -51,7 +51,7 @@ export function buildServer(options: ServerOptions): DealerApp {
     scopes: options.testMode ? new TestScopes() : null,
     results,
     history: new TicketHistory(db, results),
-    limiter: new SignInLimiter(options.signInLimit?.maxFailures, options.signInLimit?.windowMs),
+    limiter: new SignInLimiter(options.signInLimit, options.realNow),
   };
   app.addHook('onClose', async () => db.close());
   app.register(async () => {

@@ -101,6 +101,65 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-in limits across logins and addresses', () => {
+  let guarded: ServerHarness;
+  let member: Dealer;
+  beforeAll(async () => {
+    guarded = new ServerHarness({
+      signInLimit: { maxFailures: 10, maxFailuresPerAddress: 4, maxFailuresPerLogin: 4 },
+    });
+    member = await guarded.newDealer();
+  });
+  afterAll(() => guarded.close());
+
+  const sessions = () => {
+    const db = guarded.openDatabase();
+    try {
+      return db.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number };
+    } finally {
+      db.close();
+    }
+  };
+  const attempt = (login: string, password: string, address: string) =>
+    guarded.request(loginPath, {
+      address,
+      body: { dados: { login, password: clientPasswordDigest(password) } },
+    });
+
+  it.each([
+    [
+      'one address on four logins',
+      (i: number) => [`ninguem${i}`, '10.0.0.1'],
+      '10.0.0.1',
+      '10.0.0.2',
+    ],
+    ['one login from four addresses', (i: number) => ['', `10.0.1.${i}`], '10.0.1.9', null],
+  ])(
+    'refuses %s, also with the right password, and lets others in',
+    async (_case, failure, refusedFrom, allowedFrom) => {
+      const victim = await guarded.newDealer();
+      for (let i = 1; i <= 4; i++) {
+        const [login, address] = failure(i);
+        expect((await attempt(login || victim.login, 'nope', address)).json()).toMatchObject({
+          code: 401,
+        });
+      }
+      const before = sessions();
+      const refused = await attempt(victim.login, victim.password, refusedFrom);
+      expect([refused.statusCode, refused.json()]).toEqual([
+        200,
+        { code: 429, data: null, msg: 'Muitas tentativas, tente mais tarde' },
+      ]);
+      expect(sessions()).toEqual(before);
+      // Another address gets in with the same login, another login from the same address.
+      const allowed = allowedFrom
+        ? await attempt(victim.login, victim.password, allowedFrom)
+        : await attempt(member.login, member.password, refusedFrom);
+      expect(allowed.json()).toMatchObject({ code: 201 });
+    },
+  );
+});
+
 describe('token check, dealer record and version', () => {
   let token: string;
   beforeAll(async () => {

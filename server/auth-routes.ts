@@ -37,8 +37,7 @@ const absentDealerHash =
 export function registerAuthRoutes(app: DealerApp, ctx: ServerContext): void {
   app.post('/api/auth/dealer_login.php', { schema: { body: loginBody } }, async (request) => {
     const { login, password } = request.body.dados;
-    const key = `${login}\n${request.ip}`;
-    if (!ctx.limiter.allows(key)) {
+    if (!ctx.limiter.allows(login, request.ip)) {
       throw new ApiRefusal(429, 'Muitas tentativas, tente mais tarde');
     }
     const dealer = ctx.db.dealerByLogin(login);
@@ -47,10 +46,10 @@ export function registerAuthRoutes(app: DealerApp, ctx: ServerContext): void {
       dealer?.password_hash ?? absentDealerHash,
     );
     if (!dealer || !matches) {
-      ctx.limiter.recordFailure(key);
+      ctx.limiter.recordFailure(login, request.ip);
       throw new ApiRefusal(401, 'Login ou senha incorretos');
     }
-    ctx.limiter.recordSuccess(key);
+    ctx.limiter.recordSuccess(login, request.ip);
     const token = newSessionToken();
     ctx.db.addSession(tokenDigest(token), dealer.dealer_id, Date.now());
     return success(token, 'Login realizado com sucesso');

@@ -5,7 +5,7 @@ import type { DemoDealer } from './dealer-accounts';
 import type { DealerDatabase } from './dealer-database';
 import type { ResultBook } from './result-book';
 import type { ClockReading, ServerClock } from './server-clock';
-import type { SignInLimiter } from './sign-in-limiter';
+import type { SignInLimiter, SignInLimits } from './sign-in-limiter';
 import { cookieValue, SCOPE_COOKIE, type TestScopes } from './test-scopes';
 import type { TicketHistory } from './ticket-history';
 
@@ -34,8 +34,8 @@ export interface ServerOptions {
   logger: boolean | object;
   /** Ceiling on a ticket line's stake and on a ticket's total, reais (default 10 000). */
   maxStake?: number;
-  /** Sign-in failures allowed per login and address within `windowMs`. */
-  signInLimit?: { maxFailures: number; windowMs: number };
+  /** Failed sign-ins allowed before the limiter refuses (defaults: DEFAULT_SIGN_IN_LIMITS). */
+  signInLimit?: Partial<SignInLimits>;
   /** Waits before a held reply goes out (test mode); a seam for tests. */
   sleep?: (ms: number) => Promise<void>;
   /** Real time, ms; a seam for tests. */
