@@ -29,10 +29,6 @@ const loginBody = {
   },
 } as const;
 
-// Compared against when the login is unknown, so both failures take as long.
-const absentDealerHash =
-  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
-
 /** Sign-in, token check, the dealer's record and the expected app version. */
 export function registerAuthRoutes(app: DealerApp, ctx: ServerContext): void {
   app.post('/api/auth/dealer_login.php', { schema: { body: loginBody } }, async (request) => {
@@ -41,10 +37,7 @@ export function registerAuthRoutes(app: DealerApp, ctx: ServerContext): void {
       throw new ApiRefusal(429, 'Muitas tentativas, tente mais tarde');
     }
     const dealer = ctx.db.dealerByLogin(login);
-    const matches = await verifyPassword(
-      password.toLowerCase(),
-      dealer?.password_hash ?? absentDealerHash,
-    );
+    const matches = await verifyPassword(password.toLowerCase(), dealer?.password_hash ?? '');
     if (!dealer || !matches) {
       ctx.limiter.recordFailure(login, request.ip);
       throw new ApiRefusal(401, 'Login ou senha incorretos');
