@@ -13,7 +13,7 @@ import { registerSecurityHeaders } from './security-headers';
 import { seedDatabase } from './seed-database';
 import { ServerClock } from './server-clock';
 import type { DealerApp, ServerContext, ServerOptions } from './server-context';
-import { registerSessionGuard } from './session-guard';
+import { pruneIdleSessions, registerSessionGuard } from './session-guard';
 import { SignInLimiter } from './sign-in-limiter';
 import { registerStaticApp } from './static-app';
 import { registerTestRoutes } from './test-routes';
@@ -42,7 +42,8 @@ export function buildServer(options: ServerOptions): DealerApp {
 
   const db = new DealerDatabase(options.dbFile);
   seedDatabase(db);
-  const clock = new ServerClock(options.tz, options.realNow);
+  const realNow = options.realNow ?? Date.now;
+  const clock = new ServerClock(options.tz, realNow);
   const results = new ResultBook(db, options.tz);
   const ctx: ServerContext = {
     options,
@@ -51,8 +52,10 @@ export function buildServer(options: ServerOptions): DealerApp {
     scopes: options.testMode ? new TestScopes() : null,
     results,
     history: new TicketHistory(db, results),
-    limiter: new SignInLimiter(options.signInLimit, options.realNow),
+    limiter: new SignInLimiter(options.signInLimit, realNow),
+    realNow,
   };
+  pruneIdleSessions(ctx);
   app.addHook('onClose', async () => db.close());
   app.register(async () => {
     await ensureDemoDealer(db, results, options.demo, clock.now(), options.tz);

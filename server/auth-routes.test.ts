@@ -160,6 +160,50 @@ describe('sign-in limits across logins and addresses', () => {
   );
 });
 
+describe('idle sessions', () => {
+  const HOUR = 3_600_000;
+  const clock = { now: Date.UTC(2024, 2, 5, 13) };
+  let timed: ServerHarness;
+  beforeAll(() => {
+    timed = new ServerHarness({ sessionIdleMs: 2 * HOUR, realNow: () => clock.now });
+  });
+  afterAll(() => timed.close());
+
+  const sessionsOf = (login: string) => {
+    const db = timed.openDatabase();
+    try {
+      return db.db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM sessions JOIN dealers USING (dealer_id) WHERE login = ?',
+        )
+        .get(login) as { n: number };
+    } finally {
+      db.close();
+    }
+  };
+  const version = (token: string) => timed.call('/api/version/get_version.php', { token });
+
+  it('keeps a session in use, ends it once idle, and removes it at the next sign-in', async () => {
+    const seller = await timed.newDealer();
+    const token = await timed.login(seller);
+    for (let i = 0; i < 3; i++) {
+      clock.now += 2 * HOUR - 60_000;
+      expect((await version(token)).code).toBe(201);
+    }
+    clock.now += 2 * HOUR;
+    for (const call of [
+      () => version(token),
+      () => timed.call('/api/auth/get_user.php', { body: { token } }),
+    ]) {
+      expect(await call()).toEqual({ code: 401, data: null, msg: 'Sessão inválida ou expirada' });
+    }
+    expect(sessionsOf(seller.login)).toEqual({ n: 1 });
+    const fresh = await timed.login(seller);
+    expect(sessionsOf(seller.login)).toEqual({ n: 1 });
+    expect((await version(fresh)).code).toBe(201);
+  });
+});
+
 describe('token check, dealer record and version', () => {
   let token: string;
   beforeAll(async () => {

@@ -2,7 +2,7 @@ import { userRecord } from './dealer-accounts';
 import { ApiRefusal, success } from './envelope';
 import { verifyPassword } from './password-hash';
 import type { DealerApp, ServerContext } from './server-context';
-import { dealerOfToken } from './session-guard';
+import { dealerOfToken, pruneIdleSessions } from './session-guard';
 import { newSessionToken, tokenDigest } from './session-token';
 
 const tokenBody = {
@@ -44,7 +44,8 @@ export function registerAuthRoutes(app: DealerApp, ctx: ServerContext): void {
     }
     ctx.limiter.recordSuccess(login, request.ip);
     const token = newSessionToken();
-    ctx.db.addSession(tokenDigest(token), dealer.dealer_id, Date.now());
+    pruneIdleSessions(ctx);
+    ctx.db.addSession(tokenDigest(token), dealer.dealer_id, ctx.realNow());
     return success(token, 'Login realizado com sucesso');
   });
 

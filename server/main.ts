@@ -3,7 +3,10 @@ import { readFileSync } from 'node:fs';
 import { buildServer } from './app';
 import { regionIdOf } from './dealer-accounts';
 import { startRefusal } from './listen-address';
+import { DEFAULT_SESSION_IDLE_MS } from './server-context';
 import { DEFAULT_MAX_STAKE } from './ticket-check';
+
+const HOUR = 3_600_000;
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name];
@@ -45,6 +48,8 @@ async function main(): Promise<void> {
     demo,
     appVersion: setting('DEALER_APP_VERSION', packageVersion()),
     maxStake: amountSetting('DEALER_MAX_STAKE', DEFAULT_MAX_STAKE),
+    sessionIdleMs:
+      amountSetting('DEALER_SESSION_IDLE_HOURS', DEFAULT_SESSION_IDLE_MS / HOUR) * HOUR,
     logger: { level: setting('DEALER_LOG_LEVEL', 'warn') },
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

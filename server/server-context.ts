@@ -32,6 +32,8 @@ export interface ServerOptions {
   /** The version number that `get_version` answers. */
   appVersion: string;
   logger: boolean | object;
+  /** A session unused for this long ends, ms (default `DEFAULT_SESSION_IDLE_MS`). */
+  sessionIdleMs?: number;
   /** Ceiling on a ticket line's stake and on a ticket's total, reais (default 10 000). */
   maxStake?: number;
   /** Failed sign-ins allowed before the limiter refuses (defaults: DEFAULT_SIGN_IN_LIMITS). */
@@ -52,7 +54,12 @@ export interface ServerContext {
   results: ResultBook;
   history: TicketHistory;
   limiter: SignInLimiter;
+  /** Real time, ms: sessions and sign-in limits run on it, whatever a test scope's clock says. */
+  realNow: () => number;
 }
+
+/** How long an unused session lasts when the settings say nothing: a week. */
+export const DEFAULT_SESSION_IDLE_MS = 7 * 24 * 60 * 60_000;
 
 /** The test scope a request belongs to, if any. */
 export function scopeOf(ctx: ServerContext, request: FastifyRequest): string | undefined {

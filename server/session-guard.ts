@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DealerRow } from './dealer-database';
 import { ApiRefusal } from './envelope';
-import type { ServerContext } from './server-context';
+import { DEFAULT_SESSION_IDLE_MS, type ServerContext } from './server-context';
 import { tokenDigest } from './session-token';
 
 declare module 'fastify' {
@@ -15,14 +15,29 @@ declare module 'fastify' {
   }
 }
 
-/** The dealer whose session token is `token`; refuses a missing or unknown token. */
+/**
+ * The dealer whose session token is `token`, which counts as a use of the session; refuses a
+ * missing or unknown token, and one whose session has been idle too long.
+ */
 export function dealerOfToken(ctx: ServerContext, token: unknown): DealerRow {
   if (typeof token !== 'string' || token.trim() === '') {
     throw new ApiRefusal(401, 'Token de acesso não informado');
   }
-  const dealer = ctx.db.sessionDealer(tokenDigest(token.trim()));
+  const digest = tokenDigest(token.trim());
+  const now = ctx.realNow();
+  const dealer = ctx.db.sessionDealer(digest, now - idleMs(ctx));
   if (!dealer) throw new ApiRefusal(401, 'Sessão inválida ou expirada');
+  ctx.db.touchSession(digest, now);
   return dealer;
+}
+
+function idleMs(ctx: ServerContext): number {
+  return ctx.options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS;
+}
+
+/** Removes the sessions that have been idle too long to be used again. */
+export function pruneIdleSessions(ctx: ServerContext): void {
+  ctx.db.pruneSessions(ctx.realNow() - idleMs(ctx));
 }
 
 /**
