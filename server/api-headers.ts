@@ -11,8 +11,9 @@ export function isApiPath(url: string): boolean {
  * kept by a cache: they carry tokens, tickets and figures of one dealer.
  */
 export function registerApiHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
+    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
   });
   app.options('*', async (_request, reply) => {
     reply

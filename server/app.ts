@@ -5,7 +5,7 @@ import { registerAuthRoutes } from './auth-routes';
 import { registerCatalogueRoutes } from './catalogue-routes';
 import { ensureDemoDealer } from './dealer-accounts';
 import { DealerDatabase } from './dealer-database';
-import { registerErrorReplies } from './error-replies';
+import { answerClientError, registerErrorReplies } from './error-replies';
 import { registerJsonBodies } from './json-body';
 import { registerRecordsRoutes } from './records-routes';
 import { ResultBook } from './result-book';
@@ -37,6 +37,7 @@ export function buildServer(options: ServerOptions): DealerApp {
     logger: options.logger,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
+    clientErrorHandler: answerClientError,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<JsonSchemaToTsProvider>();
 

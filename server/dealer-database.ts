@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { GameSeed } from './seed-catalogue';
 
@@ -97,6 +97,19 @@ CREATE TABLE IF NOT EXISTS ledger (
   note TEXT NOT NULL
 );
 `;
+
+/**
+ * Creates the database file readable by its owner only, and narrows an existing one and its
+ * journal files: they hold password digests and every dealer's tickets. SQLite gives the
+ * journal files it creates the mode of the database file.
+ */
+function keepPrivate(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+}
 
 /** Brings a database made by an earlier version of this server up to the schema above. */
 function migrate(db: Database.Database): void {
@@ -323,7 +336,7 @@ export class DealerDatabase {
   private readonly stmt: Statements;
 
   constructor(file: string) {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    if (file !== ':memory:') keepPrivate(file);
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');

@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { ApiRefusal, refusal } from './envelope';
 
 const frameworkRefusals: Record<string, string> = {
@@ -44,6 +46,32 @@ function validationMessage(issues: readonly ValidationIssue[], context?: string)
     default:
       return `Valor inválido no campo ${field}`;
   }
+}
+
+const clientErrors: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Tempo de envio da requisição esgotado'],
+  HPE_HEADER_OVERFLOW: [431, 'Cabeçalhos da requisição excedem o tamanho permitido'],
+};
+
+/**
+ * A request that Node's HTTP parser cannot read (a Content-Length that disagrees with the
+ * body, a malformed header, …) never reaches Fastify: it is answered here with the envelope
+ * as well, and the connection is closed, since what follows on it cannot be trusted.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, msg] = clientErrors[error.code ?? ''] ?? [400, 'Requisição HTTP malformada'];
+  const body = JSON.stringify(refusal(status, msg));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Access-Control-Allow-Origin: *\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
 }
 
 /**

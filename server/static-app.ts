@@ -13,7 +13,8 @@ import { refusal } from './envelope';
 export function registerStaticApp(app: FastifyInstance, wwwDir: string): void {
   const root = resolve(wwwDir);
   const hasApp = existsSync(resolve(root, 'index.html'));
-  if (hasApp) app.register(fastifyStatic, { root, prefix: '/', wildcard: true });
+  // Dotfiles (.env, .git, …) are never served: they fall through to index.html like any miss.
+  if (hasApp) app.register(fastifyStatic, { root, prefix: '/', wildcard: true, dotfiles: 'deny' });
 
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url) || (request.method !== 'GET' && request.method !== 'HEAD')) {
