@@ -2,18 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import { ApiRefusal } from './envelope';
 
 /** Deepest nesting of arrays and objects a JSON body may have (a ticket needs five). */
-export const MAX_JSON_DEPTH = 16;
+const MAX_JSON_DEPTH = 16;
 
 /** True when `text` nests arrays and objects deeper than `limit`, strings not counted. */
-export function nestsDeeperThan(text: string, limit: number): boolean {
+function nestsDeeperThan(text: string, limit: number): boolean {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
     const char = text.charCodeAt(i);
     if (inString) {
-      if (char === 0x5c)
-        i++; // backslash: skip the escaped character
-      else if (char === 0x22) inString = false;
+      if (char === 0x5c) {
+        i++; // a backslash: the next character is escaped
+      } else if (char === 0x22) {
+        inString = false;
+      }
     } else if (char === 0x22) {
       inString = true;
     } else if (char === 0x7b || char === 0x5b) {
