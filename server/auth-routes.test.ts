@@ -55,6 +55,11 @@ describe('sign-in', () => {
       { dados: { login: 7, password: clientPasswordDigest('x') } },
       'Tipo inválido no campo dados.login',
     ],
+    [
+      'a member sign-in does not know',
+      { dados: { login: 'demo', password: clientPasswordDigest('x'), remember: true } },
+      'Campo desconhecido: dados.remember',
+    ],
   ])('refuses a body with %s', async (_case, body, msg) => {
     expect(await server.call(loginPath, { body })).toEqual({ code: 400, data: null, msg });
   });
@@ -93,6 +98,109 @@ describe('sign-in', () => {
       codes.push((await server.call(loginPath, { body: right })).code);
     }
     expect(codes).toEqual(Array(8).fill(201));
+  });
+});
+
+describe('sign-in limits across logins and addresses', () => {
+  let guarded: ServerHarness;
+  let member: Dealer;
+  beforeAll(async () => {
+    guarded = new ServerHarness({
+      signInLimit: { maxFailures: 10, maxFailuresPerAddress: 4, maxFailuresPerLogin: 4 },
+    });
+    member = await guarded.newDealer();
+  });
+  afterAll(() => guarded.close());
+
+  const sessions = () => {
+    const db = guarded.openDatabase();
+    try {
+      return db.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number };
+    } finally {
+      db.close();
+    }
+  };
+  const attempt = (login: string, password: string, address: string) =>
+    guarded.request(loginPath, {
+      address,
+      body: { dados: { login, password: clientPasswordDigest(password) } },
+    });
+
+  it.each([
+    [
+      'one address on four logins',
+      (i: number) => [`ninguem${i}`, '10.0.0.1'],
+      '10.0.0.1',
+      '10.0.0.2',
+    ],
+    ['one login from four addresses', (i: number) => ['', `10.0.1.${i}`], '10.0.1.9', null],
+  ])(
+    'refuses %s, also with the right password, and lets others in',
+    async (_case, failure, refusedFrom, allowedFrom) => {
+      const victim = await guarded.newDealer();
+      for (let i = 1; i <= 4; i++) {
+        const [login, address] = failure(i);
+        expect((await attempt(login || victim.login, 'nope', address)).json()).toMatchObject({
+          code: 401,
+        });
+      }
+      const before = sessions();
+      const refused = await attempt(victim.login, victim.password, refusedFrom);
+      expect([refused.statusCode, refused.json()]).toEqual([
+        200,
+        { code: 429, data: null, msg: 'Muitas tentativas, tente mais tarde' },
+      ]);
+      expect(sessions()).toEqual(before);
+      // Another address gets in with the same login, another login from the same address.
+      const allowed = allowedFrom
+        ? await attempt(victim.login, victim.password, allowedFrom)
+        : await attempt(member.login, member.password, refusedFrom);
+      expect(allowed.json()).toMatchObject({ code: 201 });
+    },
+  );
+});
+
+describe('idle sessions', () => {
+  const HOUR = 3_600_000;
+  const clock = { now: Date.UTC(2024, 2, 5, 13) };
+  let timed: ServerHarness;
+  beforeAll(() => {
+    timed = new ServerHarness({ sessionIdleMs: 2 * HOUR, realNow: () => clock.now });
+  });
+  afterAll(() => timed.close());
+
+  const sessionsOf = (login: string) => {
+    const db = timed.openDatabase();
+    try {
+      return db.db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM sessions JOIN dealers USING (dealer_id) WHERE login = ?',
+        )
+        .get(login) as { n: number };
+    } finally {
+      db.close();
+    }
+  };
+  const version = (token: string) => timed.call('/api/version/get_version.php', { token });
+
+  it('keeps a session in use, ends it once idle, and removes it at the next sign-in', async () => {
+    const seller = await timed.newDealer();
+    const token = await timed.login(seller);
+    for (let i = 0; i < 3; i++) {
+      clock.now += 2 * HOUR - 60_000;
+      expect((await version(token)).code).toBe(201);
+    }
+    clock.now += 2 * HOUR;
+    for (const call of [
+      () => version(token),
+      () => timed.call('/api/auth/get_user.php', { body: { token } }),
+    ]) {
+      expect(await call()).toEqual({ code: 401, data: null, msg: 'Sessão inválida ou expirada' });
+    }
+    expect(sessionsOf(seller.login)).toEqual({ n: 1 });
+    const fresh = await timed.login(seller);
+    expect(sessionsOf(seller.login)).toEqual({ n: 1 });
+    expect((await version(fresh)).code).toBe(201);
   });
 });
 

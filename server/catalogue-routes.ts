@@ -1,21 +1,16 @@
-import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, success } from './envelope';
 import { gameRecord } from './game-record';
-import { dealerOf, nowFor, type ServerContext } from './server-context';
-
-const idSchema = {
-  anyOf: [
-    { type: 'integer', minimum: 0 },
-    { type: 'string', minLength: 1, maxLength: 40 },
-  ],
-} as const;
+import { idSchema } from './id-schema';
+import { nowFor, type DealerApp, type ServerContext } from './server-context';
 
 const limitBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['dados'],
   properties: {
     dados: {
       type: 'object',
+      additionalProperties: false,
       required: ['game_id', 'region_id'],
       properties: { game_id: idSchema, region_id: idSchema },
     },
@@ -23,26 +18,21 @@ const limitBody = {
 } as const;
 
 /** The game catalogue, stake limits, the draw timetable and the server time. */
-export function registerCatalogueRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/game/list_games.php', async (request) => {
-    dealerOf(ctx, request);
-    return success(ctx.db.games().map(gameRecord));
-  });
-
-  app.post<{ Body: { dados: { game_id: number | string; region_id: number | string } } }>(
-    '/api/game/getRegionGame.php',
-    { schema: { body: limitBody } },
-    async (request) => {
-      const { game_id, region_id } = request.body.dados;
-      const game = ctx.db.game(game_id);
-      if (!game) throw new ApiRefusal(404, 'Jogo não encontrado');
-      return success({
-        game_id: game.game_id,
-        region_id,
-        limit_bet: ctx.db.limit(game.game_id, region_id),
-      });
-    },
+export function registerCatalogueRoutes(app: DealerApp, ctx: ServerContext): void {
+  app.get('/api/game/list_games.php', { config: { guarded: true } }, async () =>
+    success(ctx.db.games().map(gameRecord)),
   );
+
+  app.post('/api/game/getRegionGame.php', { schema: { body: limitBody } }, async (request) => {
+    const { game_id, region_id } = request.body.dados;
+    const game = ctx.db.game(game_id);
+    if (!game) throw new ApiRefusal(404, 'Jogo não encontrado');
+    return success({
+      game_id: game.game_id,
+      region_id,
+      limit_bet: ctx.db.limit(game.game_id, region_id),
+    });
+  });
 
   app.get('/api/results/list_extraction.php', async () =>
     success(

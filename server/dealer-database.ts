@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { GameSeed } from './seed-catalogue';
 
@@ -23,7 +23,8 @@ CREATE TABLE IF NOT EXISTS dealers (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   dealer_id INTEGER NOT NULL REFERENCES dealers,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS games (
   game_id INTEGER PRIMARY KEY,
@@ -67,6 +68,7 @@ CREATE TABLE IF NOT EXISTS tickets (
   status TEXT NOT NULL,
   raw TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions (last_used_at);
 CREATE INDEX IF NOT EXISTS tickets_by_dealer ON tickets (dealer_id, sold_at DESC, ticket_id DESC);
 CREATE TABLE IF NOT EXISTS ticket_lines (
   ticket_id INTEGER NOT NULL REFERENCES tickets,
@@ -95,6 +97,28 @@ CREATE TABLE IF NOT EXISTS ledger (
   note TEXT NOT NULL
 );
 `;
+
+/**
+ * Creates the database file readable by its owner only, and narrows an existing one and its
+ * journal files: they hold password digests and every dealer's tickets. SQLite gives the
+ * journal files it creates the mode of the database file.
+ */
+function keepPrivate(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+}
+
+/** Brings a database made by an earlier version of this server up to the schema above. */
+function migrate(db: Database.Database): void {
+  const columns = db.pragma('table_info(sessions)') as { name: string }[];
+  if (columns.length > 0 && !columns.some((column) => column.name === 'last_used_at')) {
+    db.exec(`ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+             UPDATE sessions SET last_used_at = created_at;`);
+  }
+}
 
 export interface DealerRow {
   dealer_id: number;
@@ -206,13 +230,18 @@ function prepareStatements(db: Database.Database) {
     dealersOfCashier: db.prepare<[number], DealerRow>(
       'SELECT * FROM dealers WHERE cashier_id = ? ORDER BY name, dealer_id',
     ),
-    insertSession: db.prepare(
-      'INSERT INTO sessions (token_hash, dealer_id, created_at) VALUES (?, ?, ?)',
+    insertSession: db.prepare<[string, number, number, number]>(
+      `INSERT INTO sessions (token_hash, dealer_id, created_at, last_used_at)
+       VALUES (?, ?, ?, ?)`,
     ),
-    sessionDealer: db.prepare<[string], DealerRow>(
+    sessionDealer: db.prepare<[string, number], DealerRow>(
       `SELECT dealers.* FROM sessions JOIN dealers USING (dealer_id)
-       WHERE sessions.token_hash = ?`,
+       WHERE sessions.token_hash = ? AND sessions.last_used_at > ?`,
     ),
+    touchSession: db.prepare<[number, string, number]>(
+      'UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?',
+    ),
+    pruneSessions: db.prepare<[number]>('DELETE FROM sessions WHERE last_used_at <= ?'),
     deleteSessions: db.prepare<[number]>('DELETE FROM sessions WHERE dealer_id = ?'),
     insertGame: db.prepare(
       `INSERT INTO games (game_id, position, name, acronym, type, type_bet, size_bet, min, max,
@@ -307,11 +336,12 @@ export class DealerDatabase {
   private readonly stmt: Statements;
 
   constructor(file: string) {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    if (file !== ':memory:') keepPrivate(file);
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    migrate(this.db);
     this.db.exec(schema);
     this.stmt = prepareStatements(this.db);
   }
@@ -373,11 +403,22 @@ export class DealerDatabase {
   }
 
   addSession(tokenHash: string, dealerId: number, createdAt: number): void {
-    this.stmt.insertSession.run(tokenHash, dealerId, createdAt);
+    this.stmt.insertSession.run(tokenHash, dealerId, createdAt, createdAt);
   }
 
-  sessionDealer(tokenHash: string): DealerRow | undefined {
-    return this.stmt.sessionDealer.get(tokenHash);
+  /** The dealer of a session last used after `usedAfter` (ms), or undefined. */
+  sessionDealer(tokenHash: string, usedAfter: number): DealerRow | undefined {
+    return this.stmt.sessionDealer.get(tokenHash, usedAfter);
+  }
+
+  /** Marks a session used at `now`, unless it was already within the last minute. */
+  touchSession(tokenHash: string, now: number): void {
+    this.stmt.touchSession.run(now, tokenHash, now - 60_000);
+  }
+
+  /** Removes the sessions last used at or before `usedBy` (ms); answers how many. */
+  pruneSessions(usedBy: number): number {
+    return this.stmt.pruneSessions.run(usedBy).changes;
   }
 
   /** Ends every session of a dealer; answers how many there were. */

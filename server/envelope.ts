@@ -11,6 +11,11 @@ export function success(data: unknown, msg = 'Sucesso'): Envelope {
   return { code: SUCCESS, data, msg };
 }
 
+/** The envelope of a refusal: no `data`, a Portuguese `msg`. */
+export function refusal(code: number, msg: string): Envelope {
+  return { code, data: null, msg };
+}
+
 /**
  * A refusal that a handler throws: the global error handler answers it as an envelope with
  * `code` and the Portuguese `msg`, under HTTP status `httpStatus` (200 unless told otherwise,
@@ -27,6 +32,6 @@ export class ApiRefusal extends Error {
   }
 
   envelope(): Envelope {
-    return { code: this.code, data: null, msg: this.message };
+    return refusal(this.code, this.message);
   }
 }

@@ -2,10 +2,23 @@
 import { readFileSync } from 'node:fs';
 import { buildServer } from './app';
 import { regionIdOf } from './dealer-accounts';
+import { startRefusal } from './listen-address';
+import { DEFAULT_SESSION_IDLE_MS } from './server-context';
+import { DEFAULT_MAX_STAKE } from './ticket-check';
+
+const HOUR = 3_600_000;
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name];
   return value === undefined || value === '' ? fallback : value;
+}
+
+/** A positive number setting; a text that is no such number stops the start. */
+function amountSetting(name: string, fallback: number): number {
+  const text = setting(name, String(fallback));
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`bad ${name}: ${text}`);
+  return value;
 }
 
 function packageVersion(): string {
@@ -17,6 +30,9 @@ async function main(): Promise<void> {
   const port = Number(setting('PORT', '8100'));
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad PORT: ${port}`);
   const host = setting('HOST', '127.0.0.1');
+  const testMode = process.env['DEALER_TEST_MODE'] === '1';
+  const refusal = startRefusal({ host, testMode });
+  if (refusal) throw new Error(refusal);
   const demo = {
     login: setting('DEALER_DEMO_LOGIN', 'demo'),
     password: setting('DEALER_DEMO_PASSWORD', 'demo123'),
@@ -27,10 +43,13 @@ async function main(): Promise<void> {
   const app = buildServer({
     dbFile: setting('DEALER_DB', '.data/dealer.sqlite'),
     tz: setting('DEALER_TZ', 'America/Sao_Paulo'),
-    testMode: process.env['DEALER_TEST_MODE'] === '1',
+    testMode,
     wwwDir: setting('DEALER_WWW', 'www'),
     demo,
     appVersion: setting('DEALER_APP_VERSION', packageVersion()),
+    maxStake: amountSetting('DEALER_MAX_STAKE', DEFAULT_MAX_STAKE),
+    sessionIdleMs:
+      amountSetting('DEALER_SESSION_IDLE_HOURS', DEFAULT_SESSION_IDLE_MS / HOUR) * HOUR,
     logger: { level: setting('DEALER_LOG_LEVEL', 'warn') },
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -43,7 +62,7 @@ async function main(): Promise<void> {
   const shownPort = typeof address === 'object' && address ? address.port : port;
   console.log(`Servidor do cambista em http://localhost:${shownPort}`);
   console.log(`Cambista de demonstração: login "${demo.login}", senha "${demo.password}"`);
-  if (process.env['DEALER_TEST_MODE'] === '1') console.log('Modo de teste ativo: rotas /__test/');
+  if (testMode) console.log('Modo de teste ativo: rotas /__test/');
 }
 
 main().catch((error: unknown) => {

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, success } from './envelope';
 import { financialReport } from './financial-report';
-import { dealerOf, nowFor, type ServerContext } from './server-context';
+import { nowFor, type DealerApp, type ServerContext } from './server-context';
 import { addDays, parseWall } from './wall-time';
 
 const monthQuery = {
   type: 'object',
+  additionalProperties: false,
   required: ['m', 'y'],
   properties: {
     m: { type: 'string', pattern: '^(0?[0-9]|1[01])$' },
@@ -20,10 +20,12 @@ const wallText = {
 
 const reportBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['dados'],
   properties: {
     dados: {
       type: 'object',
+      additionalProperties: false,
       properties: { starter_date: wallText, end_date: wallText },
     },
   },
@@ -36,22 +38,20 @@ export function weekAround(date: string, weekDay: number): { from: string; to: s
 }
 
 /** Draw results, the financial report and the dealers of the dealer's cashier. */
-export function registerRecordsRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Querystring: { m: string; y: string } }>(
+export function registerRecordsRoutes(app: DealerApp, ctx: ServerContext): void {
+  app.get(
     '/api/results/list_results.php',
-    { schema: { querystring: monthQuery } },
+    { schema: { querystring: monthQuery }, config: { guarded: true } },
     async (request) => {
-      dealerOf(ctx, request);
       const { m, y } = request.query;
       return success(ctx.results.month(Number(m), Number(y), nowFor(ctx, request)));
     },
   );
 
-  app.post<{ Body: { dados: { starter_date?: string; end_date?: string } } }>(
+  app.post(
     '/api/cashier/dealer_financial_record.php',
-    { schema: { body: reportBody } },
+    { schema: { body: reportBody }, config: { guarded: true } },
     async (request) => {
-      const dealer = dealerOf(ctx, request);
       const now = nowFor(ctx, request);
       const week = weekAround(now.date, now.weekDay);
       const from = request.body.dados.starter_date ?? week.from;
@@ -60,22 +60,26 @@ export function registerRecordsRoutes(app: FastifyInstance, ctx: ServerContext):
         throw new ApiRefusal(400, 'Data inválida');
       }
       if (from > to) throw new ApiRefusal(422, 'Período inválido: início depois do fim');
-      return success(financialReport(ctx.db, ctx.history, dealer, from, to, now));
+      return success(financialReport(ctx.db, ctx.history, request.dealer, from, to, now));
     },
   );
 
-  app.get('/api/cashier/list_cashier_dealer.php', async (request) => {
-    const dealer = dealerOf(ctx, request);
-    const cashierName = ctx.db.cashierName(dealer.cashier_id) ?? '';
-    return success(
-      ctx.db.dealersOfCashier(dealer.cashier_id).map((colleague) => ({
-        dealer_id: colleague.dealer_id,
-        name: colleague.name,
-        phone: colleague.phone,
-        region_id: colleague.region_id,
-        cashier_id: colleague.cashier_id,
-        cashier_name: cashierName,
-      })),
-    );
-  });
+  app.get(
+    '/api/cashier/list_cashier_dealer.php',
+    { config: { guarded: true } },
+    async (request) => {
+      const { dealer } = request;
+      const cashierName = ctx.db.cashierName(dealer.cashier_id) ?? '';
+      return success(
+        ctx.db.dealersOfCashier(dealer.cashier_id).map((colleague) => ({
+          dealer_id: colleague.dealer_id,
+          name: colleague.name,
+          phone: colleague.phone,
+          region_id: colleague.region_id,
+          cashier_id: colleague.cashier_id,
+          cashier_name: cashierName,
+        })),
+      );
+    },
+  );
 }

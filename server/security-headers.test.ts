@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, type DealerApp } from './app';
 import { appPolicy } from './security-headers';
 import { demoDealer } from './server-harness';
 
@@ -11,7 +11,7 @@ const PAGE_POLICY =
   "default-src 'self'; script-src 'self'; connect-src 'self' https://dealer.example.com; object-src 'none'";
 
 let dir: string;
-let app: FastifyInstance;
+let app: DealerApp;
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'dealer-headers-test-'));
@@ -20,6 +20,9 @@ beforeAll(() => {
     join(dir, 'www', 'index.html'),
     `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}"></head><body></body></html>`,
   );
+  writeFileSync(join(dir, 'www', '.env'), 'SECRET=1');
+  mkdirSync(join(dir, 'www', '.git'));
+  writeFileSync(join(dir, 'www', '.git', 'config'), 'SECRET=2');
   app = buildServer({
     dbFile: join(dir, 'dealer.sqlite'),
     tz: 'America/Sao_Paulo',
@@ -61,5 +64,83 @@ describe('security headers', () => {
       'base-uri': ["'self'"],
       'frame-ancestors': ["'none'"],
     });
+  });
+});
+
+describe('what the server keeps to itself', () => {
+  it.each(['/.env', '/.git/config', '/%2egit/config'])(
+    'never serves the dotfile %s',
+    async (url) => {
+      const reply = await app.inject({ url });
+      expect(reply.body).not.toContain('SECRET');
+    },
+  );
+
+  it.each([
+    ['a success', 'GET', '/api/functions/serverTime.php'],
+    ['a refusal', 'GET', '/api/game/list_games.php'],
+    ['an unknown API route', 'GET', '/api/nada.php'],
+    ['a malformed body', 'POST', '/api/auth/dealer_login.php'],
+  ] as const)('lets no cache keep %s of the API', async (_case, method, url) => {
+    const reply = await app.inject({
+      method,
+      url,
+      ...(method === 'POST'
+        ? { headers: { 'content-type': 'application/json' }, payload: '{' }
+        : {}),
+    });
+    expect(reply.headers['cache-control']).toBe('no-store');
+  });
+
+  it('leaves the caching of the app itself alone', async () => {
+    expect((await app.inject({ url: '/' })).headers['cache-control']).not.toBe('no-store');
+  });
+
+  it('keeps the database and its journal from other local users', async () => {
+    await app.inject({ url: '/api/functions/serverTime.php' });
+    const files = readdirSync(dir).filter((name) => name.startsWith('dealer.sqlite'));
+    expect(files).toEqual(expect.arrayContaining(['dealer.sqlite', 'dealer.sqlite-wal']));
+    for (const name of files) {
+      expect([name, (statSync(join(dir, name)).mode & 0o777).toString(8)]).toEqual([name, '600']);
+    }
+  });
+
+  it('answers a body shorter than its Content-Length says with the envelope, and then goes on', async () => {
+    const listening = buildServer({
+      dbFile: join(dir, 'listening.sqlite'),
+      tz: 'America/Sao_Paulo',
+      testMode: false,
+      wwwDir: join(dir, 'www'),
+      demo: demoDealer,
+      appVersion: '1.0.0',
+      logger: false,
+    });
+    await listening.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = listening.server.address() as { port: number };
+      const raw = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () =>
+          socket.write(
+            'POST /api/auth/dealer_login.php HTTP/1.1\r\nHost: localhost\r\n' +
+              'Content-Type: application/json\r\nContent-Length: 5\r\n\r\n{"dados":{}}',
+          ),
+        );
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      const [head, body] = raw.split('\r\n\r\n');
+      expect(head).toMatch(/^HTTP\/1\.1 400 /);
+      expect(JSON.parse(body)).toEqual({
+        code: 400,
+        data: null,
+        msg: 'Requisição HTTP malformada',
+      });
+      const next = await fetch(`http://127.0.0.1:${port}/api/functions/serverTime.php`);
+      expect(((await next.json()) as { code: number }).code).toBe(201);
+    } finally {
+      await listening.close();
+    }
   });
 });

@@ -1,20 +1,22 @@
-import type { FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawServerDefault } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DemoDealer } from './dealer-accounts';
-import type { DealerDatabase, DealerRow } from './dealer-database';
-import { ApiRefusal } from './envelope';
+import type { DealerDatabase } from './dealer-database';
 import type { ResultBook } from './result-book';
 import type { ClockReading, ServerClock } from './server-clock';
-import { tokenDigest } from './session-token';
-import type { SignInLimiter } from './sign-in-limiter';
+import type { SignInLimiter, SignInLimits } from './sign-in-limiter';
 import { cookieValue, SCOPE_COOKIE, type TestScopes } from './test-scopes';
 import type { TicketHistory } from './ticket-history';
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The exact text of a JSON body, as received. */
-    rawBody?: string;
-  }
-}
+/** The Fastify instance of this server: request types come from each route's JSON schema. */
+export type DealerApp = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;
 
 /** Options of `buildServer`. */
 export interface ServerOptions {
@@ -30,8 +32,12 @@ export interface ServerOptions {
   /** The version number that `get_version` answers. */
   appVersion: string;
   logger: boolean | object;
-  /** Sign-in failures allowed per login and address within `windowMs`. */
-  signInLimit?: { maxFailures: number; windowMs: number };
+  /** A session unused for this long ends, ms (default `DEFAULT_SESSION_IDLE_MS`). */
+  sessionIdleMs?: number;
+  /** Ceiling on a ticket line's stake and on a ticket's total, reais (default 10 000). */
+  maxStake?: number;
+  /** Failed sign-ins allowed before the limiter refuses (defaults: DEFAULT_SIGN_IN_LIMITS). */
+  signInLimit?: Partial<SignInLimits>;
   /** Waits before a held reply goes out (test mode); a seam for tests. */
   sleep?: (ms: number) => Promise<void>;
   /** Real time, ms; a seam for tests. */
@@ -48,7 +54,12 @@ export interface ServerContext {
   results: ResultBook;
   history: TicketHistory;
   limiter: SignInLimiter;
+  /** Real time, ms: sessions and sign-in limits run on it, whatever a test scope's clock says. */
+  realNow: () => number;
 }
+
+/** How long an unused session lasts when the settings say nothing: a week. */
+export const DEFAULT_SESSION_IDLE_MS = 7 * 24 * 60 * 60_000;
 
 /** The test scope a request belongs to, if any. */
 export function scopeOf(ctx: ServerContext, request: FastifyRequest): string | undefined {
@@ -60,19 +71,4 @@ export function scopeOf(ctx: ServerContext, request: FastifyRequest): string | u
 /** The server's clock as this request sees it (its test scope's clock, if it has one). */
 export function nowFor(ctx: ServerContext, request: FastifyRequest): ClockReading {
   return ctx.clock.now(ctx.scopes ? ctx.scopes.clockOffset(scopeOf(ctx, request)) : 0);
-}
-
-/** The dealer whose session token is `token`; refuses a missing or unknown token. */
-export function dealerOfToken(ctx: ServerContext, token: unknown): DealerRow {
-  if (typeof token !== 'string' || token.trim() === '') {
-    throw new ApiRefusal(401, 'Token de acesso não informado');
-  }
-  const dealer = ctx.db.sessionDealer(tokenDigest(token.trim()));
-  if (!dealer) throw new ApiRefusal(401, 'Sessão inválida ou expirada');
-  return dealer;
-}
-
-/** The dealer of the request's `Auth` header. */
-export function dealerOf(ctx: ServerContext, request: FastifyRequest): DealerRow {
-  return dealerOfToken(ctx, request.headers['auth']);
 }

@@ -25,6 +25,8 @@ export interface Call {
   /** Sent as it is, instead of `body`. */
   rawBody?: string;
   headers?: Record<string, string>;
+  /** The caller's IP address (127.0.0.1 unless told). */
+  address?: string;
 }
 
 export const demoDealer = {
@@ -80,6 +82,7 @@ export class ServerHarness {
       url: path,
       headers,
       payload,
+      remoteAddress: call.address,
     });
   }
 

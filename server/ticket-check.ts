@@ -1,28 +1,8 @@
 import type { ExtractionRow, GameRow } from './dealer-database';
 import { cutOffPassed } from './draw-cut-off';
 import type { ClockReading } from './server-clock';
+import type { SubmittedLine, SubmittedTicket } from './ticket-body';
 import { dateOfSubmittedDay, daysBetween } from './wall-time';
-
-/** One line of a submitted ticket, as the JSON schema lets it through. */
-export interface SubmittedLine {
-  value: number;
-  game: { game_id: number | string; [member: string]: unknown };
-  bids: (string | number)[];
-  prizes?: boolean[];
-  joinBids?: string;
-  joinPrizes?: string;
-  [member: string]: unknown;
-}
-
-/** The `dados` of a submission. */
-export interface SubmittedTicket {
-  items: SubmittedLine[];
-  /** Seconds: the chosen day's local midnight / 1000 − 10800. */
-  day: number;
-  extraction: number | string;
-  value: number;
-  end: boolean;
-}
 
 /** What the check looks up. */
 export interface TicketCatalogue {
@@ -30,6 +10,8 @@ export interface TicketCatalogue {
   extraction(id: number | string): ExtractionRow | undefined;
   /** The dealer's region's stake limit for a game, or null when it has none. */
   limit(gameId: number): number | null;
+  /** The server's ceiling on a line's stake and on a ticket's total, whatever the game. */
+  maxStake: number;
 }
 
 export interface CheckedLine {
@@ -49,12 +31,24 @@ export type TicketCheck =
   | { ok: true; drawDate: string; extraction: ExtractionRow; lines: CheckedLine[] }
   | { ok: false; msg: string };
 
+/** The ceiling on a line's stake and on a ticket's total when the settings name none, reais. */
+export const DEFAULT_MAX_STAKE = 10_000;
+
 /** Draw days open for sale: today and the six days after it. */
 const SALE_DAYS = 7;
 /** Prize positions a draw has. */
 const DRAW_PRIZES = 7;
 /** Slack for floating-point sums of stakes that the client divides without rounding. */
 const EPSILON = 1e-9;
+/** Slack, in cents, for a total that is a floating-point sum of shared stakes. */
+const CENT_EPSILON = 1e-6;
+const CENT = 0.01;
+
+/** True for a finite amount of reais in whole cents, floating-point noise allowed. */
+function wholeCents(value: number): boolean {
+  const cents = value * 100;
+  return Number.isFinite(cents) && Math.abs(cents - Math.round(cents)) < CENT_EPSILON;
+}
 
 function refuse(msg: string): TicketCheck {
   return { ok: false, msg };
@@ -73,6 +67,7 @@ function validBid(bid: string | number, game: GameRow): boolean {
 function checkLine(
   line: SubmittedLine,
   catalogue: TicketCatalogue,
+  lineCount: number,
 ): { line: CheckedLine } | { msg: string } {
   const game = catalogue.game(line.game.game_id);
   if (!game) return { msg: 'Jogo não encontrado' };
@@ -80,7 +75,15 @@ function checkLine(
   if (game.type === 'primComb' || game.type === 'addition') {
     return { msg: 'Jogo não pode ser apostado sozinho' };
   }
-  if (!(line.value > 0)) return { msg: 'Valor da aposta inválido' };
+  // A line's stake may be a share of the dealer's stake (a split game, extra bets), so it
+  // need not be whole cents; but the shares of at least a cent are never smaller than that
+  // cent divided among every line of the ticket.
+  if (!Number.isFinite(line.value) || line.value < CENT / lineCount - EPSILON) {
+    return { msg: 'Valor da aposta inválido' };
+  }
+  if (line.value > catalogue.maxStake + EPSILON) {
+    return { msg: 'Valor da aposta acima do máximo permitido' };
+  }
   if (line.bids.length === 0 || !line.bids.every((bid) => validBid(bid, game))) {
     return { msg: 'Número da aposta inválido' };
   }
@@ -119,8 +122,9 @@ function checkLine(
  * Checks a submitted ticket against the catalogue, the timetable and the clock `now`: the
  * day must be today … today + 6 by the server's calendar, the draw must be held on that week
  * day and, today, still before its cut-off; every line must name a playable game with valid
- * bids and prizes and a positive stake within the region's limit; the total must match the
- * sum of the lines within a cent.
+ * bids and prizes and a stake within the region's limit and the server's ceiling; the total
+ * must be whole cents, at least one cent, within the ceiling, and match the sum of the lines
+ * within a cent.
  */
 export function checkTicket(
   ticket: SubmittedTicket,
@@ -141,9 +145,15 @@ export function checkTicket(
   }
   const lines: CheckedLine[] = [];
   for (const [index, line] of ticket.items.entries()) {
-    const checked = checkLine(line, catalogue);
+    const checked = checkLine(line, catalogue, ticket.items.length);
     if ('msg' in checked) return refuse(`${checked.msg} (linha ${index + 1})`);
     lines.push(checked.line);
+  }
+  if (!wholeCents(ticket.value) || ticket.value < CENT - EPSILON) {
+    return refuse('Valor total da aposta inválido');
+  }
+  if (ticket.value > catalogue.maxStake + EPSILON) {
+    return refuse('Valor total da aposta acima do máximo permitido');
   }
   const sum = lines.reduce((total, line) => total + line.value, 0);
   if (Math.abs(sum - ticket.value) > 0.01 + EPSILON) {

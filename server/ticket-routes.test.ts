@@ -111,6 +111,7 @@ describe('ticket submission', () => {
     ['a Sunday', { date: '2024-03-10', extraction: 1 }, 'Extração não realizada neste dia'],
     ['Federal on a Tuesday', { extraction: 5 }, 'Extração não realizada neste dia'],
     ['a total off by more than a cent', { value: 2.02 }, 'Valor total da aposta não confere'],
+    ['a total of a fraction of a cent', { value: 2.005 }, 'Valor total da aposta inválido'],
   ])('refuses %s', async (_case, options, msg) => {
     const envelope = await submitAt(
       `${TODAY} 10:00:00`,
@@ -123,7 +124,7 @@ describe('ticket submission', () => {
     ['today + 6', { date: '2024-03-11' }],
     ['Federal on a Wednesday', { date: '2024-03-06', extraction: '5' }],
     ['a later draw of today given as text', { extraction: '4' }],
-    ['a total off by less than a cent', { value: 2.005 }],
+    ['a total off by a cent', { value: 2.01 }],
   ])('accepts %s', async (_case, options) => {
     const envelope = await submitAt(
       `${TODAY} 10:00:00`,
@@ -248,6 +249,187 @@ describe('ticket submission', () => {
       body: { dados: { ...body.dados, ...patch } },
     });
     expect(envelope).toMatchObject(expected);
+  });
+});
+
+describe('draw days', () => {
+  it.each([1e15, -1e15, 253402300800, 0, 4102444800 + 86400])(
+    'refuses the day %d as no date, stores nothing and answers next',
+    async (day) => {
+      const buyer = await server.newDealer();
+      const buyerToken = await server.login(buyer);
+      const body = ticket([line('M', 2, ['1234'], firstPrize)]);
+      const reply = await server.request(SAVE, {
+        token: buyerToken,
+        scope,
+        body: { dados: { ...body.dados, day } },
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({
+        code: 400,
+        data: null,
+        msg: 'Valor inválido no campo dados.day',
+      });
+      expect(await server.data(`/__test/tickets?login=${buyer.login}`)).toEqual([]);
+      expect((await submitAt(`${TODAY} 10:00:00`, body, buyerToken)).code).toBe(201);
+    },
+  );
+});
+
+describe('bodies beyond what a ticket holds', () => {
+  function withGame(extra: string): string {
+    const body = JSON.stringify(ticket([line('M', 2, ['1234'], firstPrize)]));
+    return body.replace('"game":{', `"game":{"extra":${extra},`);
+  }
+  const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+  const tooDeep = { code: 400, data: null, msg: 'Dados aninhados além do permitido' };
+
+  it.each([
+    ['100 000 levels inside a line', withGame(nested(100_000)), 400, tooDeep],
+    ['one level more than allowed', withGame(nested(12)), 400, tooDeep],
+    [
+      'a member the ticket does not have',
+      JSON.stringify(ticket([line('M', 2, ['1234'], firstPrize)])).replace(
+        '"end":false',
+        '"end":false,"extra":1',
+      ),
+      200,
+      { code: 400, data: null, msg: 'Campo desconhecido: dados.extra' },
+    ],
+    [
+      'a member a line does not have',
+      JSON.stringify(ticket([line('M', 2, ['1234'], firstPrize)])).replace(
+        '"joinBids"',
+        '"extra":[],"joinBids"',
+      ),
+      200,
+      { code: 400, data: null, msg: 'Campo desconhecido: dados.items[0].extra' },
+    ],
+  ])(
+    'refuses %s, stores nothing and takes a sound ticket next',
+    async (_case, rawBody, status, envelope) => {
+      const buyer = await server.newDealer();
+      const buyerToken = await server.login(buyer);
+      await server.setClock(scope, `${TODAY} 10:00:00`);
+      const reply = await server.request(SAVE, { token: buyerToken, scope, rawBody });
+      expect([reply.statusCode, reply.json()]).toEqual([status, envelope]);
+      expect(await server.data(`/__test/tickets?login=${buyer.login}`)).toEqual([]);
+      const sound = ticket([line('D', 1, ['12'], firstPrize)]);
+      expect((await submitAt(`${TODAY} 10:00:00`, sound, buyerToken)).code).toBe(201);
+    },
+  );
+
+  it('counts no brackets inside texts, escaped quotes included', async () => {
+    const brackets = '\\"' + '{['.repeat(40);
+    const envelope = await server.call(SAVE, { token, scope, rawBody: withGame(`"${brackets}"`) });
+    expect(envelope.code).toBe(201);
+  });
+});
+
+describe('stakes', () => {
+  let buyer: Dealer;
+  let buyerToken: string;
+  beforeAll(async () => {
+    buyer = await server.newDealer();
+    buyerToken = await server.login(buyer);
+  });
+
+  async function storedTickets(): Promise<unknown[]> {
+    return server.data<unknown[]>(`/__test/tickets?login=${buyer.login}`);
+  }
+
+  // "G D" has no limit in any region: only the server's ceiling of 10 000,00 holds it.
+  it.each([
+    [
+      'a line of 1e300',
+      [line('G D', 1e300, ['12'], oneToFive)],
+      {},
+      'Valor da aposta acima do máximo permitido (linha 1)',
+    ],
+    [
+      'a line a cent over the ceiling',
+      [line('G D', 10_000.01, ['12'], oneToFive)],
+      {},
+      'Valor da aposta acima do máximo permitido (linha 1)',
+    ],
+    [
+      'a total over the ceiling',
+      [line('G D', 6000, ['12'], oneToFive), line('G D', 6000, ['34'], oneToFive)],
+      {},
+      'Valor total da aposta acima do máximo permitido',
+    ],
+    [
+      'a stake of 0,001',
+      [line('G D', 0.001, ['12'], oneToFive)],
+      {},
+      'Valor da aposta inválido (linha 1)',
+    ],
+    [
+      'a line below a cent shared by the lines',
+      [line('D', 0.001, ['12'], firstPrize), line('D', 0.009, ['34'], firstPrize)],
+      {},
+      'Valor da aposta inválido (linha 1)',
+    ],
+    [
+      'a total that is no whole cents',
+      [line('D', 0.5, ['12'], firstPrize)],
+      { value: 0.505 },
+      'Valor total da aposta inválido',
+    ],
+  ])(
+    'refuses %s, stores nothing and takes a sound ticket next',
+    async (_case, items, options, msg) => {
+      const refused = await submitAt(`${TODAY} 10:00:00`, ticket(items, options), buyerToken);
+      expect(refused).toEqual({ code: 422, data: null, msg });
+      expect(await storedTickets()).toEqual([]);
+      const sound = ticket([line('D', 1, ['12'], firstPrize)]);
+      expect((await submitAt(`${TODAY} 10:00:00`, sound)).code).toBe(201);
+    },
+  );
+
+  it.each([
+    [
+      'a stake of 0,01 split over three games',
+      [
+        line('M', 0.01 / 3, ['1234'], firstPrize),
+        line('C', 0.01 / 3, ['234'], firstPrize),
+        line('D', 0.01 / 3, ['34'], firstPrize),
+      ],
+      {},
+    ],
+    [
+      'lines of 0,10 and 0,20 with their unrounded sum',
+      [line('D', 0.1, ['12'], firstPrize), line('D', 0.2, ['34'], firstPrize)],
+      {},
+    ],
+    [
+      'the same lines with the rounded total',
+      [line('D', 0.1, ['12'], firstPrize), line('D', 0.2, ['34'], firstPrize)],
+      { value: 0.3 },
+    ],
+    ['a line at the ceiling', [line('G D', 10_000, ['12'], oneToFive)], {}],
+  ])('accepts %s', async (_case, items, options) => {
+    expect((await submitAt(`${TODAY} 10:00:00`, ticket(items, options))).code).toBe(201);
+  });
+
+  it('holds to the ceiling of the settings', async () => {
+    const small = new ServerHarness({ maxStake: 100 });
+    try {
+      const smallToken = await small.login(await small.newDealer());
+      const smallScope = await small.scopeAt(`${TODAY} 10:00:00`);
+      const submit = (value: number) =>
+        small.call(SAVE, {
+          token: smallToken,
+          scope: smallScope,
+          body: ticket([line('G D', value, ['12'], oneToFive)]),
+        });
+      expect((await submit(100)).code).toBe(201);
+      expect((await submit(100.01)).msg).toBe(
+        'Valor da aposta acima do máximo permitido (linha 1)',
+      );
+    } finally {
+      await small.close();
+    }
   });
 });
 

@@ -1,69 +1,29 @@
-import type { FastifyInstance } from 'fastify';
 import { ApiRefusal, success } from './envelope';
-import { dealerOf, nowFor, type ServerContext } from './server-context';
-import { checkTicket, type SubmittedTicket } from './ticket-check';
+import { nowFor, type DealerApp, type ServerContext } from './server-context';
+import { idSchema } from './id-schema';
+import { ticketBody } from './ticket-body';
+import { checkTicket, DEFAULT_MAX_STAKE } from './ticket-check';
 import { newTicketCode } from './ticket-code';
 import { moneyText } from './ticket-history';
 
 /** Past tickets per page of the history. */
 export const PAGE_SIZE = 10;
 
-const idSchema = {
-  anyOf: [
-    { type: 'integer', minimum: 0 },
-    { type: 'string', minLength: 1, maxLength: 40 },
-  ],
-} as const;
-
-const ticketBody = {
-  type: 'object',
-  required: ['dados'],
-  properties: {
-    dados: {
-      type: 'object',
-      required: ['items', 'day', 'extraction', 'value', 'end'],
-      properties: {
-        items: {
-          type: 'array',
-          maxItems: 200,
-          items: {
-            type: 'object',
-            required: ['value', 'game', 'bids'],
-            properties: {
-              value: { type: 'number' },
-              game: { type: 'object', required: ['game_id'], properties: { game_id: idSchema } },
-              bids: {
-                type: 'array',
-                maxItems: 50,
-                items: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] },
-              },
-              prizes: { type: 'array', maxItems: 20, items: { type: 'boolean' } },
-              joinBids: { type: 'string', maxLength: 2000 },
-              joinPrizes: { type: 'string', maxLength: 2000 },
-            },
-          },
-        },
-        day: { type: 'integer' },
-        extraction: idSchema,
-        value: { type: 'number' },
-        end: { type: 'boolean' },
-      },
-    },
-  },
-} as const;
-
 const pageQuery = {
   type: 'object',
+  additionalProperties: false,
   required: ['page'],
   properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } },
 } as const;
 
 const checkBody = {
   type: 'object',
+  additionalProperties: false,
   required: ['dados'],
   properties: {
     dados: {
       type: 'object',
+      additionalProperties: false,
       required: ['code'],
       properties: { code: idSchema },
     },
@@ -77,12 +37,12 @@ function limitValue(limit: number | string | null): number | null {
 }
 
 /** Ticket submission, the dealer's past tickets and the check of a ticket by its code. */
-export function registerTicketRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Body: { dados: SubmittedTicket } }>(
+export function registerTicketRoutes(app: DealerApp, ctx: ServerContext): void {
+  app.post(
     '/api/bet/saveBetApp.php',
-    { schema: { body: ticketBody } },
+    { schema: { body: ticketBody }, config: { guarded: true } },
     async (request) => {
-      const dealer = dealerOf(ctx, request);
+      const { dealer } = request;
       const now = nowFor(ctx, request);
       const ticket = request.body.dados;
       const check = checkTicket(
@@ -91,6 +51,7 @@ export function registerTicketRoutes(app: FastifyInstance, ctx: ServerContext): 
           game: (id) => ctx.db.game(id),
           extraction: (id) => ctx.db.extraction(id),
           limit: (gameId) => limitValue(ctx.db.limit(gameId, dealer.region_id)),
+          maxStake: ctx.options.maxStake ?? DEFAULT_MAX_STAKE,
         },
         now,
       );
@@ -123,11 +84,11 @@ export function registerTicketRoutes(app: FastifyInstance, ctx: ServerContext): 
     },
   );
 
-  app.get<{ Querystring: { page: string } }>(
+  app.get(
     '/api/bet/list_bets.php',
-    { schema: { querystring: pageQuery } },
+    { schema: { querystring: pageQuery }, config: { guarded: true } },
     async (request) => {
-      const dealer = dealerOf(ctx, request);
+      const { dealer } = request;
       const now = nowFor(ctx, request);
       const page = Number(request.query.page);
       const quantPg = Math.max(1, Math.ceil(ctx.db.countTickets(dealer.dealer_id) / PAGE_SIZE));
@@ -140,29 +101,25 @@ export function registerTicketRoutes(app: FastifyInstance, ctx: ServerContext): 
     },
   );
 
-  app.post<{ Body: { dados: { code: string | number } } }>(
-    '/api/bet/dealerCheck.php',
-    { schema: { body: checkBody } },
-    async (request) => {
-      const ticket = ctx.db.ticketByCode(String(request.body.dados.code).trim().toUpperCase());
-      if (!ticket) throw new ApiRefusal(404, 'Aposta não encontrada');
-      const now = nowFor(ctx, request);
-      const bet = ctx.history.historyBet(ticket, '', now);
-      const decided = bet.bids.every((bid) => bid.win !== '');
-      const reward = ctx.history
-        .judgedLines(ticket, now)
-        .reduce((sum, { outcome }) => sum + (outcome.reward ?? 0), 0);
-      return success({
-        code: bet.code,
-        status: bet.status,
-        day: bet.day,
-        extraction_id: bet.extraction_id,
-        name: bet.name,
-        hour: bet.hour,
-        value: bet.value,
-        win: decided ? (bet.bids.some((bid) => bid.win === '1') ? '1' : '0') : '',
-        reward: decided ? moneyText(reward) : null,
-      });
-    },
-  );
+  app.post('/api/bet/dealerCheck.php', { schema: { body: checkBody } }, async (request) => {
+    const ticket = ctx.db.ticketByCode(String(request.body.dados.code).trim().toUpperCase());
+    if (!ticket) throw new ApiRefusal(404, 'Aposta não encontrada');
+    const now = nowFor(ctx, request);
+    const bet = ctx.history.historyBet(ticket, '', now);
+    const decided = bet.bids.every((bid) => bid.win !== '');
+    const reward = ctx.history
+      .judgedLines(ticket, now)
+      .reduce((sum, { outcome }) => sum + (outcome.reward ?? 0), 0);
+    return success({
+      code: bet.code,
+      status: bet.status,
+      day: bet.day,
+      extraction_id: bet.extraction_id,
+      name: bet.name,
+      hour: bet.hour,
+      value: bet.value,
+      win: decided ? (bet.bids.some((bid) => bid.win === '1') ? '1' : '0') : '',
+      reward: decided ? moneyText(reward) : null,
+    });
+  });
 }
