@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { ViewUpdates } from '../ui/view-updates';
 import { ApiService } from '../core/api-service';
+import { Reconnection } from '../core/reconnection';
 import { formatPrice } from '../core/format';
 import { weekDayNames } from '../core/tables';
 import { User } from '../core/user-session';
@@ -103,6 +104,7 @@ export class BetPage {
     this.bet = this.betService.getBet();
     this.view.listen(this.betService.subscribeToBet(), (bet) => (this.bet = bet));
     this.drawsLoaded = this.choice.setDays().catch(() => undefined);
+    inject(Reconnection).watch(this.choice);
   }
 
   protected dayLabel(day: number): string {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { BetItem } from '../bet/bet-item';
 import { fakeGame } from '../bet/catalogue.fake';
+import { ApiFailure } from '../core/api-failure';
 import { ResponseEnvelope } from '../core/response-envelope';
+import { NO_CONNECTION_MESSAGE as NO_CONNECTION } from '../core/user-session';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { FakeNotices } from '../platform/notices.fake';
 import { Bet, DrawId } from './bet';
@@ -51,10 +53,14 @@ function ok(data: unknown): ResponseEnvelope {
 class FakeDealer {
   readonly calls: string[] = [];
   readonly saved: unknown[] = [];
-  /** The server time text; null makes the request fail. */
+  /** The server time text; null makes the request fail without an answer. */
   now: string | null = at('14:34');
+  /** When set, the server time request fails with this value instead. */
+  timeFailure: { value: unknown } | null = null;
   draws: unknown = DRAWS;
   drawsFail = false;
+  /** The draw list request gets no answer. */
+  drawsOffline = false;
   saveRefused = false;
   holdTime = false;
   holdSave = false;
@@ -68,11 +74,13 @@ class FakeDealer {
         this.heldTimes.push((now) => (now === null ? reject(undefined) : resolve(ok(now)))),
       );
     }
+    if (this.timeFailure) return Promise.reject(this.timeFailure.value);
     return this.now === null ? Promise.reject(undefined) : Promise.resolve(ok(this.now));
   };
 
   getAllExtractions = (): Promise<ResponseEnvelope> => {
     this.calls.push('getAllExtractions');
+    if (this.drawsOffline) return Promise.reject(undefined);
     return this.drawsFail ? Promise.reject({ code: 500 }) : Promise.resolve(ok(this.draws));
   };
 
@@ -578,24 +586,81 @@ describe('DrawChoice', () => {
   });
 
   describe('cut-off check failures', () => {
-    it.each<[string, { day: number; extraction: DrawId }, (dealer: FakeDealer) => void]>([
-      ['the server time fails', { day: TUESDAY, extraction: 1 }, (dealer) => (dealer.now = null)],
-      ['the draw is not in the list', { day: TUESDAY, extraction: 9 }, () => undefined],
+    it.each<[string, (dealer: FakeDealer) => void, string[], boolean]>([
+      ['the server time gets no answer', (d) => (d.now = null), [NO_CONNECTION], true],
+      [
+        'the server time meets an error page',
+        (d) => (d.timeFailure = { value: new ApiFailure('failed', '<html>', 502) }),
+        [NO_CONNECTION],
+        true,
+      ],
+      [
+        'the server refuses the time',
+        (d) => (d.timeFailure = { value: new ApiFailure('refused', { code: 400 }, 200) }),
+        [],
+        true,
+      ],
+      ['the server time is unreadable', (d) => (d.now = 'tomorrow'), [], true],
+      ['the draw is not in the list', () => undefined, [], false],
     ])(
-      'when %s, logs one line, sends nothing and leaves the overlay to its limit',
-      async (_, ticket, breakIt) => {
-        const t = setup(ticket);
+      'when %s, logs one line and sends nothing; the overlay closes unless the time came',
+      async (name, breakIt, toasts, closed) => {
+        const t = setup({ day: TUESDAY, extraction: name.includes('draw') ? 9 : 1 });
         await t.choice.setDays();
         breakIt(t.dealer);
         await t.choice.checkBet();
         expect(t.log.lines).toHaveLength(1);
-        expect(t.toasts).toEqual([]);
+        expect(t.toasts).toEqual(toasts);
         expect(t.dealer.saved).toEqual([]);
         expect(t.notices.overlays).toEqual([
-          { message: 'Gerando aposta...', limitMs: 20000, closed: false },
+          { message: 'Gerando aposta...', limitMs: 20000, closed },
         ]);
       },
     );
+  });
+
+  describe('asking again once the connection is back', () => {
+    it.each<[string, (dealer: FakeDealer, online: boolean) => void, string[]]>([
+      [
+        'the server time at opening',
+        (d, online) => (d.now = online ? at('14:34') : null),
+        ['getTime', 'getAllExtractions', 'getTime'],
+      ],
+      [
+        'the draw list',
+        (d, online) => (d.drawsOffline = !online),
+        ['getAllExtractions', 'getTime'],
+      ],
+    ])('%s that found no connection is asked once, then the list shows', async (_, net, again) => {
+      const t = setup({ day: TUESDAY });
+      net(t.dealer, false);
+      await t.choice.setDays();
+      expect(t.choice.hours).toEqual([]);
+      net(t.dealer, true);
+      const before = t.dealer.calls.length;
+      await Promise.all([t.choice.retry(), t.choice.retry()]);
+      expect(t.dealer.calls.slice(before)).toEqual(again);
+      expect(names(t.choice.hours)).toEqual(['PT', 'PTN']);
+      await t.choice.retry();
+      expect(t.dealer.calls).toHaveLength(before + again.length);
+    });
+
+    it('a draw list that could not be computed is computed again; a refusal is not asked again', async () => {
+      const t = setup({ day: TUESDAY });
+      await t.choice.setDays();
+      t.dealer.now = null;
+      await t.choice.setDay(WEDNESDAY);
+      t.dealer.now = at('14:34');
+      await t.choice.retry();
+      expect(names(t.choice.hours)).toEqual(['PT', 'PTN', 'COR']);
+
+      const refused = setup({ day: TUESDAY });
+      refused.dealer.drawsFail = true;
+      await refused.choice.setDays();
+      const before = refused.dealer.calls.length;
+      await refused.choice.retry();
+      expect(refused.dealer.calls).toHaveLength(before);
+    });
   });
 
   describe('one submission at a time', () => {

@@ -4,6 +4,14 @@ import { DiagnosticLog } from '../platform/diagnostic-log';
 import { Notices } from '../platform/notices';
 import { DrawId } from './bet';
 import { describeFailure } from '../core/api-failure';
+import {
+  LoadOutcome,
+  Retryable,
+  ServerLoad,
+  failedOutcome,
+  isConnectionFailure,
+} from '../core/server-load';
+import { NO_CONNECTION_MESSAGE } from '../core/user-session';
 import { SubmittedTicket, TicketStore, TicketSubmission } from './ticket-submission';
 
 /** One draw of the weekly timetable, as the server sends it (other members are kept). */
@@ -144,7 +152,7 @@ const ticketsInSubmission = new WeakSet<object>();
  * Draw day and draw choice of the ticket screen, its cut-off check and its submission.
  * The screen owns one instance per opening and reads the public state when it draws.
  */
-export class DrawChoice {
+export class DrawChoice implements Retryable {
   /** The seven selectable days (ms of each local midnight); empty until the server time came. */
   days: number[] = [];
   /** The day shown in the day picker; 0 while none is shown. */
@@ -162,6 +170,14 @@ export class DrawChoice {
   private readonly submission: TicketSubmission;
   /** Counts draw-list computations; only the one started last may write `hours`. */
   private listRuns = 0;
+  /** True once the draws have come. */
+  private drawsLoaded = false;
+  /** The day list and the draws of this visit: what is still missing is what gets asked. */
+  private readonly opening = new ServerLoad(() =>
+    this.days.length === 0 ? this.openDays() : this.fetchExtractions(),
+  );
+  /** The draw list of the shown day; each computation starts anew, the latest one counts. */
+  private readonly listing = new ServerLoad(() => this.computeHours());
 
   constructor(private readonly ports: DrawChoicePorts) {
     this.submission = new TicketSubmission({
@@ -185,24 +201,38 @@ export class DrawChoice {
    * has settled; never rejects.
    */
   async setDays(): Promise<void> {
+    await this.opening.load();
+  }
+
+  /**
+   * Asks again, once, what this visit could not load for lack of connection: the day list and
+   * the draws, else the draw list of the shown day. Never rejects.
+   */
+  async retry(): Promise<void> {
+    if (this.opening.state === 'unreachable') await this.opening.retry();
+    else await this.listing.retry();
+  }
+
+  private async openDays(): Promise<LoadOutcome> {
     let now: Date;
     try {
       now = await this.serverNow();
     } catch (failure) {
       this.ports.log.write('day list not built: server time not known', describeFailure(failure));
-      return;
+      return failedOutcome(failure);
     }
     const today = localMidnight(now);
     this.days = sevenDays(today);
     const ticketDay = this.ports.cart.getBet().day;
-    let dayChange: Promise<void> = Promise.resolve();
+    let dayChange: Promise<unknown> = Promise.resolve();
     if (ticketDay) {
       this.day = ticketDay;
       this.changed();
-    } else {
-      dayChange = this.setDay(today);
+    } else if (this.showDay(today)) {
+      dayChange = this.listing.start();
     }
-    await Promise.all([dayChange, this.getExtractions()]);
+    const [, draws] = await Promise.all([dayChange, this.fetchExtractions()]);
+    return draws;
   }
 
   /**
@@ -210,6 +240,10 @@ export class DrawChoice {
    * one log line. Never rejects.
    */
   async getExtractions(): Promise<void> {
+    await this.fetchExtractions();
+  }
+
+  private async fetchExtractions(): Promise<LoadOutcome> {
     try {
       const reply = await this.ports.api.getAllExtractions();
       if (!Array.isArray(reply.data)) throw new Error('draw list is not a list');
@@ -217,12 +251,14 @@ export class DrawChoice {
       const skipped = reply.data.length - draws.length;
       if (skipped > 0) this.ports.log.write(`draw list: ${skipped} unreadable entries left out`);
       this.extractions = draws;
+      this.drawsLoaded = true;
     } catch (failure) {
       this.ports.log.write('draw list not loaded', describeFailure(failure));
-      return;
+      return failedOutcome(failure);
     }
     this.changed();
-    await this.setHours();
+    await this.listing.start();
+    return 'loaded';
   }
 
   /**
@@ -231,6 +267,10 @@ export class DrawChoice {
    * computations overlap, the one started last wins. Never rejects.
    */
   async setHours(): Promise<void> {
+    await this.listing.start();
+  }
+
+  private async computeHours(): Promise<LoadOutcome> {
     const run = ++this.listRuns;
     this.hours = [];
     this.changed();
@@ -242,9 +282,9 @@ export class DrawChoice {
         'draw list not computed: server time not known',
         describeFailure(failure),
       );
-      return;
+      return failedOutcome(failure);
     }
-    if (run !== this.listRuns) return;
+    if (run !== this.listRuns) return 'loaded';
     try {
       const weekDay = new Date(this.day).getDay();
       // A submitted ticket is only shown, so its draw stays listed after its cut-off.
@@ -259,8 +299,11 @@ export class DrawChoice {
         : undefined;
     } catch (failure) {
       this.ports.log.write('draw list not computed', describeFailure(failure));
+      this.changed();
+      return 'failed';
     }
     this.changed();
+    return 'loaded';
   }
 
   /**
@@ -269,12 +312,17 @@ export class DrawChoice {
    * day. Never rejects.
    */
   async setDay(day: number): Promise<void> {
-    if (this.isSubmitted('day change')) return;
+    if (this.showDay(day)) await this.listing.start();
+  }
+
+  /** Shows the day; true when it was written into the ticket, so the draw list must follow. */
+  private showDay(day: number): boolean {
+    if (this.isSubmitted('day change')) return false;
     this.day = day;
     this.changed();
-    if (day === this.ports.cart.getBet().day) return;
+    if (day === this.ports.cart.getBet().day) return false;
     this.ports.cart.setDay(day);
-    await this.setHours();
+    return true;
   }
 
   /**
@@ -328,14 +376,17 @@ export class DrawChoice {
   }
 
   private async checkCutOff(): Promise<void> {
-    // A failed time request or an unknown draw ends here with a log line only: the overlay is
-    // left to its own limit, and the dealer may tap "Finalizar" again.
+    // Nothing is sent without the server time: the overlay closes at once, with "Sem conexão
+    // com o servidor" when the server was out of reach, and the dealer may tap "Finalizar"
+    // again. An unknown draw ends with a log line only, the overlay left to its own limit.
     const overlay = this.ports.notices.loading(SUBMIT_MESSAGE, SUBMIT_LIMIT_MS);
     let now: Date;
     try {
       now = await this.serverNow();
     } catch (failure) {
+      overlay.close();
       this.ports.log.write('cut-off check: server time not known', describeFailure(failure));
+      if (isConnectionFailure(failure)) this.ports.openError(NO_CONNECTION_MESSAGE);
       return;
     }
     if (this.day === localMidnight(now)) {
