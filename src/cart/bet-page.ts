@@ -43,7 +43,8 @@ import {
 import { Bet, DrawId } from './bet';
 import { BetItem } from '../bet/bet-item';
 import { BetService } from './bet-service';
-import { DrawChoice, sameDrawId } from './draw-choice';
+import { sameDrawId } from '../core/draw-id';
+import { DrawChoice } from './draw-choice';
 import { SubmittedTicket, joinBids } from './ticket-submission';
 
 /** The ticket screen: lines, draw day and draw, submission, and what follows it. */

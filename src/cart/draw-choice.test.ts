@@ -7,20 +7,11 @@ import { NO_CONNECTION_MESSAGE as NO_CONNECTION } from '../core/user-session';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { FakeNotices } from '../platform/notices.fake';
 import { Bet, DrawId } from './bet';
-import {
-  DAY_MS,
-  DrawChoice,
-  Extraction,
-  holdsWeekDay,
-  isDrawClosed,
-  isDrawOffered,
-  isNoDraw,
-  localMidnight,
-  parseServerTime,
-  sameDrawId,
-  sevenDays,
-} from './draw-choice';
-import { SubmittedTicket, TicketStore, toSubmittedDay } from './ticket-submission';
+import { sameDrawId } from '../core/draw-id';
+import { DAY_MS } from '../core/server-time';
+import { toSubmittedDay } from '../core/submitted-day';
+import { DrawChoice, Extraction, holdsWeekDay, sevenDays } from './draw-choice';
+import { SubmittedTicket, TicketStore } from './ticket-submission';
 
 // 5 March 2024 is a Tuesday (week day 2).
 const TUESDAY = new Date(2024, 2, 5).getTime();
@@ -163,26 +154,7 @@ function names(draws: Extraction[]): string[] {
   return draws.map((draw) => draw.name);
 }
 
-describe('parseServerTime', () => {
-  it.each<[unknown, Date | null]>([
-    ['2024-03-05 14:34:59', new Date(2024, 2, 5, 14, 34, 59)],
-    ['2024-12-31 23:59:00', new Date(2024, 11, 31, 23, 59)],
-    ['2024-03-05T09:07', new Date(2024, 2, 5, 9, 7)],
-    ['2024-03-05 00:00:00', new Date(2024, 2, 5)],
-    ['05/03/2024 14:34', null],
-    ['', null],
-    [null, null],
-  ])('%j reads as local %s', (text, date) => {
-    expect(parseServerTime(text)).toEqual(date);
-  });
-});
-
 describe('day list', () => {
-  it('today is the local midnight of the server date', () => {
-    expect(localMidnight(new Date(2024, 2, 5, 23, 59, 59))).toBe(TUESDAY);
-    expect(localMidnight(new Date(2024, 2, 5, 0, 0, 0))).toBe(TUESDAY);
-  });
-
   it.each([
     [new Date(2024, 0, 29), ['29/01', '30/01', '31/01', '01/02', '02/02', '03/02', '04/02']],
     [new Date(2024, 1, 27), ['27/02', '28/02', '29/02', '01/03', '02/03', '03/03', '04/03']],
@@ -198,34 +170,7 @@ describe('day list', () => {
   });
 });
 
-describe('draw ids', () => {
-  it.each<[unknown, unknown, boolean]>([
-    [3, '3', true],
-    ['3', 3, true],
-    [' 3 ', 3, true],
-    ['a1', 'a1', true],
-    ['03', 3, false],
-    [3, 4, false],
-    [0, '', false],
-    [null, null, false],
-    [undefined, 0, false],
-  ])('%j and %j are the same id: %s', (a, b, same) => {
-    expect(sameDrawId(a, b)).toBe(same);
-  });
-
-  it.each<[unknown, boolean]>([
-    [undefined, true],
-    [null, true],
-    ['', true],
-    [' ', true],
-    [0, true],
-    ['0', true],
-    [1, false],
-    ['7', false],
-  ])('%j holds no draw: %s', (id, none) => {
-    expect(isNoDraw(id)).toBe(none);
-  });
-
+describe('week days of a draw', () => {
   it.each<[Extraction['days'], number, boolean]>([
     [[0, 1, 2, 3, 4, 5, 6], 2, true],
     [[1, 3, 5], 2, false],
@@ -233,30 +178,6 @@ describe('draw ids', () => {
     [[], 0, false],
   ])('days %j hold week day %d: %s', (days, weekDay, held) => {
     expect(holdsWeekDay({ days }, weekDay)).toBe(held);
-  });
-});
-
-describe('the list and final time tests', () => {
-  it.each([
-    ['14:30', '14:29', true, false],
-    ['14:30', '14:34', true, false],
-    ['14:30', '14:35', false, false],
-    ['14:30', '14:36', false, true],
-    ['14:57', '14:59', true, false],
-    ['14:57', '15:00', false, true],
-    ['14:30', '13:59', true, false],
-    ['23:58', '23:59', true, false],
-    ['08:00', '08:05', false, false],
-    ['08:00', '08:06', false, true],
-  ])('a draw at %s at %s: offered %s, refused %s', (hour, now, offered, refused) => {
-    expect(isDrawOffered(hour, new Date(at(now)))).toBe(offered);
-    expect(isDrawClosed(hour, new Date(at(now)))).toBe(refused);
-  });
-
-  it('ignores the seconds', () => {
-    const now = parseServerTime('2024-03-05 14:35:59')!;
-    expect(isDrawOffered('14:30', now)).toBe(false);
-    expect(isDrawClosed('14:30', now)).toBe(false);
   });
 });
 

@@ -1,4 +1,6 @@
 import { ResponseEnvelope } from '../core/response-envelope';
+import { isNoDraw, sameDrawId } from '../core/draw-id';
+import { DAY_MS, localMidnight, serverNow } from '../core/server-time';
 import { logText, textOf } from '../core/server-text';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { Notices } from '../platform/notices';
@@ -12,7 +14,12 @@ import {
   isConnectionFailure,
 } from '../core/server-load';
 import { NO_CONNECTION_MESSAGE } from '../core/user-session';
+import { isDrawClosed, isDrawOffered } from './cut-off';
+import { isInSubmission, whileSubmitting } from './submission-guard';
 import { SubmittedTicket, TicketStore, TicketSubmission } from './ticket-submission';
+
+// The receipts of print/ read draw ids through the ticket screen's module.
+export { sameDrawId } from '../core/draw-id';
 
 /** One draw of the weekly timetable, as the server sends it (other members are kept). */
 export interface Extraction {
@@ -42,51 +49,12 @@ export interface DrawChoicePorts {
   onChange?: () => void;
 }
 
-export const DAY_MS = 86_400_000;
 export const SUBMIT_MESSAGE = 'Gerando aposta...';
 export const SUBMIT_LIMIT_MS = 20_000;
-
-/**
- * Reads the server time text "YYYY-MM-DD HH:MM:SS" (seconds optional, "T" also accepted) as a
- * wall-clock date-time of the device's zone, whatever the text may say about zones after it.
- * Returns null when the text does not start with such a date-time.
- */
-export function parseServerTime(text: unknown): Date | null {
-  const match = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?/.exec(
-    textOf(text) ?? '',
-  );
-  if (!match) return null;
-  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0));
-  const date = new Date(year, month - 1, day, hour, minute, second);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-/** The instant (ms) of local 00:00:00.000 on the date of `now`. */
-export function localMidnight(now: Date): number {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-}
 
 /** The seven selectable days: today and six more, in fixed steps of 24 hours. */
 export function sevenDays(today: number): number[] {
   return Array.from({ length: 7 }, (_, k) => today + k * DAY_MS);
-}
-
-/**
- * Loose equality of draw ids: both are written as text, white space at both ends removed, and
- * compared. So 3 and "3" (and " 3 ") are the same id, while "03" is not 3: ids are names, not
- * amounts. A missing id (null, undefined), or one that is neither number nor text, equals nothing.
- */
-export function sameDrawId(a: unknown, b: unknown): boolean {
-  const left = textOf(a);
-  const right = textOf(b);
-  if (left === undefined || right === undefined) return false;
-  return left.trim() === right.trim();
-}
-
-/** True when a ticket holds no draw: missing, empty, 0 or the text "0" (or no id at all). */
-export function isNoDraw(id: unknown): boolean {
-  const text = textOf(id);
-  return text === undefined || text.trim() === '' || sameDrawId(id, 0);
 }
 
 /** True when the draw is held on the given week day (0 = Sunday); entries are read as numbers. */
@@ -114,39 +82,6 @@ export function isReadableDraw(entry: unknown): entry is Extraction {
     Array.isArray(draw['days'])
   );
 }
-
-/** H and M of a draw's "HH:MM", each read as a decimal integer. */
-export function drawTime(hour: string): { hour: number; minute: number } {
-  const [h, m] = String(hour).split(':');
-  return { hour: parseInt(h, 10), minute: parseInt(m ?? '', 10) };
-}
-
-// Both tests look at hour and minute only. The 5 minutes of grace stay inside the draw's hour:
-// M + 5 is never carried into the next hour, so a 14:57 draw closes at 15:00.
-
-/** The list test: a draw is still offered while hour < H, or hour = H and minute < M + 5. */
-export function isDrawOffered(hour: string, now: Date): boolean {
-  const draw = drawTime(hour);
-  return (
-    now.getHours() < draw.hour ||
-    (now.getHours() === draw.hour && now.getMinutes() < draw.minute + 5)
-  );
-}
-
-/** The final test: a ticket is refused only when hour > H, or hour = H and minute > M + 5. */
-export function isDrawClosed(hour: string, now: Date): boolean {
-  const draw = drawTime(hour);
-  return (
-    now.getHours() > draw.hour ||
-    (now.getHours() === draw.hour && now.getMinutes() > draw.minute + 5)
-  );
-}
-
-/**
- * Tickets whose cut-off check or submission is running. Keyed on the shared ticket rather than
- * on one screen, so a ticket screen opened again while a reply is outstanding cannot resend it.
- */
-const ticketsInSubmission = new WeakSet<object>();
 
 /**
  * Draw day and draw choice of the ticket screen, its cut-off check and its submission.
@@ -344,7 +279,7 @@ export class DrawChoice implements Retryable {
   async checkBet(): Promise<void> {
     const ticket = this.ports.cart.getBet();
     if (this.isSubmitted('Finalizar')) return;
-    if (ticketsInSubmission.has(ticket)) {
+    if (isInSubmission(ticket)) {
       this.ports.log.write('Finalizar ignored: this ticket is already being submitted');
       return;
     }
@@ -352,12 +287,7 @@ export class DrawChoice implements Retryable {
       this.ports.openError('Extração não selecionada');
       return;
     }
-    ticketsInSubmission.add(ticket);
-    try {
-      await this.checkCutOff();
-    } finally {
-      ticketsInSubmission.delete(ticket);
-    }
+    await whileSubmitting(ticket, () => this.checkCutOff());
   }
 
   /** "Fazer nova aposta": the tab shell as new root, then the ticket cleared. */
@@ -406,11 +336,8 @@ export class DrawChoice implements Retryable {
   }
 
   /** Asks the server time anew; rejects when it fails or cannot be read. */
-  private async serverNow(): Promise<Date> {
-    const reply = await this.ports.api.getTime();
-    const now = parseServerTime(reply.data);
-    if (!now) throw new Error('server time unreadable: ' + logText(reply.data, 40));
-    return now;
+  private serverNow(): Promise<Date> {
+    return serverNow(this.ports.api);
   }
 
   /** True, with a log line, once the ticket is submitted: its lines, day and draw are final. */

@@ -10,7 +10,7 @@ import {
   isConnectionFailure,
 } from '../core/server-load';
 import { NO_CONNECTION_MESSAGE } from '../core/user-session';
-import { parseServerTime } from '../cart/draw-choice';
+import { parseServerTime } from '../core/server-time';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { recordAmount } from './record-text';
 
