@@ -196,6 +196,8 @@ test.describe('a start without a connection', () => {
       await expect(page).toHaveURL(/\/tabs\/tab1$/);
       await expect(toast(page, NO_CONNECTION, 'danger')).toBeVisible();
       await expect(page.getByText('Escolhendo Jogo')).toBeVisible();
+      // The session check and the dealer's record both found no connection: one notice.
+      await expect(page.locator('ion-toast')).toHaveCount(1);
 
       const checks = countRequests(page, '/auth/dealer_check_auth.php');
       if (answer === 'refuses the session') {
