@@ -41,7 +41,7 @@ for (const fault of FAULTS) {
       await expect(toast(page, 'Login realizado com sucesso', 'success')).toHaveCount(0);
     });
 
-    test('the session check at start opens sign-in and keeps the session', async ({
+    test('the session check at start opens the shell and keeps the session', async ({
       page,
       dealer,
     }) => {
@@ -52,8 +52,8 @@ for (const fault of FAULTS) {
       await sent;
       await passLimit(page, fault);
       await expect(toast(page, NO_CONNECTION, 'danger')).toBeVisible();
-      await expect(page).toHaveURL(/\/login$/);
-      await expect(page.getByPlaceholder('Login')).toBeVisible();
+      await expect(page).toHaveURL(/\/tabs\/tab1$/);
+      await expect(page.getByText('Escolhendo Jogo')).toBeVisible();
 
       // The token was kept: with the server back, the next start opens the shell.
       await page.unroute('**/auth/dealer_check_auth.php');

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { Page } from '@playwright/test';
 import { expect, signIn, test, toast } from './fixtures';
+import { installed } from './installed-app';
 
 // These tests run the app as installed: with its service worker.
 test.use({ serviceWorkers: 'allow' });
@@ -9,34 +10,6 @@ interface WorkerManifest {
   assetGroups: { name: string; installMode: string; urls: string[] }[];
   dataGroups?: { name: string; patterns: string[] }[];
   hashTable: Record<string, string>;
-}
-
-/** Waits until the service worker controls the page and holds every file of the app shell. */
-async function installed(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'not controlled';
-          const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=1')).json()) as {
-            assetGroups: { installMode: string; urls: string[] }[];
-          };
-          const wanted = manifest.assetGroups
-            .filter((group) => group.installMode === 'prefetch')
-            .flatMap((group) => group.urls);
-          const cached = new Set<string>();
-          for (const name of await caches.keys()) {
-            if (!name.includes(':assets:') || !name.endsWith(':cache')) continue;
-            for (const request of await (await caches.open(name)).keys()) {
-              cached.add(new URL(request.url).pathname);
-            }
-          }
-          const missing = wanted.filter((url) => !cached.has(url));
-          return missing.length ? `missing ${missing.join(' ')}` : 'installed';
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe('installed');
 }
 
 /** Every URL that the page's caches hold. */
@@ -115,7 +88,7 @@ test('the manifest makes the app installable and the service worker is served', 
   expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
 });
 
-test('after a first visit the app starts offline up to the sign-in screen; the API then fails', async ({
+test('after a first visit the app starts offline into the shell; the API then fails', async ({
   page,
   context,
   dealer,
@@ -131,10 +104,10 @@ test('after a first visit the app starts offline up to the sign-in screen; the A
 
   await context.setOffline(true);
   await page.reload();
-  // The stored session cannot be checked: sign-in opens with the notice of a lost connection,
-  // and the session is kept for when the network is back.
-  await expect(page.getByPlaceholder('Login')).toBeVisible();
-  await expect(page).toHaveURL(/\/login$/);
+  // The stored session cannot be checked: the shell opens with the notice of a lost
+  // connection, and the session is kept for when the network is back.
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
   await expect(toast(page, 'Sem conexão com o servidor', 'danger')).toBeVisible();
   const games = await page.evaluate(() =>
     fetch('/api/game/list_games.php').then(
@@ -144,15 +117,10 @@ test('after a first visit the app starts offline up to the sign-in screen; the A
   );
   expect(games).toBe('failed');
 
-  await page.getByPlaceholder('Login').fill(dealer.login);
-  await page.getByPlaceholder('Senha').fill(dealer.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.locator('ion-toast[color="danger"]').last()).toBeVisible();
-  await expect(page).toHaveURL(/\/login$/);
-
   await context.setOffline(false);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect(
+    page.getByRole('group', { name: 'Combinações Disponíveis' }).getByRole('button').first(),
+  ).toBeVisible();
 });
 
 test('a new build shows "Nova versão disponível", and "Atualizar" reloads into it', async ({

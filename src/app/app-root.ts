@@ -1,5 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  NavigationCancel,
+  NavigationCancellationCode,
+  NavigationEnd,
+  NavigationError,
+  Router,
+} from '@angular/router';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { filter, take } from 'rxjs';
 import { UserService } from '../core/user-service';
 import { AppInfo } from '../platform/app-info';
 import { PaperStrip } from '../ui/paper-strip';
@@ -11,12 +19,62 @@ import { UpdateNotice } from './update-notice';
   imports: [IonApp, IonRouterOutlet, UpdateNotice, PaperStrip],
   template: `<ion-app>
     <ion-router-outlet></ion-router-outlet>
+    @if (starting()) {
+      <!-- Until the first screen opens (its session check may take a while on a weak network). -->
+      <div class="starting" role="status">
+        <h1>Quimbra Cambista</h1>
+        <div class="spinner" aria-hidden="true"></div>
+        <p>Verificando a sessão...</p>
+      </div>
+    }
     <app-update-notice></app-update-notice>
     <app-paper-strip></app-paper-strip>
   </ion-app>`,
+  styles: `
+    .starting {
+      position: fixed;
+      inset: 0;
+      z-index: 20000;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 16px;
+      background: #ffffff;
+      color: #1d5c3f;
+    }
+
+    h1 {
+      margin: 0;
+      font-size: 1.5rem;
+    }
+
+    p {
+      margin: 0;
+      color: #262626;
+    }
+
+    .spinner {
+      width: 36px;
+      height: 36px;
+      border: 4px solid #cfe3d8;
+      border-top-color: #1d5c3f;
+      border-radius: 50%;
+      animation: turn 0.9s linear infinite;
+    }
+
+    @keyframes turn {
+      to {
+        transform: rotate(360deg);
+      }
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {
+  /** True until the first navigation has ended, however it ended (redirects followed). */
+  protected readonly starting = signal(true);
+
   constructor() {
     const users = inject(UserService);
     // The guard of the first navigation decides what opens; a failure here changes nothing.
@@ -24,5 +82,18 @@ export class AppRoot {
       .ready()
       .then(() => users.init())
       .catch(() => undefined);
+    inject(Router)
+      .events.pipe(
+        filter(
+          (event) =>
+            event instanceof NavigationEnd ||
+            // A redirect (to sign-in) goes on as a new navigation.
+            (event instanceof NavigationCancel &&
+              event.code !== NavigationCancellationCode.Redirect) ||
+            event instanceof NavigationError,
+        ),
+        take(1),
+      )
+      .subscribe(() => this.starting.set(false));
   }
 }

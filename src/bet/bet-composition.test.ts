@@ -1,3 +1,4 @@
+import { ApiFailure } from '../core/api-failure';
 import { describe, expect, it } from 'vitest';
 import { CartStore } from '../cart/cart-store';
 import { ResponseEnvelope } from '../core/response-envelope';
@@ -435,5 +436,58 @@ describe('confirming a bet', () => {
         '"day":0,"extraction":0,"value":5,"end":false}',
     );
     expect(seen).toEqual([1, 2]);
+  });
+});
+
+describe('asking again once the connection is back', () => {
+  const game = fakeGame('D', 'primary', { game_id: 4 });
+  const offline = new ApiFailure('no-answer', undefined);
+  const refused = new ApiFailure('refused', { code: 400 }, 200);
+
+  /** A composition whose server fails each request with the next failure given, then answers. */
+  function withFailures(failures: unknown[]) {
+    const asked: string[] = [];
+    const answer = (name: string, data: unknown) => {
+      asked.push(name);
+      return failures.length
+        ? Promise.reject(failures.shift())
+        : Promise.resolve({ code: 201, data });
+    };
+    const composition = new BetComposition({
+      api: {
+        getAllGames: () => answer('games', [game]),
+        getLimitBet: (id, region) => answer(`limit ${id} ${region}`, { limit_bet: '9.50' }),
+      },
+      cart: { addToBet: () => undefined },
+      openError: () => undefined,
+      random: new FakeRandomSource([0.5]),
+      log: new FakeDiagnosticLog(),
+    });
+    return { composition, asked };
+  }
+
+  it.each<[string, unknown, string[]]>([
+    ['without a connection is asked once more', offline, ['games', 'games']],
+    ['refused is not asked again', refused, ['games']],
+  ])('a catalogue %s', async (_, failure, asked) => {
+    const t = withFailures([failure]);
+    await t.composition.getAllGames();
+    await Promise.all([t.composition.retry(), t.composition.retry()]);
+    await t.composition.retry();
+    expect(t.asked).toEqual(asked);
+    expect(t.composition.games).toHaveLength(asked.length - 1);
+  });
+
+  it('a stake limit without a connection is asked once more for the same game and region', async () => {
+    const failures: unknown[] = [];
+    const t = withFailures(failures);
+    await t.composition.getAllGames();
+    failures.push(offline);
+    await t.composition.getLimitBet(4, 7);
+    expect(t.composition.games[0].limit).toBeUndefined();
+    await Promise.all([t.composition.retry(), t.composition.retry()]);
+    await t.composition.retry();
+    expect(t.asked).toEqual(['games', 'limit 4 7', 'limit 4 7']);
+    expect(t.composition.games[0].limit).toBe('9.50');
   });
 });

@@ -1,5 +1,6 @@
 import { ResponseEnvelope } from '../core/response-envelope';
 import { isRecord, logText, textOf } from '../core/server-text';
+import { LoadOutcome, Retryable, ServerLoad, failedOutcome } from '../core/server-load';
 import { describeFailure } from '../core/api-failure';
 import { User } from '../core/user-session';
 import { DiagnosticLog } from '../platform/diagnostic-log';
@@ -37,7 +38,7 @@ export interface BetCompositionPorts {
  * filling bids, prizes and stake (stage 2), validating, and handing the bet's lines to the
  * open ticket. The bet composition screen owns one and delegates to it.
  */
-export class BetComposition {
+export class BetComposition implements Retryable {
   /** The catalogue, in the server's order; empty until it has loaded. */
   games: Game[] = [];
   /** The games offered for the next pick, in offering order. */
@@ -56,30 +57,47 @@ export class BetComposition {
   /** The signed-in dealer, set by the screen; its `region_id` goes with the limit request. */
   user: User | undefined = undefined;
 
+  private readonly catalogue = new ServerLoad(() => this.fetchGames());
+  /** The stake limit of the game being filled (its id and the dealer's region). */
+  private readonly limits = new ServerLoad<{ gameId: unknown; regionId: unknown }>((key) =>
+    this.fetchLimit(key.gameId, key.regionId),
+  );
+
   constructor(private readonly ports: BetCompositionPorts) {}
 
   /**
-   * Loads the catalogue once; a failure is only logged and leaves nothing to pick. Entries that
-   * cannot be read are left out, with one log line.
+   * Loads the catalogue once; a failure is only logged and leaves nothing to pick (without a
+   * connection it is asked again once the connection is back). Entries that cannot be read are
+   * left out, with one log line.
    */
   async getAllGames(): Promise<void> {
+    await this.catalogue.load();
+  }
+
+  /** Asks again, once, for the catalogue and the stake limit that found no connection. */
+  async retry(): Promise<void> {
+    await Promise.all([this.catalogue.retry(), this.limits.retry()]);
+  }
+
+  private async fetchGames(): Promise<LoadOutcome> {
     let envelope: ResponseEnvelope;
     try {
       envelope = await this.ports.api.getAllGames();
     } catch (failure) {
       this.ports.log.write('game catalogue not loaded', describeFailure(failure));
-      return;
+      return failedOutcome(failure);
     }
     const catalogue = readGames(envelope.data);
     if (!catalogue) {
       this.ports.log.write('game catalogue not loaded: data is not a list');
-      return;
+      return 'failed';
     }
     const { games, skipped } = catalogue;
     if (skipped > 0) this.ports.log.write(`game catalogue: ${skipped} unreadable entries left out`);
     this.possibleGames = initialOffer(games);
     this.games = games;
     this.ports.onChange?.();
+    return 'loaded';
   }
 
   /** The dealer picks one of the offered games. */
@@ -197,12 +215,16 @@ export class BetComposition {
    * onto that game's catalogue entry. A failure is only logged: the limit stays as it was.
    */
   async getLimitBet(gameId: unknown, regionId: unknown): Promise<void> {
+    await this.limits.start({ gameId, regionId });
+  }
+
+  private async fetchLimit(gameId: unknown, regionId: unknown): Promise<LoadOutcome> {
     let envelope: ResponseEnvelope;
     try {
       envelope = await this.ports.api.getLimitBet(gameId, regionId);
     } catch (failure) {
       this.ports.log.write('stake limit not loaded', describeFailure(failure));
-      return;
+      return failedOutcome(failure);
     }
     const data = envelope.data;
     let limit = isRecord(data) ? data['limit_bet'] : undefined;
@@ -214,6 +236,7 @@ export class BetComposition {
       if (String(game.game_id) === String(gameId)) game.limit = limit;
     }
     this.ports.onChange?.();
+    return 'loaded';
   }
 
   /** Validates the bet: true, or false after showing the first failing rule's message. */

@@ -22,6 +22,7 @@ import {
 import { addIcons } from 'ionicons';
 import { dice } from 'ionicons/icons';
 import { ApiService } from '../core/api-service';
+import { Reconnection } from '../core/reconnection';
 import { UserService } from '../core/user-service';
 import { UtilService } from '../core/util-service';
 import { animals } from '../core/tables';
@@ -101,6 +102,7 @@ export class HomePage {
     this.view.listen(this.users.subscribeToUser(), () => this.getUser());
     this.getUser();
     void this.composition.getAllGames();
+    inject(Reconnection).watch(this.composition);
   }
 
   protected get c(): BetComposition {

@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { ViewUpdates } from '../ui/view-updates';
 import { ApiService } from '../core/api-service';
+import { Reconnection } from '../core/reconnection';
 import { formatPrice } from '../core/format';
 import { weekDayNames } from '../core/tables';
 import { User } from '../core/user-session';
@@ -42,7 +43,8 @@ import {
 import { Bet, DrawId } from './bet';
 import { BetItem } from '../bet/bet-item';
 import { BetService } from './bet-service';
-import { DrawChoice, sameDrawId } from './draw-choice';
+import { sameDrawId } from '../core/draw-id';
+import { DrawChoice } from './draw-choice';
 import { SubmittedTicket, joinBids } from './ticket-submission';
 
 /** The ticket screen: lines, draw day and draw, submission, and what follows it. */
@@ -105,6 +107,7 @@ export class BetPage {
     this.bet = this.betService.getBet();
     this.view.listen(this.betService.subscribeToBet(), (bet) => (this.bet = bet));
     this.drawsLoaded = this.choice.setDays().catch(() => undefined);
+    inject(Reconnection).watch(this.choice);
   }
 
   protected dayLabel(day: number): string {

@@ -1,24 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { BetItem } from '../bet/bet-item';
 import { fakeGame } from '../bet/catalogue.fake';
+import { ApiFailure } from '../core/api-failure';
 import { ResponseEnvelope } from '../core/response-envelope';
+import { NO_CONNECTION_MESSAGE as NO_CONNECTION } from '../core/user-session';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { FakeNotices } from '../platform/notices.fake';
 import { Bet, DrawId } from './bet';
-import {
-  DAY_MS,
-  DrawChoice,
-  Extraction,
-  holdsWeekDay,
-  isDrawClosed,
-  isDrawOffered,
-  isNoDraw,
-  localMidnight,
-  parseServerTime,
-  sameDrawId,
-  sevenDays,
-} from './draw-choice';
-import { SubmittedTicket, TicketStore, toSubmittedDay } from './ticket-submission';
+import { sameDrawId } from '../core/draw-id';
+import { DAY_MS } from '../core/server-time';
+import { toSubmittedDay } from '../core/submitted-day';
+import { DrawChoice, Extraction, holdsWeekDay, sevenDays } from './draw-choice';
+import { SubmittedTicket, TicketStore } from './ticket-submission';
 
 // 5 March 2024 is a Tuesday (week day 2).
 const TUESDAY = new Date(2024, 2, 5).getTime();
@@ -51,10 +44,14 @@ function ok(data: unknown): ResponseEnvelope {
 class FakeDealer {
   readonly calls: string[] = [];
   readonly saved: unknown[] = [];
-  /** The server time text; null makes the request fail. */
+  /** The server time text; null makes the request fail without an answer. */
   now: string | null = at('14:34');
+  /** When set, the server time request fails with this value instead. */
+  timeFailure: { value: unknown } | null = null;
   draws: unknown = DRAWS;
   drawsFail = false;
+  /** The draw list request gets no answer. */
+  drawsOffline = false;
   saveRefused = false;
   holdTime = false;
   holdSave = false;
@@ -68,11 +65,13 @@ class FakeDealer {
         this.heldTimes.push((now) => (now === null ? reject(undefined) : resolve(ok(now)))),
       );
     }
+    if (this.timeFailure) return Promise.reject(this.timeFailure.value);
     return this.now === null ? Promise.reject(undefined) : Promise.resolve(ok(this.now));
   };
 
   getAllExtractions = (): Promise<ResponseEnvelope> => {
     this.calls.push('getAllExtractions');
+    if (this.drawsOffline) return Promise.reject(undefined);
     return this.drawsFail ? Promise.reject({ code: 500 }) : Promise.resolve(ok(this.draws));
   };
 
@@ -155,26 +154,7 @@ function names(draws: Extraction[]): string[] {
   return draws.map((draw) => draw.name);
 }
 
-describe('parseServerTime', () => {
-  it.each<[unknown, Date | null]>([
-    ['2024-03-05 14:34:59', new Date(2024, 2, 5, 14, 34, 59)],
-    ['2024-12-31 23:59:00', new Date(2024, 11, 31, 23, 59)],
-    ['2024-03-05T09:07', new Date(2024, 2, 5, 9, 7)],
-    ['2024-03-05 00:00:00', new Date(2024, 2, 5)],
-    ['05/03/2024 14:34', null],
-    ['', null],
-    [null, null],
-  ])('%j reads as local %s', (text, date) => {
-    expect(parseServerTime(text)).toEqual(date);
-  });
-});
-
 describe('day list', () => {
-  it('today is the local midnight of the server date', () => {
-    expect(localMidnight(new Date(2024, 2, 5, 23, 59, 59))).toBe(TUESDAY);
-    expect(localMidnight(new Date(2024, 2, 5, 0, 0, 0))).toBe(TUESDAY);
-  });
-
   it.each([
     [new Date(2024, 0, 29), ['29/01', '30/01', '31/01', '01/02', '02/02', '03/02', '04/02']],
     [new Date(2024, 1, 27), ['27/02', '28/02', '29/02', '01/03', '02/03', '03/03', '04/03']],
@@ -190,34 +170,7 @@ describe('day list', () => {
   });
 });
 
-describe('draw ids', () => {
-  it.each<[unknown, unknown, boolean]>([
-    [3, '3', true],
-    ['3', 3, true],
-    [' 3 ', 3, true],
-    ['a1', 'a1', true],
-    ['03', 3, false],
-    [3, 4, false],
-    [0, '', false],
-    [null, null, false],
-    [undefined, 0, false],
-  ])('%j and %j are the same id: %s', (a, b, same) => {
-    expect(sameDrawId(a, b)).toBe(same);
-  });
-
-  it.each<[unknown, boolean]>([
-    [undefined, true],
-    [null, true],
-    ['', true],
-    [' ', true],
-    [0, true],
-    ['0', true],
-    [1, false],
-    ['7', false],
-  ])('%j holds no draw: %s', (id, none) => {
-    expect(isNoDraw(id)).toBe(none);
-  });
-
+describe('week days of a draw', () => {
   it.each<[Extraction['days'], number, boolean]>([
     [[0, 1, 2, 3, 4, 5, 6], 2, true],
     [[1, 3, 5], 2, false],
@@ -225,30 +178,6 @@ describe('draw ids', () => {
     [[], 0, false],
   ])('days %j hold week day %d: %s', (days, weekDay, held) => {
     expect(holdsWeekDay({ days }, weekDay)).toBe(held);
-  });
-});
-
-describe('the list and final time tests', () => {
-  it.each([
-    ['14:30', '14:29', true, false],
-    ['14:30', '14:34', true, false],
-    ['14:30', '14:35', false, false],
-    ['14:30', '14:36', false, true],
-    ['14:57', '14:59', true, false],
-    ['14:57', '15:00', false, true],
-    ['14:30', '13:59', true, false],
-    ['23:58', '23:59', true, false],
-    ['08:00', '08:05', false, false],
-    ['08:00', '08:06', false, true],
-  ])('a draw at %s at %s: offered %s, refused %s', (hour, now, offered, refused) => {
-    expect(isDrawOffered(hour, new Date(at(now)))).toBe(offered);
-    expect(isDrawClosed(hour, new Date(at(now)))).toBe(refused);
-  });
-
-  it('ignores the seconds', () => {
-    const now = parseServerTime('2024-03-05 14:35:59')!;
-    expect(isDrawOffered('14:30', now)).toBe(false);
-    expect(isDrawClosed('14:30', now)).toBe(false);
   });
 });
 
@@ -578,24 +507,81 @@ describe('DrawChoice', () => {
   });
 
   describe('cut-off check failures', () => {
-    it.each<[string, { day: number; extraction: DrawId }, (dealer: FakeDealer) => void]>([
-      ['the server time fails', { day: TUESDAY, extraction: 1 }, (dealer) => (dealer.now = null)],
-      ['the draw is not in the list', { day: TUESDAY, extraction: 9 }, () => undefined],
+    it.each<[string, (dealer: FakeDealer) => void, string[], boolean]>([
+      ['the server time gets no answer', (d) => (d.now = null), [NO_CONNECTION], true],
+      [
+        'the server time meets an error page',
+        (d) => (d.timeFailure = { value: new ApiFailure('failed', '<html>', 502) }),
+        [NO_CONNECTION],
+        true,
+      ],
+      [
+        'the server refuses the time',
+        (d) => (d.timeFailure = { value: new ApiFailure('refused', { code: 400 }, 200) }),
+        [],
+        true,
+      ],
+      ['the server time is unreadable', (d) => (d.now = 'tomorrow'), [], true],
+      ['the draw is not in the list', () => undefined, [], false],
     ])(
-      'when %s, logs one line, sends nothing and leaves the overlay to its limit',
-      async (_, ticket, breakIt) => {
-        const t = setup(ticket);
+      'when %s, logs one line and sends nothing; the overlay closes unless the time came',
+      async (name, breakIt, toasts, closed) => {
+        const t = setup({ day: TUESDAY, extraction: name.includes('draw') ? 9 : 1 });
         await t.choice.setDays();
         breakIt(t.dealer);
         await t.choice.checkBet();
         expect(t.log.lines).toHaveLength(1);
-        expect(t.toasts).toEqual([]);
+        expect(t.toasts).toEqual(toasts);
         expect(t.dealer.saved).toEqual([]);
         expect(t.notices.overlays).toEqual([
-          { message: 'Gerando aposta...', limitMs: 20000, closed: false },
+          { message: 'Gerando aposta...', limitMs: 20000, closed },
         ]);
       },
     );
+  });
+
+  describe('asking again once the connection is back', () => {
+    it.each<[string, (dealer: FakeDealer, online: boolean) => void, string[]]>([
+      [
+        'the server time at opening',
+        (d, online) => (d.now = online ? at('14:34') : null),
+        ['getTime', 'getAllExtractions', 'getTime'],
+      ],
+      [
+        'the draw list',
+        (d, online) => (d.drawsOffline = !online),
+        ['getAllExtractions', 'getTime'],
+      ],
+    ])('%s that found no connection is asked once, then the list shows', async (_, net, again) => {
+      const t = setup({ day: TUESDAY });
+      net(t.dealer, false);
+      await t.choice.setDays();
+      expect(t.choice.hours).toEqual([]);
+      net(t.dealer, true);
+      const before = t.dealer.calls.length;
+      await Promise.all([t.choice.retry(), t.choice.retry()]);
+      expect(t.dealer.calls.slice(before)).toEqual(again);
+      expect(names(t.choice.hours)).toEqual(['PT', 'PTN']);
+      await t.choice.retry();
+      expect(t.dealer.calls).toHaveLength(before + again.length);
+    });
+
+    it('a draw list that could not be computed is computed again; a refusal is not asked again', async () => {
+      const t = setup({ day: TUESDAY });
+      await t.choice.setDays();
+      t.dealer.now = null;
+      await t.choice.setDay(WEDNESDAY);
+      t.dealer.now = at('14:34');
+      await t.choice.retry();
+      expect(names(t.choice.hours)).toEqual(['PT', 'PTN', 'COR']);
+
+      const refused = setup({ day: TUESDAY });
+      refused.dealer.drawsFail = true;
+      await refused.choice.setDays();
+      const before = refused.dealer.calls.length;
+      await refused.choice.retry();
+      expect(refused.dealer.calls).toHaveLength(before);
+    });
   });
 
   describe('one submission at a time', () => {

@@ -1,10 +1,25 @@
 import { ResponseEnvelope } from '../core/response-envelope';
+import { isNoDraw, sameDrawId } from '../core/draw-id';
+import { DAY_MS, localMidnight, serverNow } from '../core/server-time';
 import { isRecord, logText, textOf } from '../core/server-text';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { Notices } from '../platform/notices';
 import { DrawId } from './bet';
 import { describeFailure } from '../core/api-failure';
+import {
+  LoadOutcome,
+  Retryable,
+  ServerLoad,
+  failedOutcome,
+  isConnectionFailure,
+} from '../core/server-load';
+import { NO_CONNECTION_MESSAGE } from '../core/user-session';
+import { isDrawClosed, isDrawOffered } from './cut-off';
+import { isInSubmission, whileSubmitting } from './submission-guard';
 import { SubmittedTicket, TicketStore, TicketSubmission } from './ticket-submission';
+
+// The receipts of print/ read draw ids through the ticket screen's module.
+export { sameDrawId } from '../core/draw-id';
 
 /** One draw of the weekly timetable, as the server sends it (other members are kept). */
 export interface Extraction {
@@ -34,51 +49,12 @@ export interface DrawChoicePorts {
   onChange?: () => void;
 }
 
-export const DAY_MS = 86_400_000;
 export const SUBMIT_MESSAGE = 'Gerando aposta...';
 export const SUBMIT_LIMIT_MS = 20_000;
-
-/**
- * Reads the server time text "YYYY-MM-DD HH:MM:SS" (seconds optional, "T" also accepted) as a
- * wall-clock date-time of the device's zone, whatever the text may say about zones after it.
- * Returns null when the text does not start with such a date-time.
- */
-export function parseServerTime(text: unknown): Date | null {
-  const match = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?/.exec(
-    textOf(text) ?? '',
-  );
-  if (!match) return null;
-  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0));
-  const date = new Date(year, month - 1, day, hour, minute, second);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-/** The instant (ms) of local 00:00:00.000 on the date of `now`. */
-export function localMidnight(now: Date): number {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-}
 
 /** The seven selectable days: today and six more, in fixed steps of 24 hours. */
 export function sevenDays(today: number): number[] {
   return Array.from({ length: 7 }, (_, k) => today + k * DAY_MS);
-}
-
-/**
- * Loose equality of draw ids: both are written as text, white space at both ends removed, and
- * compared. So 3 and "3" (and " 3 ") are the same id, while "03" is not 3: ids are names, not
- * amounts. A missing id (null, undefined), or one that is neither number nor text, equals nothing.
- */
-export function sameDrawId(a: unknown, b: unknown): boolean {
-  const left = textOf(a);
-  const right = textOf(b);
-  if (left === undefined || right === undefined) return false;
-  return left.trim() === right.trim();
-}
-
-/** True when a ticket holds no draw: missing, empty, 0 or the text "0" (or no id at all). */
-export function isNoDraw(id: unknown): boolean {
-  const text = textOf(id);
-  return text === undefined || text.trim() === '' || sameDrawId(id, 0);
 }
 
 /** True when the draw is held on the given week day (0 = Sunday); entries are read as numbers. */
@@ -107,44 +83,11 @@ export function isReadableDraw(entry: unknown): entry is Extraction {
   );
 }
 
-/** H and M of a draw's "HH:MM", each read as a decimal integer. */
-export function drawTime(hour: string): { hour: number; minute: number } {
-  const [h, m] = String(hour).split(':');
-  return { hour: parseInt(h, 10), minute: parseInt(m ?? '', 10) };
-}
-
-// Both tests look at hour and minute only. The 5 minutes of grace stay inside the draw's hour:
-// M + 5 is never carried into the next hour, so a 14:57 draw closes at 15:00.
-
-/** The list test: a draw is still offered while hour < H, or hour = H and minute < M + 5. */
-export function isDrawOffered(hour: string, now: Date): boolean {
-  const draw = drawTime(hour);
-  return (
-    now.getHours() < draw.hour ||
-    (now.getHours() === draw.hour && now.getMinutes() < draw.minute + 5)
-  );
-}
-
-/** The final test: a ticket is refused only when hour > H, or hour = H and minute > M + 5. */
-export function isDrawClosed(hour: string, now: Date): boolean {
-  const draw = drawTime(hour);
-  return (
-    now.getHours() > draw.hour ||
-    (now.getHours() === draw.hour && now.getMinutes() > draw.minute + 5)
-  );
-}
-
-/**
- * Tickets whose cut-off check or submission is running. Keyed on the shared ticket rather than
- * on one screen, so a ticket screen opened again while a reply is outstanding cannot resend it.
- */
-const ticketsInSubmission = new WeakSet<object>();
-
 /**
  * Draw day and draw choice of the ticket screen, its cut-off check and its submission.
  * The screen owns one instance per opening and reads the public state when it draws.
  */
-export class DrawChoice {
+export class DrawChoice implements Retryable {
   /** The seven selectable days (ms of each local midnight); empty until the server time came. */
   days: number[] = [];
   /** The day shown in the day picker; 0 while none is shown. */
@@ -162,6 +105,14 @@ export class DrawChoice {
   private readonly submission: TicketSubmission;
   /** Counts draw-list computations; only the one started last may write `hours`. */
   private listRuns = 0;
+  /** True once the draws have come. */
+  private drawsLoaded = false;
+  /** The day list and the draws of this visit: what is still missing is what gets asked. */
+  private readonly opening = new ServerLoad(() =>
+    this.days.length === 0 ? this.openDays() : this.fetchExtractions(),
+  );
+  /** The draw list of the shown day; each computation starts anew, the latest one counts. */
+  private readonly listing = new ServerLoad(() => this.computeHours());
 
   constructor(private readonly ports: DrawChoicePorts) {
     this.submission = new TicketSubmission({
@@ -185,24 +136,38 @@ export class DrawChoice {
    * has settled; never rejects.
    */
   async setDays(): Promise<void> {
+    await this.opening.load();
+  }
+
+  /**
+   * Asks again, once, what this visit could not load for lack of connection: the day list and
+   * the draws, else the draw list of the shown day. Never rejects.
+   */
+  async retry(): Promise<void> {
+    if (this.opening.state === 'unreachable') await this.opening.retry();
+    else await this.listing.retry();
+  }
+
+  private async openDays(): Promise<LoadOutcome> {
     let now: Date;
     try {
       now = await this.serverNow();
     } catch (failure) {
       this.ports.log.write('day list not built: server time not known', describeFailure(failure));
-      return;
+      return failedOutcome(failure);
     }
     const today = localMidnight(now);
     this.days = sevenDays(today);
     const ticketDay = this.ports.cart.getBet().day;
-    let dayChange: Promise<void> = Promise.resolve();
+    let dayChange: Promise<unknown> = Promise.resolve();
     if (ticketDay) {
       this.day = ticketDay;
       this.changed();
-    } else {
-      dayChange = this.setDay(today);
+    } else if (this.showDay(today)) {
+      dayChange = this.listing.start();
     }
-    await Promise.all([dayChange, this.getExtractions()]);
+    const [, draws] = await Promise.all([dayChange, this.fetchExtractions()]);
+    return draws;
   }
 
   /**
@@ -210,6 +175,10 @@ export class DrawChoice {
    * one log line. Never rejects.
    */
   async getExtractions(): Promise<void> {
+    await this.fetchExtractions();
+  }
+
+  private async fetchExtractions(): Promise<LoadOutcome> {
     try {
       const reply = await this.ports.api.getAllExtractions();
       if (!Array.isArray(reply.data)) throw new Error('draw list is not a list');
@@ -217,12 +186,14 @@ export class DrawChoice {
       const skipped = reply.data.length - draws.length;
       if (skipped > 0) this.ports.log.write(`draw list: ${skipped} unreadable entries left out`);
       this.extractions = draws;
+      this.drawsLoaded = true;
     } catch (failure) {
       this.ports.log.write('draw list not loaded', describeFailure(failure));
-      return;
+      return failedOutcome(failure);
     }
     this.changed();
-    await this.setHours();
+    await this.listing.start();
+    return 'loaded';
   }
 
   /**
@@ -231,6 +202,10 @@ export class DrawChoice {
    * computations overlap, the one started last wins. Never rejects.
    */
   async setHours(): Promise<void> {
+    await this.listing.start();
+  }
+
+  private async computeHours(): Promise<LoadOutcome> {
     const run = ++this.listRuns;
     this.hours = [];
     this.changed();
@@ -242,9 +217,9 @@ export class DrawChoice {
         'draw list not computed: server time not known',
         describeFailure(failure),
       );
-      return;
+      return failedOutcome(failure);
     }
-    if (run !== this.listRuns) return;
+    if (run !== this.listRuns) return 'loaded';
     try {
       const weekDay = new Date(this.day).getDay();
       // A submitted ticket is only shown, so its draw stays listed after its cut-off.
@@ -259,8 +234,11 @@ export class DrawChoice {
         : undefined;
     } catch (failure) {
       this.ports.log.write('draw list not computed', describeFailure(failure));
+      this.changed();
+      return 'failed';
     }
     this.changed();
+    return 'loaded';
   }
 
   /**
@@ -269,12 +247,17 @@ export class DrawChoice {
    * day. Never rejects.
    */
   async setDay(day: number): Promise<void> {
-    if (this.isSubmitted('day change')) return;
+    if (this.showDay(day)) await this.listing.start();
+  }
+
+  /** Shows the day; true when it was written into the ticket, so the draw list must follow. */
+  private showDay(day: number): boolean {
+    if (this.isSubmitted('day change')) return false;
     this.day = day;
     this.changed();
-    if (day === this.ports.cart.getBet().day) return;
+    if (day === this.ports.cart.getBet().day) return false;
     this.ports.cart.setDay(day);
-    await this.setHours();
+    return true;
   }
 
   /**
@@ -296,7 +279,7 @@ export class DrawChoice {
   async checkBet(): Promise<void> {
     const ticket = this.ports.cart.getBet();
     if (this.isSubmitted('Finalizar')) return;
-    if (ticketsInSubmission.has(ticket)) {
+    if (isInSubmission(ticket)) {
       this.ports.log.write('Finalizar ignored: this ticket is already being submitted');
       return;
     }
@@ -304,12 +287,7 @@ export class DrawChoice {
       this.ports.openError('Extração não selecionada');
       return;
     }
-    ticketsInSubmission.add(ticket);
-    try {
-      await this.checkCutOff();
-    } finally {
-      ticketsInSubmission.delete(ticket);
-    }
+    await whileSubmitting(ticket, () => this.checkCutOff());
   }
 
   /** "Fazer nova aposta": the tab shell as new root, then the ticket cleared. */
@@ -328,14 +306,17 @@ export class DrawChoice {
   }
 
   private async checkCutOff(): Promise<void> {
-    // A failed time request or an unknown draw ends here with a log line only: the overlay is
-    // left to its own limit, and the dealer may tap "Finalizar" again.
+    // Nothing is sent without the server time: the overlay closes at once, with "Sem conexão
+    // com o servidor" when the server was out of reach, and the dealer may tap "Finalizar"
+    // again. An unknown draw ends with a log line only, the overlay left to its own limit.
     const overlay = this.ports.notices.loading(SUBMIT_MESSAGE, SUBMIT_LIMIT_MS);
     let now: Date;
     try {
       now = await this.serverNow();
     } catch (failure) {
+      overlay.close();
       this.ports.log.write('cut-off check: server time not known', describeFailure(failure));
+      if (isConnectionFailure(failure)) this.ports.openError(NO_CONNECTION_MESSAGE);
       return;
     }
     if (this.day === localMidnight(now)) {
@@ -355,11 +336,8 @@ export class DrawChoice {
   }
 
   /** Asks the server time anew; rejects when it fails or cannot be read. */
-  private async serverNow(): Promise<Date> {
-    const reply = await this.ports.api.getTime();
-    const now = parseServerTime(reply.data);
-    if (!now) throw new Error('server time unreadable: ' + logText(reply.data, 40));
-    return now;
+  private serverNow(): Promise<Date> {
+    return serverNow(this.ports.api);
   }
 
   /** True, with a log line, once the ticket is submitted: its lines, day and draw are final. */

@@ -4,6 +4,7 @@ import { fakeGame } from '../bet/catalogue.fake';
 import { Game } from '../bet/game';
 import { ApiFailure } from '../core/api-failure';
 import { ResponseEnvelope } from '../core/response-envelope';
+import { toSubmittedDay } from '../core/submitted-day';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { FakeNotices } from '../platform/notices.fake';
 import { Bet, DrawId } from './bet';
@@ -15,7 +16,6 @@ import {
   joinBids,
   joinPrizes,
   makeSubmittedCopy,
-  toSubmittedDay,
 } from './ticket-submission';
 
 const MILHAR: Game = fakeGame('M', 'primary', { game_id: 1, name: 'Milhar' });

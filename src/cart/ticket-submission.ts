@@ -1,6 +1,7 @@
 import { Bid, BetItem } from '../bet/bet-item';
 import { describeFailure, hasEnvelope } from '../core/api-failure';
 import { ResponseEnvelope } from '../core/response-envelope';
+import { toSubmittedDay } from '../core/submitted-day';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { LoadingHandle } from '../platform/notices';
 import { Bet, DrawId } from './bet';
@@ -61,17 +62,6 @@ export interface TicketSubmissionPorts {
  */
 export const LOST_REPLY_MESSAGE =
   'Sem resposta do servidor. Confira o Histórico antes de enviar de novo.';
-
-/** Three hours: the server reads the day as seconds of the date's 00:00 UTC, not of -03:00 midnight. */
-const SERVER_DAY_SHIFT_S = 10800;
-
-/**
- * The submitted form of a draw day: milliseconds of the day's local midnight turned into
- * whole seconds (rounded to the nearest) minus 10800.
- */
-export function toSubmittedDay(dayMs: number): number {
-  return Math.round(dayMs / 1000) - SERVER_DAY_SHIFT_S;
-}
 
 /** The bids of a line, each as its text or decimal digits, joined by one blank: 05 17. */
 export function joinBids(bids: readonly Bid[] | undefined): string {

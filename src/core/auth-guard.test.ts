@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, UrlTree } from '@angular/router';
 import { describe, expect, it } from 'vitest';
+import { Connectivity } from '../platform/connectivity';
+import { FakeConnectivity } from '../platform/connectivity.fake';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { AuthGuard } from './auth-guard';
 import { SessionCheck } from './user-session';
 import { UserService } from './user-service';
@@ -10,6 +14,8 @@ async function decide(check: SessionCheck, navigated: boolean): Promise<string |
     providers: [
       provideRouter([]),
       { provide: UserService, useValue: { checkSession: async () => check } },
+      { provide: Connectivity, useClass: FakeConnectivity },
+      { provide: DiagnosticLog, useClass: FakeDiagnosticLog },
     ],
   });
   TestBed.inject(Router).navigated = navigated;
@@ -24,9 +30,9 @@ describe('AuthGuard', () => {
     ['absent', true, '/login'],
     ['refused', true, '/login'],
     ['unsafe-storage', false, '/login'],
-    // Out of reach: a screen already shown stays; the first screen falls back to sign-in.
+    // Out of reach: a screen already shown stays; the first screen opens, the token kept.
     ['unreachable', true, false],
-    ['unreachable', false, '/login'],
+    ['unreachable', false, true],
   ])('%s (a screen shown before: %s) answers %s', async (check, navigated, expected) => {
     expect(await decide(check, navigated)).toBe(expected);
   });

@@ -224,6 +224,60 @@ describe('session restore and guard', () => {
     expect(t.published).toEqual([dealer]);
   });
 
+  describe('once the connection is back', () => {
+    const offline = new ApiFailure('no-answer', undefined);
+
+    it.each<[string, Reply, string[]]>([
+      [
+        'a valid token loads the record',
+        { ok: { code: 201, data: null } },
+        ['api:checkAuth:"tok"', 'api:getUserDetails:"tok"'],
+      ],
+      [
+        'a refused token opens sign-in without a toast',
+        { fail: { code: 401 } },
+        ['api:checkAuth:"tok"', 'remove:dealerToken', 'go:/login'],
+      ],
+      ['still no connection waits for the next return', { fail: offline }, ['api:checkAuth:"tok"']],
+    ])('a check that found no connection is made once more: %s', async (_n, reply, events) => {
+      const replies: Record<string, Reply> = {
+        checkAuth: { fail: offline },
+        getUserDetails: { ok: { code: 201, data: dealer } },
+      };
+      const t = setup({ dealerToken: 'tok' }, replies);
+      await t.session.checkSession();
+      replies['checkAuth'] = reply;
+      t.events.length = 0;
+      await Promise.all([t.session.retry(), t.session.retry()]);
+      await flush();
+      expect(t.events.filter((e) => !e.startsWith('error:'))).toEqual(events);
+      t.events.length = 0;
+      if (!('fail' in reply && reply.fail === offline)) {
+        await t.session.retry();
+        expect(t.events).toEqual([]);
+      }
+    });
+
+    it('a record that found no connection is asked once more, not after a sign-out', async () => {
+      const replies: Record<string, Reply> = { getUserDetails: { fail: offline } };
+      const t = setup({ dealerToken: 'tok' }, replies);
+      await t.session.init();
+      replies['getUserDetails'] = { ok: { code: 201, data: dealer } };
+      await t.session.retry();
+      expect(t.session.getUser()).toEqual(dealer);
+      const asked = t.events.filter((e) => e.startsWith('api:')).length;
+      await t.session.retry();
+      expect(t.events.filter((e) => e.startsWith('api:'))).toHaveLength(asked);
+
+      const out = setup({ dealerToken: 'tok' }, { getUserDetails: { fail: offline } });
+      await out.session.init();
+      await out.session.logout();
+      out.events.length = 0;
+      await out.session.retry();
+      expect(out.events).toEqual([]);
+    });
+  });
+
   it('a record request under way for the same token is not sent twice', async () => {
     const t = setup(
       { dealerToken: 'tok' },

@@ -4,6 +4,7 @@ import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ApiFailure, describeFailure, failureMessage, hasEnvelope, isRefusal } from './api-failure';
 import { TOKEN_KEY } from './dealer-api';
 import { ResponseEnvelope } from './response-envelope';
+import { Retryable, ServerLoad } from './server-load';
 import { isRecord, textOf } from './server-text';
 import { isAbsent } from './stored-value';
 
@@ -99,13 +100,20 @@ export function readUser(data: unknown): User | undefined {
 }
 
 /** Sign-in and sign-out, the stored session token and the dealer's record. */
-export class UserSession {
+export class UserSession implements Retryable {
   private user: User = {};
   private readonly changes = new Subject<User>();
   /** The token whose record is held; null while none is. */
   private recordFor: string | null = null;
   /** The record request under way, if any. */
   private loading: { token: string; done: Promise<void> } | null = null;
+  /** The token whose record could not be loaded for lack of connection; null otherwise. */
+  private recordUnreachable: string | null = null;
+  /** The session checks; the last one decides whether the connection's return checks again. */
+  private readonly sessionCheck = new ServerLoad<{ result?: SessionCheck }>(async (check) => {
+    check.result = await this.check();
+    return check.result === 'unreachable' ? 'unreachable' : 'loaded';
+  });
 
   constructor(private readonly ports: UserSessionPorts) {}
 
@@ -178,6 +186,7 @@ export class UserSession {
     } catch (failure) {
       this.ports.log.write('dealer record not loaded', describeFailure(failure));
       if (!isRefusal(failure)) {
+        this.recordUnreachable = token;
         this.ports.openError(NO_CONNECTION_MESSAGE);
         return;
       }
@@ -196,6 +205,7 @@ export class UserSession {
     }
     this.user = user;
     this.recordFor = token;
+    if (this.recordUnreachable === token) this.recordUnreachable = null;
     this.publishUser();
   }
 
@@ -218,6 +228,36 @@ export class UserSession {
    * asked for again. Never rejects.
    */
   async checkSession(): Promise<SessionCheck> {
+    const check: { result?: SessionCheck } = {};
+    await this.sessionCheck.start(check);
+    return check.result ?? 'unreachable';
+  }
+
+  /**
+   * Once the connection is back: a session check that found the server out of reach is made
+   * again, once, and a refusal then opens sign-in (the token is removed, without a toast); a
+   * dealer's record that could not load is asked for again. Never rejects.
+   */
+  async retry(): Promise<void> {
+    if (this.sessionCheck.state === 'unreachable') {
+      await this.sessionCheck.retry();
+      if (this.sessionCheck.key?.result !== 'refused') return;
+      await this.settle(() => this.ports.navigation.go('/login'), 'navigation to sign-in failed');
+      return;
+    }
+    const token = this.recordUnreachable;
+    if (token === null || this.loading) return;
+    this.recordUnreachable = null;
+    // Only for the session still stored: after a sign-out the old token is nobody's.
+    let stored: string | null = null;
+    await this.settle(
+      async () => (stored = await this.ports.credentials.get(TOKEN_KEY)),
+      'session token unreadable',
+    );
+    if (stored === token) await this.getUserDetails(token);
+  }
+
+  private async check(): Promise<SessionCheck> {
     let token: string | null;
     try {
       token = await this.ports.credentials.get(TOKEN_KEY);

@@ -4,6 +4,8 @@ import { AppUpdates } from './app-updates';
 import { ServiceWorkerAppUpdates } from './app-updates.sw';
 import { BuildAppInfo } from './app-info.web';
 import { Clock } from './clock';
+import { Connectivity } from './connectivity';
+import { BrowserConnectivity } from './connectivity.web';
 import { CredentialStore } from './credential-store';
 import { IndexedDbCredentialStore } from './credential-store.web';
 import { DiagnosticLog } from './diagnostic-log';
@@ -34,6 +36,7 @@ export function providePlatform(): Provider[] {
     { provide: AppInfo, useClass: BuildAppInfo },
     { provide: AppUpdates, useClass: ServiceWorkerAppUpdates },
     { provide: Clock, useClass: SystemClock },
+    { provide: Connectivity, useClass: BrowserConnectivity },
     { provide: RandomSource, useClass: MathRandomSource },
     { provide: DiagnosticLog, useClass: ConsoleDiagnosticLog },
     // The virtual printer always; Web Serial and Web Bluetooth where the browser has them.

@@ -124,6 +124,8 @@ class Wait implements ScrollWait {
 class FakeServer {
   readonly asked: number[] = [];
   failing = new Set<number>();
+  /** Pages whose request gets no answer. */
+  offline = new Set<number>();
   hold = false;
   readonly held: (() => void)[] = [];
 
@@ -132,9 +134,11 @@ class FakeServer {
   getAllBets = (page: number): Promise<ResponseEnvelope> => {
     this.asked.push(page);
     const answer = (): Promise<ResponseEnvelope> =>
-      this.failing.has(page)
-        ? Promise.reject({ code: 500, msg: 'erro' })
-        : Promise.resolve({ code: 201, data: this.pages[page - 1] });
+      this.offline.has(page)
+        ? Promise.reject(undefined)
+        : this.failing.has(page)
+          ? Promise.reject({ code: 500, msg: 'erro' })
+          : Promise.resolve({ code: 201, data: this.pages[page - 1] });
     if (!this.hold) return answer();
     return new Promise((resolve, reject) => this.held.push(() => answer().then(resolve, reject)));
   };
@@ -239,5 +243,31 @@ describe('HistoryList', () => {
     await loading;
     expect(first.ended).toBe(1);
     expect(codes(list)).toEqual(['P1A', 'P1B', 'P2A', 'P2B']);
+  });
+
+  describe('once the connection is back', () => {
+    it.each<[string, 'offline' | 'failing', number[]]>([
+      ['a first page without a connection is asked once more', 'offline', [1, 1]],
+      ['a refused first page is not asked again', 'failing', [1]],
+    ])('%s', async (_, fault, asked) => {
+      const { server, list } = setUp();
+      server[fault].add(1);
+      await list.getBets(1);
+      server[fault].clear();
+      await Promise.all([list.retry(), list.retry()]);
+      await list.retry();
+      expect(server.asked).toEqual(asked);
+      expect(list.bets).toHaveLength(asked.length === 2 ? 2 : 0);
+    });
+
+    it('a further page is left to the next scroll', async () => {
+      const { server, list } = setUp();
+      await list.getBets(1);
+      server.offline.add(2);
+      await list.loadData(new Wait());
+      server.offline.clear();
+      await list.retry();
+      expect(server.asked).toEqual([1, 2]);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { ResponseEnvelope } from '../core/response-envelope';
 import { textOf } from '../core/server-text';
 import { describeFailure } from '../core/api-failure';
+import { LoadOutcome, Retryable, ServerLoad, failedOutcome } from '../core/server-load';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { HistoryBet, HistoryBid, historyDayMs, isLost, isWon, readBetsPage } from './history-bet';
 import { recordAmount, recordDate, recordDateTime, recordText } from './record-text';
@@ -93,7 +94,7 @@ export interface HistoryListPorts {
  * pages as the dealer scrolls. Pages are only appended. The counters follow the replies alone,
  * so a page that fails to load is asked for again at the next scroll.
  */
-export class HistoryList {
+export class HistoryList implements Retryable {
   /** Every record loaded so far, in order of arrival. */
   bets: HistoryBet[] = [];
   /** The last page loaded. */
@@ -103,6 +104,8 @@ export class HistoryList {
 
   /** Set while a further page is on its way; a scroll then asks for nothing more. */
   private loadingFurther = false;
+  /** The first page, asked for when the screen opens and again once the connection is back. */
+  private readonly firstPage = new ServerLoad(() => this.fetchPage(1));
 
   constructor(private readonly ports: HistoryListPorts) {}
 
@@ -113,6 +116,20 @@ export class HistoryList {
    */
   async getBets(n: number, wait?: ScrollWait): Promise<void> {
     try {
+      if (n === 1) await this.firstPage.load();
+      else await this.fetchPage(n);
+    } finally {
+      wait?.complete();
+    }
+  }
+
+  /** Asks again, once, for a first page that found no connection. Never rejects. */
+  async retry(): Promise<void> {
+    await this.firstPage.retry();
+  }
+
+  private async fetchPage(n: number): Promise<LoadOutcome> {
+    try {
       const reply = await this.ports.api.getAllBets(n);
       const { page, quantPg, bets, skipped } = readBetsPage(reply.data);
       if (skipped > 0) this.ports.log.write(`history page ${n}: ${skipped} records left out`);
@@ -120,10 +137,10 @@ export class HistoryList {
       this.pageLimit = quantPg;
       this.bets = [...this.bets, ...bets];
       this.ports.onChange?.();
+      return 'loaded';
     } catch (failure) {
       this.ports.log.write(`history page ${n} not loaded`, describeFailure(failure));
-    } finally {
-      wait?.complete();
+      return failedOutcome(failure);
     }
   }
 

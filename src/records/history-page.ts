@@ -16,6 +16,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { ApiService } from '../core/api-service';
+import { Reconnection } from '../core/reconnection';
 import { UserService } from '../core/user-service';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { LoadingHandle, Notices } from '../platform/notices';
@@ -97,6 +98,7 @@ export class HistoryPage {
     // frame, so each page appended to a long list would cost more than the last.
     inject(DOCUMENT).getSelection()?.removeAllRanges();
     void this.list.getBets(1);
+    inject(Reconnection).watch(this.list);
   }
 
   protected loadData(event: Event): void {

@@ -16,6 +16,8 @@ import {
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ApiService } from '../core/api-service';
+import { Reconnection } from '../core/reconnection';
+import { UtilService } from '../core/util-service';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ViewUpdates } from '../ui/view-updates';
 import { ReportRange, dateMask, reportFigures } from './report-range';
@@ -43,10 +45,12 @@ import { ReportRange, dateMask, reportFigures } from './report-range';
 })
 export class ReportPage {
   private readonly view = new ViewUpdates();
+  private readonly util = inject(UtilService);
 
   protected readonly range = new ReportRange({
     api: inject(ApiService),
     log: inject(DiagnosticLog),
+    openError: (message) => this.util.openError(message),
     onChange: this.view.redraw,
   });
   protected readonly figures = reportFigures;
@@ -55,6 +59,7 @@ export class ReportPage {
   constructor() {
     addIcons({ close });
     void this.range.init();
+    inject(Reconnection).watch(this.range);
   }
 
   /** Called by the tab shell each time this tab comes into view. */

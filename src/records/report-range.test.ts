@@ -127,13 +127,19 @@ class FakeServer {
   time: string | null = '2024-03-06 22:15:00';
   readonly asked: ReportRequest[] = [];
   failReports = false;
+  /** Report requests get no answer. */
+  offline = false;
+  /** Server time requests made. */
+  times = 0;
   hold = false;
   readonly held: ((record: FinancialRecord | null) => void)[] = [];
 
-  getTime = (): Promise<ResponseEnvelope> =>
-    this.time === null
+  getTime = (): Promise<ResponseEnvelope> => {
+    this.times++;
+    return this.time === null
       ? Promise.reject(undefined)
       : Promise.resolve({ code: 201, data: this.time });
+  };
 
   getListReport = (range: ReportRequest): Promise<ResponseEnvelope> => {
     this.asked.push(range);
@@ -144,6 +150,7 @@ class FakeServer {
         ),
       );
     }
+    if (this.offline) return Promise.reject(undefined);
     if (this.failReports) return Promise.reject({ code: 500, msg: 'erro' });
     return Promise.resolve({ code: 201, data: FIGURES });
   };
@@ -153,8 +160,14 @@ function setUp() {
   const server = new FakeServer();
   const log = new FakeDiagnosticLog();
   let changes = 0;
-  const report = new ReportRange({ api: server, log, onChange: () => changes++ });
-  return { server, log, report, changes: () => changes };
+  const toasts: string[] = [];
+  const report = new ReportRange({
+    api: server,
+    log,
+    openError: (message) => toasts.push(message),
+    onChange: () => changes++,
+  });
+  return { server, log, report, toasts, changes: () => changes };
 }
 
 describe('ReportRange', () => {
@@ -253,18 +266,71 @@ describe('ReportRange', () => {
     expect(report.report).toEqual(later);
   });
 
-  it.each<[string, unknown]>([
-    ['a figure missing', { ...FIGURES, debit: undefined }],
-    ['a figure that is no amount', { ...FIGURES, profit: 'abc' }],
-    ['a figure that is an object', { ...FIGURES, input: JSON.parse('{"toString":1}') }],
-    ['a list', [FIGURES]],
-  ])('takes a report with %s as a failure and keeps the one shown', async (_case, data) => {
+  it.each<[string, unknown, string]>([
+    ['missing', { ...FIGURES, debit: undefined }, 'Debito: '],
+    ['that is no amount', { ...FIGURES, profit: 'abc' }, 'Saldo: '],
+    ['that is an object', { ...FIGURES, input: JSON.parse('{"toString":1}') }, 'Total Apostado: '],
+  ])('shows a report with a figure %s, that figure blank', async (_case, data, blank) => {
+    const { server, log, report } = setUp();
+    server.getListReport = () => Promise.resolve({ code: 201, data });
+    await report.init();
+    const lines = reportFigures(report.report!);
+    expect(lines.filter((line) => line.amount === '').map((line) => line.label)).toEqual([blank]);
+    expect(lines.filter((line) => line.amount !== '')).toHaveLength(6);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('takes a list as a failure and keeps the report shown', async () => {
     const { server, log, report } = setUp();
     await report.init();
-    server.getListReport = () => Promise.resolve({ code: 201, data });
+    server.getListReport = () => Promise.resolve({ code: 201, data: [FIGURES] });
     await report.changeReport();
     expect(report.report).toEqual(FIGURES);
     expect(log.lines).toHaveLength(1);
+  });
+
+  describe('without a connection', () => {
+    it.each<[string, (server: FakeServer, online: boolean) => void]>([
+      [
+        'the server time',
+        (server, online) => (server.time = online ? '2024-03-06 22:15:00' : null),
+      ],
+      ['the report', (server, online) => (server.offline = !online)],
+    ])('%s: says so, and asks again once when the connection is back', async (_, net) => {
+      const { server, report, toasts } = setUp();
+      net(server, false);
+      await report.init();
+      expect(report.report).toBeNull();
+      expect(toasts).toEqual(['Sem conexão com o servidor']);
+      net(server, true);
+      const times = server.times;
+      await Promise.all([report.retry(), report.retry()]);
+      await report.retry();
+      expect(report.report).toEqual(FIGURES);
+      expect(server.asked).toHaveLength(_ === 'the report' ? 2 : 1);
+      expect(server.times - times).toBe(_ === 'the report' ? 0 : 1);
+    });
+
+    it('a refusal is only logged and not asked again', async () => {
+      const { server, report, toasts } = setUp();
+      server.failReports = true;
+      await report.init();
+      await report.retry();
+      expect(server.asked).toHaveLength(1);
+      expect(toasts).toEqual([]);
+    });
+
+    it('a return to the tab while the report is on its way sends no second request', async () => {
+      const { server, report } = setUp();
+      await report.init();
+      await report.viewEntered();
+      server.hold = true;
+      const first = report.viewEntered();
+      const second = report.viewEntered();
+      expect(server.asked).toHaveLength(2);
+      server.held[0](FIGURES);
+      await Promise.all([first, second]);
+    });
   });
 
   it('takes a reply without a record as a failure', async () => {

@@ -2,7 +2,15 @@ import { formatPhpDate } from '../core/format';
 import { ResponseEnvelope } from '../core/response-envelope';
 import { isRecord } from '../core/server-text';
 import { describeFailure } from '../core/api-failure';
-import { parseServerTime } from '../cart/draw-choice';
+import {
+  LoadOutcome,
+  Retryable,
+  ServerLoad,
+  failedOutcome,
+  isConnectionFailure,
+} from '../core/server-load';
+import { NO_CONNECTION_MESSAGE } from '../core/user-session';
+import { parseServerTime } from '../core/server-time';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { recordAmount } from './record-text';
 
@@ -35,11 +43,11 @@ export function reportFigures(report: FinancialRecord): { label: string; amount:
 }
 
 /**
- * True for a report's `data` that can be shown: a record whose seven figures all read as
- * amounts. A summary with a figure missing or unreadable is no summary of the dealer's money.
+ * True for a report's `data` that can be shown: a record. A figure that is missing or does not
+ * read as an amount shows blank, as in every other record.
  */
 export function isReadableReport(data: unknown): data is FinancialRecord {
-  return isRecord(data) && REPORT_LINES.every(({ key }) => recordAmount(data[key]) !== '');
+  return isRecord(data);
 }
 
 /** The request body of a report: local wall times "YYYY-MM-DD HH:MM:SS". */
@@ -100,6 +108,8 @@ export interface ReportRangePorts {
     getListReport(range: ReportRequest): Promise<ResponseEnvelope>;
   };
   log: DiagnosticLog;
+  /** Red toast; none where it is not given. */
+  openError?(message: string): void;
   /** Called after every change of the state below, so a zoneless screen can redraw. */
   onChange?: () => void;
 }
@@ -108,7 +118,7 @@ export interface ReportRangePorts {
  * The report screen's range and figures: the server's current week at first, then whatever
  * the pickers hold. Choosing dates asks for nothing; `changeReport` does.
  */
-export class ReportRange {
+export class ReportRange implements Retryable {
   startDate = '';
   endDate = '';
   startOpen = false;
@@ -117,78 +127,104 @@ export class ReportRange {
   report: FinancialRecord | null = null;
 
   private shown = false;
-  /** The week being set, while its server time is asked. */
-  private weekAsked: Promise<void> | null = null;
-  /** Counts requests; only the reply to the latest may replace the report. */
-  private requests = 0;
+  /** The week of the server's clock, asked for at creation. */
+  private readonly week = new ServerLoad(() => this.setWeek());
+  /** The figures of a range; only the reply to the request made last replaces the report. */
+  private readonly figures = new ServerLoad<ReportRequest>((range, isLatest) =>
+    this.fetch(range, isLatest),
+  );
 
   constructor(private readonly ports: ReportRangePorts) {}
 
   /** At creation: the week of the server's clock, then its report. Never rejects. */
-  init(): Promise<void> {
-    this.weekAsked ??= this.setWeek().finally(() => (this.weekAsked = null));
-    return this.weekAsked;
+  async init(): Promise<void> {
+    await this.week.load();
   }
 
-  private async setWeek(): Promise<void> {
+  private async setWeek(): Promise<LoadOutcome> {
     let now: Date | null;
     try {
       now = parseServerTime((await this.ports.api.getTime()).data);
     } catch (failure) {
       this.ports.log.write('report week not set: server time not known', describeFailure(failure));
-      return;
+      return this.failed(failure);
     }
     if (!now) {
       this.ports.log.write('report week not set: server time unreadable');
-      return;
+      return 'failed';
     }
     const week = weekRange(now);
     this.startDate = week.startDate;
     this.endDate = week.endDate;
     this.ports.onChange?.();
     await this.changeReport();
+    return 'loaded';
   }
 
   /**
    * Asks for the report of the held range. Only the reply to the request made last replaces
-   * the report. A failure, like a reply whose figures cannot all be read, is logged and the
-   * report shown stays. Never rejects.
+   * the report. A failure is logged and the report shown stays; without a connection "Sem
+   * conexão com o servidor" shows, and the report is asked again once the connection is back.
+   * Never rejects.
    */
   async changeReport(): Promise<void> {
+    const range = this.heldRange();
+    if (range) await this.figures.start(range);
+  }
+
+  /** Asks again, once, for the week or the report that found no connection. Never rejects. */
+  async retry(): Promise<void> {
+    if (this.week.state === 'unreachable') await this.week.retry();
+    else await this.figures.retry();
+  }
+
+  private heldRange(): ReportRequest | null {
     const range = reportRequest(this.startDate, this.endDate);
-    if (!range) {
+    if (!range)
       this.ports.log.write('report not asked for: no range', this.startDate, this.endDate);
-      return;
-    }
-    const request = ++this.requests;
+    return range;
+  }
+
+  private async fetch(range: ReportRequest, isLatest: () => boolean): Promise<LoadOutcome> {
     let record: FinancialRecord;
     try {
       const reply = await this.ports.api.getListReport(range);
-      if (!isReadableReport(reply.data)) throw new Error('report without its seven figures');
+      if (!isReadableReport(reply.data)) throw new Error('report is not a record');
       record = reply.data;
     } catch (failure) {
       this.ports.log.write('report not loaded', describeFailure(failure));
-      return;
+      return isLatest() ? this.failed(failure) : failedOutcome(failure);
     }
-    if (request !== this.requests) return;
+    if (!isLatest()) return 'loaded';
     this.report = record;
     this.ports.onChange?.();
+    return 'loaded';
+  }
+
+  /** The outcome of a failure; the dealer is told when the server was out of reach. */
+  private failed(failure: unknown): LoadOutcome {
+    if (isConnectionFailure(failure)) this.ports.openError?.(NO_CONNECTION_MESSAGE);
+    return failedOutcome(failure);
   }
 
   /**
    * Each time the screen comes into view: from the second time on, the report again for the
    * range held, or the week again when the server time failed before (the first showing is
-   * the creation, which asks by itself).
+   * the creation, which asks by itself). A request under way for the same is not sent twice.
    */
-  viewEntered(): Promise<void> {
+  async viewEntered(): Promise<void> {
     if (!this.shown) {
       this.shown = true;
-      return Promise.resolve();
+      return;
     }
     // Without a range the server time failed at creation: ask for the week again, or the tab
     // would stay blank for as long as the tab shell lives.
-    if (this.startDate === '' || this.endDate === '') return this.weekAsked ?? this.init();
-    return this.changeReport();
+    if (this.startDate === '' || this.endDate === '') {
+      await this.week.load();
+      return;
+    }
+    const range = this.heldRange();
+    if (range) await this.figures.load(range);
   }
 
   /** A date tapped in the start picker replaces the start at once. */

@@ -1,3 +1,4 @@
+import { ApiFailure } from '../core/api-failure';
 import { describe, expect, it } from 'vitest';
 import { ResponseEnvelope } from '../core/response-envelope';
 import { FakeClock } from '../platform/clock.fake';
@@ -121,7 +122,8 @@ function day(ms: number, name: string): DayResults {
 class FakeServer {
   readonly asked: [number, number][] = [];
   hold = false;
-  fail = false;
+  /** Requests meet this failure: no answer (undefined) or the value given. */
+  fail: false | { value: unknown } = false;
   readonly held: ((data: unknown) => void)[] = [];
 
   getAllResults = (month: number, year: number): Promise<ResponseEnvelope> => {
@@ -133,7 +135,7 @@ class FakeServer {
         ),
       );
     }
-    if (this.fail) return Promise.reject(undefined);
+    if (this.fail) return Promise.reject(this.fail.value);
     return Promise.resolve({ code: 201, data: [day(year * 100 + month, `m${month}`)] });
   };
 }
@@ -141,8 +143,14 @@ class FakeServer {
 function setUp(now = new Date(2025, 0, 20, 10, 0)) {
   const server = new FakeServer();
   const log = new FakeDiagnosticLog();
-  const choice = new ResultsChoice({ api: server, log, clock: new FakeClock(now.getTime()) });
-  return { server, log, choice };
+  const toasts: string[] = [];
+  const choice = new ResultsChoice({
+    api: server,
+    log,
+    clock: new FakeClock(now.getTime()),
+    openError: (message) => toasts.push(message),
+  });
+  return { server, log, choice, toasts };
 }
 
 describe('ResultsChoice', () => {
@@ -173,7 +181,7 @@ describe('ResultsChoice', () => {
     const { server, log, choice } = setUp();
     await choice.getResults();
     const before = choice.results;
-    server.fail = true;
+    server.fail = { value: undefined };
     await choice.setMonth(0);
     expect(choice.results).toBe(before);
     expect(log.lines).toHaveLength(1);
@@ -200,6 +208,46 @@ describe('ResultsChoice', () => {
     server.held[0]([day(3, 'antigo')]);
     await Promise.all([first, second]);
     expect(choice.results).toEqual([]);
+  });
+
+  describe('a latest choice that does not come', () => {
+    it.each<[string, unknown, string[], number]>([
+      ['without a connection', undefined, ['Sem conexão com o servidor'], 1],
+      [
+        'behind an error page',
+        new ApiFailure('failed', '<html>', 502),
+        ['Sem conexão com o servidor'],
+        1,
+      ],
+      ['refused by the server', new ApiFailure('refused', { code: 400 }, 200), [], 0],
+    ])('%s: the drop-downs go back to the month shown', async (_, failure, toasts, again) => {
+      const t = setUp(new Date(2025, 4, 20));
+      await t.choice.setMonth(1);
+      t.server.fail = { value: failure };
+      await t.choice.setMonth(2);
+      await t.choice.setYear(2022);
+      await t.choice.setMonth(3);
+      expect(t.choice.results.map((d) => d.results[0].name)).toEqual(['m1']);
+      expect([t.choice.month, t.choice.year, t.choice.months.length]).toEqual([1, 2025, 5]);
+      expect(t.toasts.filter((_, i, all) => all.indexOf(_) === i)).toEqual(toasts);
+
+      // Once the connection is back, the latest choice is asked for once, and then shown.
+      t.server.fail = false;
+      const asked = t.server.asked.length;
+      await Promise.all([t.choice.retry(), t.choice.retry()]);
+      await t.choice.retry();
+      expect(t.server.asked.slice(asked)).toEqual(again ? [[3, 2025]] : []);
+      if (again)
+        expect([t.choice.month, t.choice.year, t.choice.months.length]).toEqual([3, 2025, 5]);
+    });
+
+    it('before any month came, keeps the drop-downs on the choice', async () => {
+      const t = setUp(new Date(2025, 4, 20));
+      t.server.fail = { value: undefined };
+      await t.choice.getResults();
+      expect([t.choice.month, t.choice.year]).toEqual([4, 2025]);
+      expect(t.choice.results).toEqual([]);
+    });
   });
 
   it('shows no days for a month without results', async () => {

@@ -1,6 +1,14 @@
 import { ResponseEnvelope } from '../core/response-envelope';
 import { monthNames } from '../core/tables';
 import { describeFailure } from '../core/api-failure';
+import {
+  LoadOutcome,
+  Retryable,
+  ServerLoad,
+  failedOutcome,
+  isConnectionFailure,
+} from '../core/server-load';
+import { NO_CONNECTION_MESSAGE } from '../core/user-session';
 import { Clock } from '../platform/clock';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import {
@@ -68,15 +76,23 @@ export interface ResultsChoicePorts {
   api: { getAllResults(month: number, year: number): Promise<ResponseEnvelope> };
   log: DiagnosticLog;
   clock: Clock;
+  /** Red toast; none where it is not given. */
+  openError?(message: string): void;
   /** Called after every change of the state below, so a zoneless screen can redraw. */
   onChange?: () => void;
+}
+
+/** A month of one year, as the drop-downs choose it. */
+interface MonthChoice {
+  month: number;
+  year: number;
 }
 
 /**
  * The month and year of the results screen and the results shown for them. Month and year
  * start at the phone's current ones; the year list is built once.
  */
-export class ResultsChoice {
+export class ResultsChoice implements Retryable {
   /** The days of results last received, in the server's order. */
   results: DayResults[] = [];
   /** The chosen month, 0 = January. */
@@ -85,8 +101,12 @@ export class ResultsChoice {
   months: MonthOption[];
   readonly years: number[];
 
-  /** Counts requests; only the reply to the latest may fill the list. */
-  private requests = 0;
+  /** The month and year whose days the list holds; null until a month has arrived. */
+  private shown: MonthChoice | null = null;
+  /** One request per choice; only the reply to the latest may fill the list. */
+  private readonly load = new ServerLoad<MonthChoice>((choice, isLatest) =>
+    this.ask(choice, isLatest),
+  );
 
   constructor(private readonly ports: ResultsChoicePorts) {
     const now = new Date(ports.clock.now());
@@ -99,11 +119,21 @@ export class ResultsChoice {
   /**
    * Asks for the chosen month. Only the reply to the request made last replaces the list, so
    * the list always belongs to the month and year on show; a reply overtaken by a later choice
-   * is dropped. A failure is logged and the list keeps what it held. Never rejects.
+   * is dropped. When the latest request fails, the failure is logged, the list keeps the last
+   * month that arrived and the drop-downs go back to it; without a connection "Sem conexão com
+   * o servidor" shows, and the month is asked again once the connection is back. Never rejects.
    */
   async getResults(): Promise<void> {
-    const request = ++this.requests;
-    const { month, year } = this;
+    await this.load.start({ month: this.month, year: this.year });
+  }
+
+  /** Asks again for the month that found no connection, if the latest one did. */
+  retry(): Promise<void> {
+    return this.load.retry();
+  }
+
+  private async ask(choice: MonthChoice, isLatest: () => boolean): Promise<LoadOutcome> {
+    const { month, year } = choice;
     let days: DayResults[];
     try {
       const reply = await this.ports.api.getAllResults(month, year);
@@ -114,13 +144,29 @@ export class ResultsChoice {
       days = read.days;
     } catch (failure) {
       this.ports.log.write(`results ${month}/${year} not loaded`, describeFailure(failure));
-      return;
+      if (isLatest()) {
+        if (this.shown) this.showChoice(this.shown);
+        if (isConnectionFailure(failure)) this.ports.openError?.(NO_CONNECTION_MESSAGE);
+      }
+      return failedOutcome(failure);
     }
-    if (request !== this.requests) {
+    if (!isLatest()) {
       this.ports.log.write(`results ${month}/${year} dropped: a later choice was made`);
-      return;
+      return 'loaded';
     }
     this.results = days;
+    this.shown = choice;
+    this.showChoice(choice);
+    return 'loaded';
+  }
+
+  /** The drop-downs show this month and year (the month list follows the year). */
+  private showChoice(choice: MonthChoice): void {
+    if (choice.year !== this.year) {
+      this.months = setMonths(choice.year, new Date(this.ports.clock.now()));
+    }
+    this.month = choice.month;
+    this.year = choice.year;
     this.ports.onChange?.();
   }
 

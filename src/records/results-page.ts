@@ -13,6 +13,8 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { ApiService } from '../core/api-service';
+import { Reconnection } from '../core/reconnection';
+import { UtilService } from '../core/util-service';
 import { Clock } from '../platform/clock';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { PrinterService } from '../print/printer-service';
@@ -44,11 +46,13 @@ import { ResultsChoice, dayTitle, drawTitle, prizeLines } from './results-choice
 export class ResultsPage {
   private readonly view = new ViewUpdates();
   private readonly printer = inject(PrinterService);
+  private readonly util = inject(UtilService);
 
   protected readonly choice = new ResultsChoice({
     api: inject(ApiService),
     log: inject(DiagnosticLog),
     clock: inject(Clock),
+    openError: (message) => this.util.openError(message),
     onChange: this.view.redraw,
   });
   protected readonly prizeLines = prizeLines;
@@ -57,16 +61,23 @@ export class ResultsPage {
 
   constructor() {
     void this.choice.getResults();
+    inject(Reconnection).watch(this.choice);
   }
 
-  protected pickMonth(event: Event): void {
+  protected async pickMonth(event: Event): Promise<void> {
     const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
-    if (typeof value === 'number') void this.choice.setMonth(value);
+    if (typeof value !== 'number') return;
+    await this.choice.setMonth(value);
+    // A month that did not come gives way to the one shown, also when the screen was not
+    // drawn in between (the drop-down would keep the dealer's pick).
+    showValue(event, this.choice.month);
   }
 
-  protected pickYear(event: Event): void {
+  protected async pickYear(event: Event): Promise<void> {
     const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
-    if (typeof value === 'number') void this.choice.setYear(value);
+    if (typeof value !== 'number') return;
+    await this.choice.setYear(value);
+    showValue(event, this.choice.year);
   }
 
   /** "Imprimir Tudo": the day's receipt in chunks, for the paper width stored now. */
@@ -78,4 +89,10 @@ export class ResultsPage {
   protected printResult(result: DrawResult, day: DayResults['day']): void {
     this.printer.sendToBluetoothPrinter(drawResultReceipt(result, day, this.printer.paperLayout()));
   }
+}
+
+/** Sets the drop-down that sent the event to the value, when it shows another. */
+function showValue(event: Event, value: number): void {
+  const select = event.target as HTMLIonSelectElement | null;
+  if (select && select.value !== value) select.value = value;
 }

@@ -1,0 +1,311 @@
+import { BrowserContext, Page } from '@playwright/test';
+import { expect, newDealer, setServerClock, signIn, test, toast } from './fixtures';
+import { installed } from './installed-app';
+import { NO_CONNECTION, watchErrors } from './reply-faults';
+import { addDezena, chooseDraw, gameOffer, openTicket, serverTickets, startDezena } from './sale';
+
+// The installed app, as dealers run it (service worker active), losing the connection at each
+// screen: the dealer is told, the screen never names one thing and shows another, the session
+// is kept, and what failed for lack of connection is asked again once when it comes back.
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Losing the connection: the browser offline, or the server's reply held past its limit. */
+const LOSSES = ['offline', 'held past its limit'] as const;
+type Loss = (typeof LOSSES)[number];
+
+// Monday 1 March 2027, 14:34: the 21:40 draw is open.
+const MONDAY_1434 = '2027-03-01 14:34:00';
+
+let errors: string[] = [];
+
+test.beforeEach(async ({ page }) => {
+  errors = watchErrors(page);
+});
+
+test.afterEach(() => {
+  expect(errors).toEqual([]);
+});
+
+/** A held reply needs the page clock, to let the client's 20 s limit pass. */
+async function prepare(page: Page, loss: Loss) {
+  if (loss === 'held past its limit') await page.clock.install();
+}
+
+async function waitOutLimit(page: Page, loss: Loss) {
+  if (loss === 'held past its limit') await page.clock.fastForward(20_000);
+}
+
+/** Counts the requests whose URL holds the text, from now on. */
+function countRequests(page: Page, part: string): { count: () => number; urls: string[] } {
+  const urls: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(part)) urls.push(request.url());
+  });
+  return { count: () => urls.length, urls };
+}
+
+/** The connection goes: the browser offline, or every request matching `pattern` held. */
+async function lose(page: Page, context: BrowserContext, loss: Loss, pattern: string) {
+  if (loss === 'offline') await context.setOffline(true);
+  else await page.route(pattern, () => undefined);
+}
+
+/** The connection comes back, as the browser reports it. */
+async function restore(page: Page, context: BrowserContext, loss: Loss, pattern: string) {
+  if (loss === 'offline') {
+    await context.setOffline(false);
+  } else {
+    await page.unroute(pattern);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  }
+}
+
+/** The app comes back to the foreground; nothing that has arrived is asked again. */
+async function backToForeground(page: Page) {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await page.waitForTimeout(500);
+}
+
+/** Signs in on the installed app. */
+async function signInInstalled(page: Page, dealer: Parameters<typeof signIn>[1]) {
+  await page.goto('/');
+  await installed(page);
+  const record = page.waitForResponse('**/auth/get_user.php');
+  await signIn(page, dealer);
+  await record;
+}
+
+for (const loss of LOSSES) {
+  test.describe(`${loss}:`, () => {
+    test.beforeEach(async ({ page }) => {
+      await prepare(page, loss);
+    });
+
+    test('Finalizar closes its overlay at once, says why, sends nothing; the next one sells', async ({
+      page,
+      context,
+      dealer,
+    }) => {
+      await setServerClock(page, MONDAY_1434);
+      await signInInstalled(page, dealer);
+      await addDezena(page, '05', '2,00');
+      await openTicket(page);
+      await chooseDraw(page, 'Corujinha - 21:40');
+      const saves = countRequests(page, '/bet/saveBetApp.php');
+
+      await lose(page, context, loss, '**/functions/serverTime.php');
+      await page.getByRole('button', { name: 'Finalizar' }).click();
+      await waitOutLimit(page, loss);
+      await expect(toast(page, NO_CONNECTION, 'danger')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Finalizar' })).toBeVisible();
+      await expect(page.getByTestId('ticket-line')).toHaveCount(1);
+
+      await restore(page, context, loss, '**/functions/serverTime.php');
+      await backToForeground(page);
+      expect(saves.count()).toBe(0);
+      await page.getByRole('button', { name: 'Finalizar' }).click();
+      await expect(page.getByRole('button', { name: 'Fazer nova aposta' })).toBeVisible();
+      expect(saves.count()).toBe(1);
+      expect(await serverTickets(page, dealer)).toHaveLength(1);
+    });
+
+    test('results: a month that does not come leaves the drop-downs on the month shown', async ({
+      page,
+      context,
+      dealer,
+    }) => {
+      await signInInstalled(page, dealer);
+      const month = page.locator('ion-select').filter({ hasText: 'Mês' });
+      const firstDay = page.getByText(/^Resultados do dia/).first();
+      let reply = page.waitForResponse('**/results/list_results.php?**');
+      await page.getByRole('tab', { name: 'Resultados' }).click();
+      await reply;
+      reply = page.waitForResponse((r) => r.url().includes('/results/list_results.php?m=1&'));
+      await chooseFromSheet(page, month, 'Fevereiro');
+      await reply;
+      await expect(firstDay).toContainText(/\/02\/\d{4}$/);
+
+      await lose(page, context, loss, '**/results/list_results.php?**');
+      for (const name of ['Março', 'Abril']) {
+        await chooseFromSheet(page, month, name);
+        await waitOutLimit(page, loss);
+        await expect(toast(page, NO_CONNECTION, 'danger')).toBeVisible();
+        await expect(month).toContainText('Fevereiro');
+        await expect(firstDay).toContainText(/\/02\/\d{4}$/);
+        await expect(toast(page, NO_CONNECTION, 'danger')).toHaveCount(0, { timeout: 4_000 });
+      }
+
+      // Back online the latest choice is asked again, once, and the screen shows it.
+      const asked = countRequests(page, '/results/list_results.php');
+      await restore(page, context, loss, '**/results/list_results.php?**');
+      await expect(month).toContainText('Abril');
+      await expect(firstDay).toContainText(/\/04\/\d{4}$/);
+      await backToForeground(page);
+      expect(asked.urls.map((url) => new URL(url).searchParams.get('m'))).toEqual(['3']);
+    });
+
+    test('report: the blank tab says why and fills once the connection is back', async ({
+      page,
+      context,
+      dealer,
+    }) => {
+      await signInInstalled(page, dealer);
+      const asked = countRequests(page, '/cashier/dealer_financial_record.php');
+      await lose(page, context, loss, '**/cashier/dealer_financial_record.php');
+      await page.getByRole('tab', { name: 'Relatório' }).click();
+      await waitOutLimit(page, loss);
+      await expect(toast(page, NO_CONNECTION, 'danger')).toBeVisible();
+      await expect(page.locator('ion-title').filter({ hasText: 'Relatório' })).toBeVisible();
+      await expect(page.getByText('Saldo Anterior:')).toHaveCount(0);
+      const before = asked.count();
+
+      await restore(page, context, loss, '**/cashier/dealer_financial_record.php');
+      await expect(page.getByText('Saldo Anterior:')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Filtrar' })).toBeVisible();
+      await backToForeground(page);
+      expect(asked.count() - before).toBe(1);
+    });
+  });
+}
+
+/** Opens a drop-down's action sheet and picks the option. */
+async function chooseFromSheet(page: Page, select: ReturnType<Page['locator']>, name: string) {
+  await select.click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+test.describe('a start without a connection', () => {
+  test.describe.configure({ timeout: 60_000 });
+
+  for (const [answer, ends] of [
+    ['accepts the session', 'on Home with the games'],
+    ['refuses the session', 'on sign-in'],
+  ] as const) {
+    test(`opens the shell with the token kept; the server back ${answer}: ${ends}`, async ({
+      page,
+      context,
+      dealer,
+    }) => {
+      await signInInstalled(page, dealer);
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+      await expect(page).toHaveURL(/\/tabs\/tab1$/);
+      await expect(toast(page, NO_CONNECTION, 'danger')).toBeVisible();
+      await expect(page.getByText('Escolhendo Jogo')).toBeVisible();
+      // The session check and the dealer's record both found no connection: one notice.
+      await expect(page.locator('ion-toast')).toHaveCount(1);
+
+      const checks = countRequests(page, '/auth/dealer_check_auth.php');
+      if (answer === 'refuses the session') {
+        await page.route('**/auth/dealer_check_auth.php', (route) =>
+          route.fulfill({ json: { code: 401, data: null, msg: 'Token inválido' } }),
+        );
+      }
+      await context.setOffline(false);
+      if (answer === 'accepts the session') {
+        await expect(gameOffer(page).getByRole('button').first()).toBeVisible();
+      } else {
+        await expect(page).toHaveURL(/\/login$/);
+        await expect(page.getByPlaceholder('Login')).toBeVisible();
+      }
+      await backToForeground(page);
+      expect(checks.count()).toBe(1);
+    });
+  }
+
+  test('without a stored token opens sign-in as before', async ({ page, context }) => {
+    await page.goto('/');
+    await installed(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByPlaceholder('Login')).toBeVisible();
+  });
+
+  test('a slow session check shows the app name and a spinner, never a blank page', async ({
+    page,
+    dealer,
+  }) => {
+    await signInInstalled(page, dealer);
+    let release = () => {};
+    await page.route('**/auth/dealer_check_auth.php', (route) => {
+      release = () => void route.continue();
+    });
+    const sent = page.waitForRequest('**/auth/dealer_check_auth.php');
+    await page.reload();
+    await sent;
+    const starting = page.getByRole('status').filter({ hasText: 'Quimbra Cambista' });
+    await expect(starting).toBeVisible();
+    await expect(starting).toContainText('Verificando a sessão...');
+    release();
+    await expect(page.getByText('Escolhendo Jogo')).toBeVisible();
+    await expect(starting).toHaveCount(0);
+  });
+
+  for (const [screen, path, request, shows] of [
+    ['Home', '/tabs/tab1', '/game/list_games.php', 'the games'],
+    ['the ticket screen', '/bet', '/results/list_extraction.php', 'the draws'],
+    ['the history', '/history', '/bet/list_bets.php?page=1', 'the first page'],
+  ] as const) {
+    test(`on ${screen}: back online, ${shows} are asked for once`, async ({ page, context }) => {
+      await setServerClock(page, MONDAY_1434);
+      const dealer = await newDealer(page.request, { history: true });
+      await signInInstalled(page, dealer);
+      await addDezena(page, '05', '2,00');
+      await page.goto(path);
+      await context.setOffline(true);
+      await page.reload();
+      await expect(toast(page, NO_CONNECTION, 'danger')).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(path.replace('/', '\\/') + '$'));
+
+      const asked = countRequests(page, request);
+      await context.setOffline(false);
+      if (screen === 'Home') {
+        await expect(gameOffer(page).getByRole('button').first()).toBeVisible();
+      } else if (screen === 'the ticket screen') {
+        await expect(page.getByTestId('ticket-line')).toHaveCount(1);
+        await chooseDraw(page, 'Corujinha - 21:40');
+      } else {
+        await expect(page.getByTestId('history-card')).toHaveCount(10);
+      }
+      await backToForeground(page);
+      expect(asked.count()).toBe(1);
+    });
+  }
+});
+
+test('a stake limit that found no connection is asked again once it is back', async ({
+  page,
+  context,
+  dealer,
+}) => {
+  await signInInstalled(page, dealer);
+  await expect(gameOffer(page).getByRole('button').first()).toBeVisible();
+  await context.setOffline(true);
+  await startDezena(page);
+  await expect(page.getByRole('textbox', { name: '1° D', exact: true })).toBeVisible();
+  const asked = countRequests(page, '/game/getRegionGame.php');
+  const reply = page.waitForResponse('**/game/getRegionGame.php');
+  await context.setOffline(false);
+  expect((await (await reply).json()).code).toBe(201);
+  await backToForeground(page);
+  expect(asked.count()).toBe(1);
+});
+
+test('a report missing one figure shows it blank and the other six', async ({ page, dealer }) => {
+  await page.route('**/cashier/dealer_financial_record.php', async (route) => {
+    const envelope = await (await route.fetch()).json();
+    delete envelope.data.debit;
+    await route.fulfill({ json: envelope });
+  });
+  await signInInstalled(page, dealer);
+  await page.getByRole('tab', { name: 'Relatório' }).click();
+  const figures = page.locator('.figure');
+  await expect(figures).toHaveCount(7);
+  await expect(figures.filter({ hasText: 'Debito:' }).locator('.amount')).toHaveText('');
+  await expect(figures.filter({ hasText: 'Saldo:' }).locator('.amount')).toHaveText(/\d,\d\d$/);
+});
