@@ -1,6 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { MergedPrinterLink, PrinterLinkError } from './printer-link';
+import { FakeDiagnosticLog } from './diagnostic-log.fake';
+import { MergedPrinterLink } from './merged-printer-link';
+import { PrinterLinkError } from './printer-link';
 import {
   BLE_PRINTER_SERVICES,
   BleCharacteristicLike,
@@ -48,7 +50,7 @@ describe('BlePrinter', () => {
   it('is not offered where the browser has no Web Bluetooth', async () => {
     const absent = new BlePrinter(() => undefined);
     expect(absent.available()).toBe(false);
-    expect(await new MergedPrinterLink([absent]).list()).toEqual([]);
+    expect(await new MergedPrinterLink([absent], new FakeDiagnosticLog()).list()).toEqual([]);
   });
 
   it('lists the permitted devices by their browser id, then those added in this run', async () => {

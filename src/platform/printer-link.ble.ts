@@ -1,10 +1,7 @@
-import {
-  ConnectionAdapter,
-  OpenConnection,
-  PairedDevice,
-  PrinterLinkError,
-  isChooserCancelled,
-} from './printer-link';
+import { ConnectionAdapter } from './connection-adapter';
+import { isChooserCancelled } from './printer-adapter';
+import { PairedDevice, PrinterLinkError } from './printer-link';
+import { OpenConnection } from './printer-session';
 
 /** The GATT services of common BLE receipt printers and the characteristic each prints through. */
 export const BLE_PRINTER_SERVICES: readonly { service: string; characteristic: string }[] = [

@@ -25,8 +25,8 @@ export class FakePrinterLink extends PrinterLink {
     return Promise.resolve(this.devices.map((device) => ({ ...device })));
   }
 
-  connect(id: string): Observable<void> {
-    this.calls.push('connect ' + id);
+  connect(id: string, traits?: string): Observable<void> {
+    this.calls.push('connect ' + id + (traits === undefined ? '' : ' ' + traits));
     return new Observable<void>((subscriber) => {
       queueMicrotask(() => {
         if (this.connection === 'up') subscriber.next();

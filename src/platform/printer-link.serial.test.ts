@@ -1,6 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { MergedPrinterLink, PrinterLinkError } from './printer-link';
+import { FakeDiagnosticLog } from './diagnostic-log.fake';
+import { MergedPrinterLink } from './merged-printer-link';
+import { PrinterLinkError } from './printer-link';
 import {
   SPP_SERVICE_CLASS,
   SerialLike,
@@ -46,7 +48,7 @@ describe('SerialPrinter', () => {
   it('is not offered where the browser has no Web Serial', async () => {
     const absent = new SerialPrinter(() => undefined);
     expect(absent.available()).toBe(false);
-    const link = new MergedPrinterLink([absent]);
+    const link = new MergedPrinterLink([absent], new FakeDiagnosticLog());
     expect(await link.list()).toEqual([]);
     expect(link.addableKinds()).toEqual([]);
     await expect(absent.list()).rejects.toBeInstanceOf(PrinterLinkError);

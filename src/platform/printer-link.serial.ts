@@ -1,10 +1,7 @@
-import {
-  ConnectionAdapter,
-  OpenConnection,
-  PairedDevice,
-  PrinterLinkError,
-  isChooserCancelled,
-} from './printer-link';
+import { ConnectionAdapter } from './connection-adapter';
+import { isChooserCancelled } from './printer-adapter';
+import { PairedDevice, PrinterLinkError } from './printer-link';
+import { OpenConnection } from './printer-session';
 
 /** The Bluetooth Serial Port Profile: what classic Bluetooth receipt printers speak. */
 export const SPP_SERVICE_CLASS = '00001101-0000-1000-8000-00805f9b34fb';

@@ -9,7 +9,8 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { Notices } from '../platform/notices';
 import { FakeNotices } from '../platform/notices.fake';
-import { MergedPrinterLink, PrinterLink } from '../platform/printer-link';
+import { MergedPrinterLink } from '../platform/merged-printer-link';
+import { PrinterLink } from '../platform/printer-link';
 import {
   BLE_CHUNK_BYTES,
   BLE_PRINTER_SERVICES,
@@ -195,7 +196,7 @@ function serialLink(ports: FakePort[]) {
     getPorts: () => Promise.resolve(ports),
     requestPort: () => Promise.reject(new Error('not in this test')),
   };
-  return new MergedPrinterLink([new SerialPrinter(() => serial)]);
+  return new MergedPrinterLink([new SerialPrinter(() => serial)], new FakeDiagnosticLog());
 }
 
 /** Lets the test complete each pending chunk in turn, settling between them. */
@@ -343,7 +344,7 @@ function bleDevice(serviceIndex: number) {
     getDevices: () => Promise.resolve([device]),
   };
   return {
-    link: new MergedPrinterLink([new BlePrinter(() => bluetooth)]),
+    link: new MergedPrinterLink([new BlePrinter(() => bluetooth)], new FakeDiagnosticLog()),
     chunks,
     events,
     mostInFlight: () => mostInFlight,
