@@ -1,6 +1,6 @@
 import { Observable } from 'rxjs';
 import { PrinterAdapter } from './printer-adapter';
-import { PairedDevice, PrinterLinkError } from './printer-link';
+import { DeviceRecall, PairedDevice, PrinterLinkError } from './printer-link';
 import { OpenConnection, PrinterSession } from './printer-session';
 
 /**
@@ -18,19 +18,19 @@ export abstract class ConnectionAdapter implements PrinterAdapter {
   abstract list(): Promise<PairedDevice[]>;
   /**
    * Opens the device of the id; calls `lost` when the connection goes away later. Rejects with
-   * a `PrinterLinkError` when the device is not known, cannot be reached or, given `traits`, no
-   * longer says the same of itself.
+   * a `PrinterLinkError` when the device is not known, cannot be reached or no longer says of
+   * itself what it was listed with (`recall`).
    */
   protected abstract open(
     id: string,
     lost: (failure: unknown) => void,
-    traits?: string,
+    recall?: DeviceRecall,
   ): Promise<OpenConnection>;
 
-  connect(id: string, traits?: string): Observable<void> {
+  connect(id: string, recall?: DeviceRecall): Observable<void> {
     return new Observable<void>((subscriber) => {
       let live = true;
-      const session = this.sessionFor(id, traits);
+      const session = this.sessionFor(id, recall);
       session.ready.then(
         () => {
           if (live && !session.ended) subscriber.next();
@@ -59,14 +59,14 @@ export abstract class ConnectionAdapter implements PrinterAdapter {
     if (session) await this.close(session);
   }
 
-  private sessionFor(id: string, traits: string | undefined): PrinterSession {
+  private sessionFor(id: string, recall: DeviceRecall | undefined): PrinterSession {
     const current = this.session;
-    const key = traits === undefined ? id : id + '\n' + traits;
+    const key = recall?.traits === undefined ? id : id + '\n' + recall.traits;
     if (current && current.id === key && !current.broken && !current.ended) return current;
     if (current) void this.close(current).catch(() => undefined);
     const ready = this.closing
       .catch(() => undefined)
-      .then(() => this.open(id, (failure) => this.lose(session, failure), traits));
+      .then(() => this.open(id, (failure) => this.lose(session, failure), recall));
     const session = new PrinterSession(key, ready);
     this.session = session;
     return session;

@@ -2,7 +2,13 @@ import { Observable } from 'rxjs';
 import { DiagnosticLog } from './diagnostic-log';
 import { encodeForPrinter } from './printer-ascii';
 import { PrinterAdapter } from './printer-adapter';
-import { PairedDevice, PrinterKind, PrinterLink, PrinterLinkError } from './printer-link';
+import {
+  DeviceRecall,
+  PairedDevice,
+  PrinterKind,
+  PrinterLink,
+  PrinterLinkError,
+} from './printer-link';
 
 /**
  * The link over several adapters: their devices merged, each id routed back to its adapter. An
@@ -37,7 +43,7 @@ export class MergedPrinterLink extends PrinterLink {
     return lists.flat().map((device) => ({ ...device }));
   }
 
-  connect(id: string, traits?: string): Observable<void> {
+  connect(id: string, recall?: DeviceRecall): Observable<void> {
     const adapter = this.adapterOf(id);
     if (!adapter) {
       return new Observable((subscriber) =>
@@ -53,7 +59,7 @@ export class MergedPrinterLink extends PrinterLink {
         );
     }
     this.current = adapter;
-    return adapter.connect(id, traits);
+    return adapter.connect(id, recall);
   }
 
   write(text: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import { PairedDevice } from './printer-link';
+import { DeviceRecall, PairedDevice } from './printer-link';
 
 /**
  * One kind of printer connection (virtual printer, Web Serial, Web Bluetooth). The ids it
@@ -13,7 +13,7 @@ export interface PrinterAdapter {
   available(): boolean;
   list(): Promise<PairedDevice[]>;
   /** As `PrinterLink.connect`, for an id of this adapter. */
-  connect(id: string, traits?: string): Observable<void>;
+  connect(id: string, recall?: DeviceRecall): Observable<void>;
   /** Writes the bytes over this adapter's open connection; rejects when none is open. */
   write(bytes: Uint8Array): Promise<void>;
   disconnect(): Promise<void>;

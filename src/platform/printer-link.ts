@@ -14,6 +14,9 @@ export interface PairedDevice {
   traits?: string;
 }
 
+/** What a stored choice recalls of its device besides the id, as the link listed it. */
+export type DeviceRecall = Partial<Pick<PairedDevice, 'name' | 'traits'>>;
+
 /** A kind of printer whose browser chooser can add another device (Web Serial, Web Bluetooth). */
 export interface PrinterKind {
   /** The prefix of the ids of this kind; what `PrinterLink.add` takes. */
@@ -35,13 +38,15 @@ export abstract class PrinterLink {
   /** The paired devices of every kind of printer this browser can reach, in a stable order. */
   abstract list(): Promise<PairedDevice[]>;
   /**
-   * Connects to the device. Given the `traits` listed with it, a serial port that no longer says
-   * the same of itself is refused, and a BLE device that the browser forgot since an earlier run
-   * is asked for again through the browser's chooser, filtered to its name (so a print must
-   * start in the handler of a tap); closing the chooser fails the connection. The stream emits once when the connection is up and errors when it
-   * cannot be made or is lost later; it completes when the link disconnects.
+   * Connects to the device. Given what the device was listed with (`recall`), a serial port that
+   * no longer says the same of itself is refused, and a BLE device that the browser forgot since
+   * an earlier run is asked for again through the browser's chooser, filtered to its name (so a
+   * print must start in the handler of a tap); closing the chooser fails the connection.
+   *
+   * The stream emits once when the connection is up and errors when it cannot be made or is
+   * lost later; it completes when the link disconnects.
    */
-  abstract connect(id: string, traits?: string): Observable<void>;
+  abstract connect(id: string, recall?: DeviceRecall): Observable<void>;
   /** Writes one text over the open connection; writes reach the printer in the order issued. */
   abstract write(text: string): Promise<void>;
   /** Closes the connection once the writes issued before have ended; harmless when none is open. */

@@ -5,7 +5,7 @@ import { isAbsent } from '../core/stored-value';
 import { UtilService } from '../core/util-service';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
-import { PairedDevice, PrinterKind, PrinterLink } from '../platform/printer-link';
+import { DeviceRecall, PairedDevice, PrinterKind, PrinterLink } from '../platform/printer-link';
 import { PaperLayout, PaperWidth, SIZE_KEY, paperLayout, paperWidthOf } from './paper-width';
 
 /** Storage key of the chosen printer's id, as the link reported it. */
@@ -30,8 +30,8 @@ export class PrinterService {
     return this.link.list();
   }
 
-  connectToBluetoothPrinter(id: string, traits?: string): Observable<void> {
-    return this.link.connect(id, traits);
+  connectToBluetoothPrinter(id: string, recall?: DeviceRecall): Observable<void> {
+    return this.link.connect(id, recall);
   }
 
   disconnectBluetoothPrinter(): Promise<void> {
@@ -107,7 +107,7 @@ export class PrinterService {
     let started = false;
     let connection: Observable<void>;
     try {
-      connection = this.connectToBluetoothPrinter(printer.id, printer.traits);
+      connection = this.connectToBluetoothPrinter(printer.id, printer);
     } catch (failure) {
       this.log.write('printer not connected', failure);
       return;
