@@ -71,3 +71,34 @@ export async function jobTexts(page: Page, count: number): Promise<string[]> {
   await jobs.nth(count - 1).waitFor();
   return jobs.evaluateAll((pres) => pres.map((pre) => pre.textContent ?? ''));
 }
+
+/** The printer screen's test page for a separator line. */
+export function testPageText(separator: string): string {
+  return (
+    'Testando Quimbra\n' +
+    separator +
+    '\n' +
+    'Se a linha acima ocupar mais de uma linha o tamanho do papel esta errado\n\n\n'
+  );
+}
+
+/** One draw of a day's results as the server sends it. */
+export interface DrawResultRecord {
+  name: string;
+  hour: string;
+  empty: boolean;
+  [prize: `prize${number}`]: string;
+}
+
+/** The nine lines of a draw on 80 mm paper, written from the server's record. */
+export function drawPaperLines(draw: DrawResultRecord): string[] {
+  const lines = [ascii(`${draw.name} - ${draw.hour}`)];
+  for (let k = 1; k <= 6; k++) {
+    lines.push(
+      draw.empty ? `${k} : - - - - ` : `${k} : ${draw[`prize${k}`]} ${animalOf(draw[`prize${k}`])}`,
+    );
+  }
+  lines.push(draw.empty ? '7 :   - - - ' : `7 :  ${draw.prize7} ${animalOf(draw.prize7)}`);
+  lines.push(SEPARATOR_80);
+  return lines;
+}

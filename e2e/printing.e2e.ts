@@ -1,5 +1,7 @@
 import { Page } from '@playwright/test';
 import { Dealer, expect, newDealer, setServerClock, signIn, test, toast } from './fixtures';
+import { chooseSize, openPrinterScreen, sizePicker } from './printer-screen';
+import { testPageText } from './printed-text';
 import { sellTicket } from './sale';
 
 /** The two Dezena lines of the ticket sold for printing: bid and stake. */
@@ -14,31 +16,12 @@ const MONDAY = '2027-03-01';
 const WIDE = '*'.repeat(47);
 const NARROW = '*'.repeat(32);
 
-function testPageText(separator: string): string {
-  return (
-    'Testando Quimbra\n' +
-    separator +
-    '\n' +
-    'Se a linha acima ocupar mais de uma linha o tamanho do papel esta errado\n\n\n'
-  );
-}
-
 async function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
 
-async function openPrinterScreen(page: Page) {
-  await page.getByRole('tab', { name: 'Perfil' }).click();
-  await page.getByText('Impressora', { exact: true }).click();
-  await expect(page.getByText('Impressoras', { exact: true })).toBeVisible();
-}
-
 function virtualRow(page: Page) {
   return page.getByRole('radio', { name: 'Impressora virtual' });
-}
-
-function sizePicker(page: Page) {
-  return page.locator('ion-select').filter({ hasText: /mm/ });
 }
 
 function strip(page: Page) {
@@ -51,15 +34,6 @@ async function jobs(page: Page): Promise<string[]> {
   return strip(page)
     .locator('pre')
     .evaluateAll((list) => list.map((pre) => pre.textContent ?? ''));
-}
-
-async function chooseSize(page: Page, label: '80mm' | '58mm') {
-  await sizePicker(page).click();
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.getByRole('button', { name: 'Cancelar' })).toBeVisible();
-  await sheet.getByRole('radio').filter({ hasText: label }).click();
-  await expect(sheet).toHaveCount(0);
-  await expect(sizePicker(page)).toContainText(label);
 }
 
 test.describe('the printer screen', () => {

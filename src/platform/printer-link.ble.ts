@@ -235,13 +235,17 @@ export class BlePrinter extends ConnectionAdapter {
 
 /** The first known printer characteristic that the device offers. */
 async function printCharacteristic(server: BleServerLike): Promise<BleCharacteristicLike> {
+  const misses: string[] = [];
   for (const known of BLE_PRINTER_SERVICES) {
     try {
       const service = await server.getPrimaryService(known.service);
       return await service.getCharacteristic(known.characteristic);
-    } catch {
-      // not this kind of printer; try the next
+    } catch (failure) {
+      // Not this kind of printer; try the next.
+      misses.push(failure instanceof Error ? failure.name : String(failure));
     }
   }
-  throw new PrinterLinkError('the BLE device offers no known printer service');
+  throw new PrinterLinkError(
+    'the BLE device offers no known printer service (' + misses.join(', ') + ')',
+  );
 }
