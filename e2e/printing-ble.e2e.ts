@@ -7,7 +7,7 @@ import {
   gattDisconnects,
   watchBluetoothCalls,
 } from './ble-printer';
-import { expect, newDealer, setServerClock, signIn, test, toast } from './fixtures';
+import { expect, newDealer, setServerClock, signIn, test } from './fixtures';
 import { chooseSize, openPrinterScreen } from './printer-screen';
 import {
   DrawResultRecord,
