@@ -22,6 +22,7 @@ function port(info: ReturnType<SerialPortLike['getInfo']>): SerialPortLike {
 }
 
 const spp = () => port({ bluetoothServiceClassId: SPP_SERVICE_CLASS });
+const SPP_TRAITS = 'bluetooth:00001101-0000-1000-8000-00805f9b34fb';
 
 function fakeSerial(granted: SerialPortLike[], chosen: () => Promise<SerialPortLike>) {
   const requests: unknown[] = [];
@@ -62,10 +63,10 @@ describe('SerialPrinter', () => {
     const printer = new SerialPrinter(() => serial);
     expect(printer.available()).toBe(true);
     expect(await printer.list()).toEqual([
-      { id: 'serial:0', name: 'Impressora Bluetooth 1' },
-      { id: 'serial:1', name: 'Impressora USB 2' },
+      { id: 'serial:0', name: 'Impressora Bluetooth 1', traits: SPP_TRAITS },
+      { id: 'serial:1', name: 'Impressora USB 2', traits: 'usb:1046:20497' },
       { id: 'serial:2', name: 'Impressora serial 3' },
-      { id: 'serial:3', name: 'Impressora Bluetooth 4' },
+      { id: 'serial:3', name: 'Impressora Bluetooth 4', traits: SPP_TRAITS },
     ]);
   });
 
@@ -76,6 +77,7 @@ describe('SerialPrinter', () => {
     await expect(printer.request()).resolves.toEqual({
       id: 'serial:1',
       name: 'Impressora Bluetooth 2',
+      traits: SPP_TRAITS,
     });
     expect(requests).toEqual([
       {
@@ -98,6 +100,23 @@ describe('SerialPrinter', () => {
       await expect(firstValueFrom(printer.connect(id))).rejects.toBeInstanceOf(PrinterLinkError);
     },
   );
+
+  it('connects to the port at the place only while it says what it was listed with', async () => {
+    const granted = [spp(), port({ usbVendorId: 0x0416, usbProductId: 0x5011 })];
+    const { serial } = fakeSerial(granted, cancelled);
+    const printer = new SerialPrinter(() => serial);
+    const [, usb] = await printer.list();
+    await firstValueFrom(printer.connect(usb.id, usb));
+    await printer.disconnect();
+    // The first grant was revoked: another device is at that place now.
+    granted.shift();
+    granted.push(spp());
+    await expect(firstValueFrom(printer.connect(usb.id, usb))).rejects.toBeInstanceOf(
+      PrinterLinkError,
+    );
+    // A choice stored before ports were known by more than their place still connects.
+    await firstValueFrom(printer.connect(usb.id, { name: usb.name }));
+  });
 
   it('opens a port left open by a connection that did not close', async () => {
     let open = true;
