@@ -36,6 +36,30 @@ async function jobs(page: Page): Promise<string[]> {
     .evaluateAll((list) => list.map((pre) => pre.textContent ?? ''));
 }
 
+/**
+ * How many rows of the strip each line of a job takes (0 for an empty line), from the boxes the
+ * browser laid the line's characters out in.
+ */
+function rowsPerLine(page: Page, job: number): Promise<number[]> {
+  return strip(page)
+    .locator('pre')
+    .nth(job)
+    .evaluate((pre) => {
+      const text = pre.firstChild as Text;
+      const rows: number[] = [];
+      let at = 0;
+      for (const line of (text.textContent ?? '').split('\n')) {
+        const range = document.createRange();
+        range.setStart(text, at);
+        range.setEnd(text, at + line.length);
+        const tops = new Set([...range.getClientRects()].map((box) => Math.round(box.top)));
+        rows.push(line.length === 0 ? 0 : tops.size);
+        at += line.length + 1;
+      }
+      return rows;
+    });
+}
+
 test.describe('the printer screen', () => {
   test.beforeEach(async ({ page, dealer }) => {
     await signIn(page, dealer);
@@ -95,6 +119,38 @@ test.describe('the printer screen', () => {
     await page.mouse.click(4, 4);
     await expect(strip(page)).toHaveCount(0);
     await expect(page.getByText('Impressoras', { exact: true })).toBeVisible();
+  });
+
+  test('the strip is as wide as the paper and wraps a longer line as the printer would', async ({
+    page,
+  }) => {
+    await virtualRow(page).click();
+    await page.getByRole('button', { name: 'Imprimir Teste' }).click();
+    // 48 characters a line: the 47 asterisks fit, the 73-character advice takes two lines.
+    expect(await rowsPerLine(page, 0)).toEqual([1, 1, 2, 0, 0, 0]);
+    await page.keyboard.press('Escape');
+
+    await chooseSize(page, '58mm');
+    await page.getByRole('button', { name: 'Imprimir Teste' }).click();
+    // 32 characters a line: the 80 mm page's separator now wraps, which is what it is there for.
+    expect(await rowsPerLine(page, 0)).toEqual([1, 2, 3, 0, 0, 0]);
+    expect(await rowsPerLine(page, 1)).toEqual([1, 1, 3, 0, 0, 0]);
+  });
+
+  test('the strip opens with the newest job in view', async ({ page }) => {
+    await virtualRow(page).click();
+    const jobsShown = strip(page).locator('pre');
+    for (let n = 1; n <= 10; n++) {
+      if (n > 1) {
+        await page.keyboard.press('Escape');
+        await expect(strip(page)).toHaveCount(0);
+      }
+      await page.getByRole('button', { name: 'Imprimir Teste' }).click();
+      await expect(jobsShown).toHaveCount(n);
+      await expect(jobsShown.last()).toBeInViewport({ ratio: 1 });
+    }
+    // Ten jobs are more than the strip shows at once: the oldest has scrolled away.
+    await expect(jobsShown.first()).not.toBeInViewport();
   });
 
   test('a reload reads the stored choice again', async ({ page }) => {
