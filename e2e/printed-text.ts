@@ -102,3 +102,43 @@ export function drawPaperLines(draw: DrawResultRecord): string[] {
   lines.push(SEPARATOR_80);
   return lines;
 }
+
+/** The report's labels in the screen's order, with the server's member for each. */
+export const REPORT_FIGURES = [
+  ['Saldo Anterior:', 'preview'],
+  ['Total Apostado:', 'input'],
+  ['Comissões:', 'output_commission'],
+  ['Prêmios:', 'output_prize'],
+  ['Credito:', 'credit'],
+  ['Debito:', 'debit'],
+  ['Saldo:', 'profit'],
+] as const;
+
+/** The report on paper, written from the server's figures, for a separator line. */
+export function reportPaperText(
+  dealer: string,
+  range: [string, string],
+  figures: Record<string, number | string>,
+  separator: string,
+): string {
+  const rows = REPORT_FIGURES.map(([label, key]) => {
+    const amount = money(figures[key]);
+    return (
+      ascii(label) +
+      ' '.repeat(Math.max(1, separator.length - label.length - amount.length)) +
+      amount
+    );
+  });
+  return [
+    'Relatorio',
+    'Cambista:' + ascii(dealer),
+    `Periodo:${range[0]} a ${range[1]}`,
+    separator,
+    ...rows,
+    separator,
+    '',
+    '',
+  ]
+    .map((line) => line + '\n')
+    .join('');
+}

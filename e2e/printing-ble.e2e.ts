@@ -14,6 +14,7 @@ import {
   SEPARATOR_80,
   dayMonthYear,
   drawPaperLines,
+  reportPaperText,
   testPageText,
 } from './printed-text';
 import { sellTicket } from './sale';
@@ -148,6 +149,23 @@ test.describe('a BLE printer through the browser', () => {
       expect(pageErrors).toEqual([]);
     });
   }
+
+  test('the report arrives byte for byte at 58 mm', async ({ browser, page }) => {
+    const emulated = await startPrinter(browser, page);
+    await setServerClock(page, '2024-03-06 22:15:00');
+    await signIn(page, await newDealer(page.request, { name: 'Júlia Ramos', history: true }));
+    await addBlePrinter(page);
+    await chooseSize(page, '58mm');
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    const reply = page.waitForResponse('**/cashier/dealer_financial_record.php');
+    await page.getByRole('tab', { name: 'Relatório' }).click();
+    const figures = ((await (await reply).json()) as { data: Record<string, number> }).data;
+    await page.getByRole('button', { name: 'Imprimir' }).click();
+    await expect
+      .poll(() => emulated.text())
+      .toBe(reportPaperText('Júlia Ramos', ['04/03/2024', '10/03/2024'], figures, NARROW));
+    expectSmallAcknowledgedWrites(emulated);
+  });
 
   test('"Imprimir Tudo" of a day of eight draws sends both texts whole and in order', async ({
     browser,

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { Dealer, expect, newDealer, setServerClock, signIn, test, toast } from './fixtures';
 import { chooseSize, openPrinterScreen, sizePicker } from './printer-screen';
-import { testPageText } from './printed-text';
+import { reportPaperText, testPageText } from './printed-text';
 import { sellTicket } from './sale';
 
 /** The two Dezena lines of the ticket sold for printing: bid and stake. */
@@ -247,6 +247,33 @@ test.describe('printing a sold ticket', () => {
     await page.getByRole('button', { name: 'Imprimir' }).click();
     expect(await jobs(page)).toEqual([receipt]);
   });
+});
+
+test('the report prints on the virtual printer, each figure at the end of the line', async ({
+  page,
+  request,
+}) => {
+  const dealer = await newDealer(request, { name: 'Júlia Ramos', history: true });
+  await setServerClock(page, '2024-03-06 22:15:00');
+  await signIn(page, dealer);
+  await openPrinterScreen(page);
+  await virtualRow(page).click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  const reply = page.waitForResponse('**/cashier/dealer_financial_record.php');
+  await page.getByRole('tab', { name: 'Relatório' }).click();
+  const figures = ((await (await reply).json()) as { data: Record<string, number> }).data;
+
+  await page.getByRole('button', { name: 'Imprimir' }).click();
+  const [printed] = await jobs(page);
+  expect(printed).toBe(
+    reportPaperText('Júlia Ramos', ['04/03/2024', '10/03/2024'], figures, '*'.repeat(47)),
+  );
+  expect(
+    printed
+      .split('\n')
+      .slice(4, 11)
+      .every((row) => row.length === 47),
+  ).toBe(true);
 });
 
 /**
