@@ -58,6 +58,7 @@ async function addBlePrinter(page: Page, name = 'MPT-II') {
   await openPrinterScreen(page);
   await page.getByRole('button', { name: 'Adicionar impressora' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: ADD_BLE }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   const row = page.getByRole('radio', { name });
   await row.click();
   await expect(row).toBeChecked();
