@@ -28,12 +28,16 @@ export interface EmulatedPrinterOptions {
   name?: string;
   /** False for a device that offers none of the known printer services (a heart-rate sensor). */
   printer?: boolean;
+  /** True for a characteristic that takes writes only without response. */
+  unacknowledged?: boolean;
 }
 
 /** One write that reached the characteristic. */
 export interface ReceivedWrite {
   bytes: Buffer;
   withResponse: boolean;
+  /** When it arrived, in milliseconds. */
+  at: number;
 }
 
 /** What the printer does with a write with response: take it, refuse it, or lose the link. */
@@ -98,7 +102,7 @@ export class EmulatedPrinter {
       await browserSession.send('BluetoothEmulation.addCharacteristic', {
         serviceId,
         characteristicUuid: characteristic,
-        properties: { write: true, writeWithoutResponse: true },
+        properties: { write: !options.unacknowledged, writeWithoutResponse: true },
       });
     };
     await printer.addServices();
@@ -117,7 +121,11 @@ export class EmulatedPrinter {
       if (event.type !== 'write') return;
       const index = printer.writes.length;
       const withResponse = event.writeType !== 'write-without-response';
-      printer.writes.push({ bytes: Buffer.from(event.data ?? '', 'base64'), withResponse });
+      printer.writes.push({
+        bytes: Buffer.from(event.data ?? '', 'base64'),
+        withResponse,
+        at: Date.now(),
+      });
       if (!withResponse) return;
       const answer = printer.answer(index);
       if (answer === 'drop') {

@@ -200,6 +200,23 @@ test.describe('a BLE printer through the browser', () => {
     expect(emulated.connections).toBe(1);
   });
 
+  test('a printer that takes writes only without response gets its pieces paced', async ({
+    browser,
+    page,
+    dealer,
+  }) => {
+    const emulated = await startPrinter(browser, page, { unacknowledged: true });
+    await signIn(page, dealer);
+    await addBlePrinter(page);
+    await printTest(page);
+    await expect.poll(() => emulated.text()).toBe(testPageText(SEPARATOR_80));
+    const writes = emulated.writes;
+    expect(writes.every((w) => w.bytes.length <= 20 && !w.withResponse)).toBe(true);
+    // Seven pieces, each after a pause: together well over a hundred milliseconds.
+    expect(writes).toHaveLength(7);
+    expect(writes[6].at - writes[0].at).toBeGreaterThanOrEqual(150);
+  });
+
   test('a write the printer refuses ends that print quietly; the next prints whole', async ({
     browser,
     page,
