@@ -156,11 +156,13 @@ export class EmulatedPrinter {
   }
 
   /**
-   * Answers the device choosers of the page (a page of another context, opened later, needs this
-   * too; a reloaded page may not report its choosers any more). A prompt is reported
-   * again as devices are found; answering it twice, or at once, makes this Chromium build crash
-   * now and then. So a prompt is answered once, a moment after it opened, with the devices it
-   * offers by then, and any other reported meanwhile is left alone.
+   * Answers the device choosers of the page; a page opened later, in another context, needs this
+   * call too. (After a reload of a page that was granted a device, this Chromium build closes the
+   * next chooser by itself without reporting it: tests of a restart open a new context instead.)
+   *
+   * A prompt is reported again as devices are found; answering it twice, or at once, makes this
+   * build crash now and then. So a prompt is answered once, a moment after it opened, with the
+   * devices it offers by then, and any other reported meanwhile is left alone.
    */
   async answerChoosersOf(page: Page): Promise<void> {
     const session = await page.context().newCDPSession(page);
