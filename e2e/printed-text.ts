@@ -71,3 +71,74 @@ export async function jobTexts(page: Page, count: number): Promise<string[]> {
   await jobs.nth(count - 1).waitFor();
   return jobs.evaluateAll((pres) => pres.map((pre) => pre.textContent ?? ''));
 }
+
+/** The printer screen's test page for a separator line. */
+export function testPageText(separator: string): string {
+  return (
+    'Testando Quimbra\n' +
+    separator +
+    '\n' +
+    'Se a linha acima ocupar mais de uma linha o tamanho do papel esta errado\n\n\n'
+  );
+}
+
+/** One draw of a day's results as the server sends it. */
+export interface DrawResultRecord {
+  name: string;
+  hour: string;
+  empty: boolean;
+  [prize: `prize${number}`]: string;
+}
+
+/** The nine lines of a draw on 80 mm paper, written from the server's record. */
+export function drawPaperLines(draw: DrawResultRecord): string[] {
+  const lines = [ascii(`${draw.name} - ${draw.hour}`)];
+  for (let k = 1; k <= 6; k++) {
+    lines.push(
+      draw.empty ? `${k} : - - - - ` : `${k} : ${draw[`prize${k}`]} ${animalOf(draw[`prize${k}`])}`,
+    );
+  }
+  lines.push(draw.empty ? '7 :   - - - ' : `7 :  ${draw.prize7} ${animalOf(draw.prize7)}`);
+  lines.push(SEPARATOR_80);
+  return lines;
+}
+
+/** The report's labels in the screen's order, with the server's member for each. */
+export const REPORT_FIGURES = [
+  ['Saldo Anterior:', 'preview'],
+  ['Total Apostado:', 'input'],
+  ['Comissões:', 'output_commission'],
+  ['Prêmios:', 'output_prize'],
+  ['Credito:', 'credit'],
+  ['Debito:', 'debit'],
+  ['Saldo:', 'profit'],
+] as const;
+
+/** The report on paper, written from the server's figures, for a separator line. */
+export function reportPaperText(
+  dealer: string,
+  range: [string, string],
+  figures: Record<string, number | string>,
+  separator: string,
+): string {
+  const rows = REPORT_FIGURES.map(([label, key]) => {
+    const amount = money(figures[key]);
+    return (
+      ascii(label) +
+      ' '.repeat(Math.max(1, separator.length - label.length - amount.length)) +
+      amount
+    );
+  });
+  return [
+    'Relatorio',
+    'Cambista:' + ascii(dealer),
+    `Periodo:${range[0]} a ${range[1]}`,
+    separator,
+    ...rows,
+    separator,
+    '',
+    '',
+  ]
+    .map((line) => line + '\n')
+    .join('');
+}

@@ -1,5 +1,7 @@
 import { Page } from '@playwright/test';
 import { Dealer, expect, newDealer, setServerClock, signIn, test, toast } from './fixtures';
+import { chooseSize, openPrinterScreen, sizePicker } from './printer-screen';
+import { reportPaperText, testPageText } from './printed-text';
 import { sellTicket } from './sale';
 
 /** The two Dezena lines of the ticket sold for printing: bid and stake. */
@@ -14,31 +16,12 @@ const MONDAY = '2027-03-01';
 const WIDE = '*'.repeat(47);
 const NARROW = '*'.repeat(32);
 
-function testPageText(separator: string): string {
-  return (
-    'Testando Quimbra\n' +
-    separator +
-    '\n' +
-    'Se a linha acima ocupar mais de uma linha o tamanho do papel esta errado\n\n\n'
-  );
-}
-
 async function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
 
-async function openPrinterScreen(page: Page) {
-  await page.getByRole('tab', { name: 'Perfil' }).click();
-  await page.getByText('Impressora', { exact: true }).click();
-  await expect(page.getByText('Impressoras', { exact: true })).toBeVisible();
-}
-
 function virtualRow(page: Page) {
   return page.getByRole('radio', { name: 'Impressora virtual' });
-}
-
-function sizePicker(page: Page) {
-  return page.locator('ion-select').filter({ hasText: /mm/ });
 }
 
 function strip(page: Page) {
@@ -53,13 +36,28 @@ async function jobs(page: Page): Promise<string[]> {
     .evaluateAll((list) => list.map((pre) => pre.textContent ?? ''));
 }
 
-async function chooseSize(page: Page, label: '80mm' | '58mm') {
-  await sizePicker(page).click();
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.getByRole('button', { name: 'Cancelar' })).toBeVisible();
-  await sheet.getByRole('radio').filter({ hasText: label }).click();
-  await expect(sheet).toHaveCount(0);
-  await expect(sizePicker(page)).toContainText(label);
+/**
+ * How many rows of the strip each line of a job takes (0 for an empty line), from the boxes the
+ * browser laid the line's characters out in.
+ */
+function rowsPerLine(page: Page, job: number): Promise<number[]> {
+  return strip(page)
+    .locator('pre')
+    .nth(job)
+    .evaluate((pre) => {
+      const text = pre.firstChild as Text;
+      const rows: number[] = [];
+      let at = 0;
+      for (const line of (text.textContent ?? '').split('\n')) {
+        const range = document.createRange();
+        range.setStart(text, at);
+        range.setEnd(text, at + line.length);
+        const tops = new Set([...range.getClientRects()].map((box) => Math.round(box.top)));
+        rows.push(line.length === 0 ? 0 : tops.size);
+        at += line.length + 1;
+      }
+      return rows;
+    });
 }
 
 test.describe('the printer screen', () => {
@@ -121,6 +119,38 @@ test.describe('the printer screen', () => {
     await page.mouse.click(4, 4);
     await expect(strip(page)).toHaveCount(0);
     await expect(page.getByText('Impressoras', { exact: true })).toBeVisible();
+  });
+
+  test('the strip is as wide as the paper and wraps a longer line as the printer would', async ({
+    page,
+  }) => {
+    await virtualRow(page).click();
+    await page.getByRole('button', { name: 'Imprimir Teste' }).click();
+    // 48 characters a line: the 47 asterisks fit, the 73-character advice takes two lines.
+    expect(await rowsPerLine(page, 0)).toEqual([1, 1, 2, 0, 0, 0]);
+    await page.keyboard.press('Escape');
+
+    await chooseSize(page, '58mm');
+    await page.getByRole('button', { name: 'Imprimir Teste' }).click();
+    // 32 characters a line: the 80 mm page's separator now wraps, which is what it is there for.
+    expect(await rowsPerLine(page, 0)).toEqual([1, 2, 3, 0, 0, 0]);
+    expect(await rowsPerLine(page, 1)).toEqual([1, 1, 3, 0, 0, 0]);
+  });
+
+  test('the strip opens with the newest job in view', async ({ page }) => {
+    await virtualRow(page).click();
+    const jobsShown = strip(page).locator('pre');
+    for (let n = 1; n <= 10; n++) {
+      if (n > 1) {
+        await page.keyboard.press('Escape');
+        await expect(strip(page)).toHaveCount(0);
+      }
+      await page.getByRole('button', { name: 'Imprimir Teste' }).click();
+      await expect(jobsShown).toHaveCount(n);
+      await expect(jobsShown.last()).toBeInViewport({ ratio: 1 });
+    }
+    // Ten jobs are more than the strip shows at once: the oldest has scrolled away.
+    await expect(jobsShown.first()).not.toBeInViewport();
   });
 
   test('a reload reads the stored choice again', async ({ page }) => {
@@ -217,6 +247,33 @@ test.describe('printing a sold ticket', () => {
     await page.getByRole('button', { name: 'Imprimir' }).click();
     expect(await jobs(page)).toEqual([receipt]);
   });
+});
+
+test('the report prints on the virtual printer, each figure at the end of the line', async ({
+  page,
+  request,
+}) => {
+  const dealer = await newDealer(request, { name: 'Júlia Ramos', history: true });
+  await setServerClock(page, '2024-03-06 22:15:00');
+  await signIn(page, dealer);
+  await openPrinterScreen(page);
+  await virtualRow(page).click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  const reply = page.waitForResponse('**/cashier/dealer_financial_record.php');
+  await page.getByRole('tab', { name: 'Relatório' }).click();
+  const figures = ((await (await reply).json()) as { data: Record<string, number> }).data;
+
+  await page.getByRole('button', { name: 'Imprimir' }).click();
+  const [printed] = await jobs(page);
+  expect(printed).toBe(
+    reportPaperText('Júlia Ramos', ['04/03/2024', '10/03/2024'], figures, '*'.repeat(47)),
+  );
+  expect(
+    printed
+      .split('\n')
+      .slice(4, 11)
+      .every((row) => row.length === 47),
+  ).toBe(true);
 });
 
 /**

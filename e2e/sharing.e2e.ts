@@ -87,6 +87,24 @@ test.describe('sharing the receipt picture', () => {
       await expect(page.locator('#print_div')).toContainText('Extração:01/03/2027 Corujinha 21:40');
     });
 
+    test('a ticket whose code came unreadable is shared with an empty code', async ({ page }) => {
+      await page.route('**/bet/saveBetApp.php', async (route) => {
+        const reply = await route.fetch();
+        const envelope = (await reply.json()) as { data: unknown };
+        await route.fulfill({ response: reply, json: { ...envelope, data: { code: 'AB12' } } });
+      });
+      await sellTicket(page, dealer);
+      await expect(page.locator('#print_div')).toContainText('Cambista: Júlia Ramos');
+      await page.getByRole('button', { name: 'Compartilhar' }).click();
+      await expect.poll(() => shares(page).then((list) => list.length)).toBe(1);
+      // Well inside the overlay's 20 s limit.
+      await expect(overlay(page)).toHaveCount(0, { timeout: 3000 });
+      const [shared] = await shares(page);
+      expect(shared.files[0].name).toBe('comprovante.png');
+      expect(shared.receipt).toContain('Extração:01/03/2027 Corujinha 21:40');
+      expect(shared.receipt.startsWith('Cambista:')).toBe(true);
+    });
+
     test('without a receipt to capture the overlay is left to its limit', async ({ page }) => {
       await sellTicket(page, dealer);
       // A submitted ticket whose kept copy is gone: the view has nothing to show.

@@ -26,20 +26,13 @@ import { User } from '../core/user-session';
 import { UserService } from '../core/user-service';
 import { UtilService } from '../core/util-service';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { LoadingHandle, Notices } from '../platform/notices';
-import { ShareSheet } from '../platform/share-sheet';
-import { ViewCapture } from '../platform/view-capture';
+import { Notices } from '../platform/notices';
 import { PrintView } from '../print/print-view';
 import { PrinterService } from '../print/printer-service';
 import { formatPrizes } from '../print/receipt-format';
 import { ticketReceipt } from '../print/receipts';
-import {
-  SHARE_LIMIT_MS,
-  SharingOutcome,
-  TICKET_SHARE_MESSAGE,
-  receiptShareRequest,
-  shareReceipt,
-} from '../print/receipt-sharing';
+import { SharingOutcome } from '../print/receipt-sharing';
+import { SharingService } from '../print/sharing-service';
 import { Bet, DrawId } from './bet';
 import { BetItem } from '../bet/bet-item';
 import { BetService } from './bet-service';
@@ -78,9 +71,7 @@ export class BetPage {
   private readonly util = inject(UtilService);
   private readonly log = inject(DiagnosticLog);
   private readonly printer = inject(PrinterService);
-  private readonly notices = inject(Notices);
-  private readonly viewCapture = inject(ViewCapture);
-  private readonly shareSheet = inject(ShareSheet);
+  private readonly sharing = inject(SharingService);
   private readonly receiptView = viewChild.required(PrintView);
 
   protected readonly choice = new DrawChoice({
@@ -167,34 +158,21 @@ export class BetPage {
   }
 
   /**
-   * The submitted copy for the receipt view, once it carries its code. The code is written into
-   * the same object when the server answers, which the view's input would not notice.
+   * The submitted copy for the receipt view, once the server accepted it: with its code, or
+   * with none when the reply's code was unreadable. The code is written into the same object
+   * when the server answers, which the view's input would not notice.
    */
   protected get receiptCopy(): SubmittedTicket | null {
     const copy = this.choice.betPrint;
-    return copy && copy.code !== undefined ? copy : null;
+    return copy && (copy.code !== undefined || this.bet.end) ? copy : null;
   }
 
   /** "Compartilhar": the receipt view of the submitted copy, captured and shared as a picture. */
   protected PrepareBlob(): Promise<SharingOutcome> {
-    return shareReceipt(
-      {
-        showLoading: () => this.showLoadingShare(),
-        findReceipt: () => this.receiptView().element(),
-        capture: (element) => this.viewCapture.toPng(element),
-        shareBet: (picture) => this.shareBet(picture),
-        log: this.log,
-      },
-      { closeOnShareFailure: true },
+    return this.sharing.share(
+      'ticket',
+      () => this.receiptView().element(),
+      this.choice.betPrint?.code,
     );
-  }
-
-  protected showLoadingShare(): LoadingHandle {
-    return this.notices.loading(TICKET_SHARE_MESSAGE, SHARE_LIMIT_MS);
-  }
-
-  /** The captured picture to the share sheet, named after the submitted ticket's code. */
-  protected shareBet(picture: string): Promise<void> {
-    return this.shareSheet.share(receiptShareRequest(picture, this.choice.betPrint?.code));
   }
 }

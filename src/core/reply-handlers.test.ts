@@ -741,7 +741,7 @@ class Client {
       matches(lines.at(-3), MONEY_AFTER('Total' + layout.gap));
       check(lines.length === 10 + 3 * card.bids.length, 'receipt lines', lines);
     }
-    const picture = receiptPicture(bet, [], true, USER);
+    const picture = receiptPicture({ kind: 'history', bet }, USER);
     check(picture !== null, 'no receipt picture', bet);
     [picture!.code, picture!.draw].forEach(shownText);
     matches(picture!.total, MONEY_AFTER('R\\$ '));

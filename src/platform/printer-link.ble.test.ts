@@ -1,6 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { MergedPrinterLink, PrinterLinkError } from './printer-link';
+import { FakeDiagnosticLog } from './diagnostic-log.fake';
+import { MergedPrinterLink } from './merged-printer-link';
+import { PrinterLinkError } from './printer-link';
 import {
   BLE_PRINTER_SERVICES,
   BleCharacteristicLike,
@@ -48,7 +50,7 @@ describe('BlePrinter', () => {
   it('is not offered where the browser has no Web Bluetooth', async () => {
     const absent = new BlePrinter(() => undefined);
     expect(absent.available()).toBe(false);
-    expect(await new MergedPrinterLink([absent]).list()).toEqual([]);
+    expect(await new MergedPrinterLink([absent], new FakeDiagnosticLog()).list()).toEqual([]);
   });
 
   it('lists the permitted devices by their browser id, then those added in this run', async () => {
@@ -118,6 +120,48 @@ describe('BlePrinter', () => {
     );
   });
 
+  it('asks again, by its name, for a stored device that this run does not know', async () => {
+    const again = device('R3==', 'MPT-II', [PRINTER_SERVICE]);
+    const asked: unknown[] = [];
+    const printer = new BlePrinter(() => ({
+      requestDevice: (options) => {
+        asked.push(options);
+        return Promise.resolve(again.ble);
+      },
+      getDevices: () => Promise.resolve([]),
+    }));
+    await firstValueFrom(printer.connect('ble:OLD==', { name: 'MPT-II' }));
+    await printer.disconnect();
+    // For the rest of the run the stored id stands for the device chosen.
+    await firstValueFrom(printer.connect('ble:OLD==', { name: 'MPT-II' }));
+    expect(asked).toEqual([
+      {
+        filters: [{ name: 'MPT-II' }],
+        optionalServices: BLE_PRINTER_SERVICES.map((k) => k.service),
+      },
+    ]);
+    expect(again.events).toEqual(['connect', 'disconnect', 'connect']);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['has no stored name', undefined],
+    ['was stored under the placeholder name', 'Impressora BLE'],
+  ])('asks for any device when the stored one %s', async (_, name) => {
+    const asked: unknown[] = [];
+    const printer = new BlePrinter(() => ({
+      requestDevice: (options) => {
+        asked.push(options);
+        return Promise.reject(Object.assign(new Error('cancelled'), { name: 'NotFoundError' }));
+      },
+    }));
+    // The dealer closed the chooser: the connection fails and nothing is connected.
+    await expect(
+      firstValueFrom(printer.connect('ble:OLD==', name === undefined ? undefined : { name })),
+    ).rejects.toBeInstanceOf(PrinterLinkError);
+    expect(asked).toEqual([expect.objectContaining({ acceptAllDevices: true })]);
+    await expect(printer.write(new Uint8Array(1))).rejects.toBeInstanceOf(PrinterLinkError);
+  });
+
   it('reports a lost connection as an error, and writes nothing more', async () => {
     const printerDevice = device('P1==', 'MPT-II', [PRINTER_SERVICE]);
     const printer = new BlePrinter(() => ({
@@ -141,9 +185,9 @@ describe('writeInChunks', () => {
   it.each<[number, number[]]>([
     [0, []],
     [1, [1]],
-    [100, [100]],
-    [101, [100, 1]],
-    [350, [100, 100, 100, 50]],
+    [20, [20]],
+    [21, [20, 1]],
+    [50, [20, 20, 10]],
   ])('writes %i bytes as chunks of %j', async (length, sizes) => {
     const chunks: Uint8Array[] = [];
     const bytes = Uint8Array.from({ length }, (_, i) => i % 251);
@@ -159,8 +203,23 @@ describe('writeInChunks', () => {
       writeValueWithResponse: async () => void used.push('with'),
       writeValueWithoutResponse: async () => void used.push('without'),
     };
-    await writeInChunks(c, new Uint8Array(150));
-    expect(used).toEqual(['without', 'without']);
+    const waits: number[] = [];
+    await writeInChunks(c, new Uint8Array(30), async (ms) => {
+      used.push('pause');
+      waits.push(ms);
+    });
+    expect(used).toEqual(['without', 'pause', 'without', 'pause']);
+    expect(waits.every((ms) => ms >= 20)).toBe(true);
+  });
+
+  it('does not pause between chunks written with response', async () => {
+    const used: string[] = [];
+    await writeInChunks(
+      { writeValueWithResponse: async () => void used.push('with') },
+      new Uint8Array(30),
+      async () => void used.push('pause'),
+    );
+    expect(used).toEqual(['with', 'with']);
   });
 
   it('stops at the first failed chunk', async () => {

@@ -1,10 +1,7 @@
-import {
-  ConnectionAdapter,
-  OpenConnection,
-  PairedDevice,
-  PrinterLinkError,
-  isChooserCancelled,
-} from './printer-link';
+import { ConnectionAdapter } from './connection-adapter';
+import { isChooserCancelled } from './printer-adapter';
+import { DeviceRecall, PairedDevice, PrinterLinkError } from './printer-link';
+import { OpenConnection } from './printer-session';
 
 /** The GATT services of common BLE receipt printers and the characteristic each prints through. */
 export const BLE_PRINTER_SERVICES: readonly { service: string; characteristic: string }[] = [
@@ -23,10 +20,18 @@ export const BLE_PRINTER_SERVICES: readonly { service: string; characteristic: s
 ];
 
 /**
- * Bytes per GATT write. Small printers lose data sent faster or in bigger pieces; each piece is
- * written with response and waited for before the next.
+ * Bytes per GATT write: one ATT packet at the default MTU of 23. Many small printers keep only
+ * the first 20 bytes of a longer write and drop the rest without an error. Each piece is written
+ * with response and waited for before the next.
  */
-export const BLE_CHUNK_BYTES = 100;
+export const BLE_CHUNK_BYTES = 20;
+
+/**
+ * The pause after each piece on a characteristic that takes writes only without response: the
+ * printer acknowledges nothing, so the pieces are paced for a small buffer to keep up (20 bytes
+ * every 30 ms is about 5 kbit/s, faster than such a printer prints).
+ */
+export const BLE_UNACKNOWLEDGED_PAUSE_MS = 30;
 
 /** The name shown for a BLE device that does not say its own. */
 const UNNAMED = 'Impressora BLE';
@@ -57,10 +62,11 @@ export interface BleDeviceLike {
 
 /** What this adapter uses of `navigator.bluetooth`. */
 export interface BluetoothLike {
-  requestDevice(options: {
-    acceptAllDevices: true;
-    optionalServices: string[];
-  }): Promise<BleDeviceLike>;
+  requestDevice(
+    options:
+      | { acceptAllDevices: true; optionalServices: string[] }
+      | { filters: { name: string }[]; optionalServices: string[] },
+  ): Promise<BleDeviceLike>;
   /** The devices this site may use; missing in browsers without persistent permissions. */
   getDevices?(): Promise<BleDeviceLike[]>;
 }
@@ -69,24 +75,37 @@ function browserBluetooth(): BluetoothLike | undefined {
   return (globalThis.navigator as { bluetooth?: BluetoothLike } | undefined)?.bluetooth;
 }
 
-/** Writes the bytes in pieces of `BLE_CHUNK_BYTES`, each waited for before the next. */
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Writes the bytes in pieces of `BLE_CHUNK_BYTES`, each waited for before the next; on a
+ * characteristic that takes writes only without response, each piece is followed by `wait`.
+ */
 export async function writeInChunks(
   characteristic: BleCharacteristicLike,
   bytes: Uint8Array,
+  wait: (ms: number) => Promise<void> = pause,
 ): Promise<void> {
-  const write = chunkWriter(characteristic);
+  const { write, acknowledged } = chunkWriter(characteristic);
   for (let at = 0; at < bytes.length; at += BLE_CHUNK_BYTES) {
     await write(bytes.slice(at, at + BLE_CHUNK_BYTES));
+    if (!acknowledged) await wait(BLE_UNACKNOWLEDGED_PAUSE_MS);
   }
 }
 
 /** Writes with response; without it only on a characteristic that offers nothing else. */
-function chunkWriter(c: BleCharacteristicLike): (chunk: Uint8Array) => Promise<void> {
+function chunkWriter(c: BleCharacteristicLike): {
+  write: (chunk: Uint8Array) => Promise<void>;
+  acknowledged: boolean;
+} {
   const withoutOnly = c.properties?.write === false && c.properties.writeWithoutResponse === true;
-  if (withoutOnly && c.writeValueWithoutResponse)
-    return (chunk) => c.writeValueWithoutResponse!(chunk);
-  if (c.writeValueWithResponse) return (chunk) => c.writeValueWithResponse!(chunk);
-  if (c.writeValue) return (chunk) => c.writeValue!(chunk);
+  if (withoutOnly && c.writeValueWithoutResponse) {
+    return { write: (chunk) => c.writeValueWithoutResponse!(chunk), acknowledged: false };
+  }
+  if (c.writeValueWithResponse) {
+    return { write: (chunk) => c.writeValueWithResponse!(chunk), acknowledged: true };
+  }
+  if (c.writeValue) return { write: (chunk) => c.writeValue!(chunk), acknowledged: !withoutOnly };
   throw new PrinterLinkError('BLE characteristic cannot be written');
 }
 
@@ -94,12 +113,16 @@ function chunkWriter(c: BleCharacteristicLike): (chunk: Uint8Array) => Promise<v
  * BLE receipt printers, through Web Bluetooth. A device is known by the id the browser gives it
  * for this site ("ble:" and `device.id`), which stays the same from run to run while the site
  * keeps its permission. Where the browser cannot list the permitted devices, the list holds the
- * devices added in this run.
+ * devices added in this run, and a device stored in an earlier run is asked for again through
+ * the chooser at its first connect; for the rest of the run its stored id stands for the device
+ * chosen then.
  */
 export class BlePrinter extends ConnectionAdapter {
   readonly prefix = 'ble';
   readonly label = 'Bluetooth de baixa energia (BLE)';
   private readonly added = new Map<string, BleDeviceLike>();
+  /** Stored device ids of earlier runs, to the device chosen again for them in this run. */
+  private readonly regained = new Map<string, BleDeviceLike>();
 
   constructor(private readonly bluetoothApi: () => BluetoothLike | undefined = browserBluetooth) {
     super();
@@ -131,9 +154,15 @@ export class BlePrinter extends ConnectionAdapter {
     return this.paired(device);
   }
 
-  protected async open(id: string, lost: (failure: unknown) => void): Promise<OpenConnection> {
-    const device = id.startsWith('ble:') ? (await this.devices()).get(id.slice(4)) : undefined;
-    if (!device?.gatt) throw new PrinterLinkError('BLE printer not known here: ' + id);
+  protected async open(
+    id: string,
+    lost: (failure: unknown) => void,
+    recall?: DeviceRecall,
+  ): Promise<OpenConnection> {
+    if (!id.startsWith('ble:')) throw new PrinterLinkError('not a BLE printer id: ' + id);
+    const known = this.regained.get(id) ?? (await this.devices()).get(id.slice(4));
+    const device = known ?? (await this.askAgain(id, recall?.name));
+    if (!device.gatt) throw new PrinterLinkError('BLE printer cannot connect: ' + id);
     const gatt = device.gatt;
     const onLost = () => lost(new PrinterLinkError('BLE printer disconnected: ' + id));
     const server = await gatt.connect();
@@ -156,6 +185,28 @@ export class BlePrinter extends ConnectionAdapter {
         return Promise.resolve();
       },
     };
+  }
+
+  /** The chooser for a device this run does not know, filtered to its name where it has one. */
+  private async askAgain(id: string, name: string | undefined): Promise<BleDeviceLike> {
+    const optionalServices = BLE_PRINTER_SERVICES.map((s) => s.service);
+    const named = name?.trim() && name !== UNNAMED && name !== id ? name : undefined;
+    let device: BleDeviceLike;
+    try {
+      device = await this.bluetooth().requestDevice(
+        named
+          ? { filters: [{ name: named }], optionalServices }
+          : { acceptAllDevices: true, optionalServices },
+      );
+    } catch (failure) {
+      if (isChooserCancelled(failure)) {
+        throw new PrinterLinkError('BLE printer not chosen again: ' + id);
+      }
+      throw failure;
+    }
+    this.added.set(device.id, device);
+    this.regained.set(id, device);
+    return device;
   }
 
   /** The permitted devices, then the ones added in this run, by device id. */
@@ -184,13 +235,17 @@ export class BlePrinter extends ConnectionAdapter {
 
 /** The first known printer characteristic that the device offers. */
 async function printCharacteristic(server: BleServerLike): Promise<BleCharacteristicLike> {
+  const misses: string[] = [];
   for (const known of BLE_PRINTER_SERVICES) {
     try {
       const service = await server.getPrimaryService(known.service);
       return await service.getCharacteristic(known.characteristic);
-    } catch {
-      // not this kind of printer; try the next
+    } catch (failure) {
+      // Not this kind of printer; try the next.
+      misses.push(failure instanceof Error ? failure.name : String(failure));
     }
   }
-  throw new PrinterLinkError('the BLE device offers no known printer service');
+  throw new PrinterLinkError(
+    'the BLE device offers no known printer service (' + misses.join(', ') + ')',
+  );
 }

@@ -1,5 +1,11 @@
 import { Observable } from 'rxjs';
-import { PairedDevice, PrinterKind, PrinterLink, PrinterLinkError } from './printer-link';
+import {
+  DeviceRecall,
+  PairedDevice,
+  PrinterKind,
+  PrinterLink,
+  PrinterLinkError,
+} from './printer-link';
 
 /** One write the fake link took, ended by the test. */
 export interface FakeWrite {
@@ -25,8 +31,12 @@ export class FakePrinterLink extends PrinterLink {
     return Promise.resolve(this.devices.map((device) => ({ ...device })));
   }
 
-  connect(id: string): Observable<void> {
+  /** What each connect was given besides the id, in order. */
+  readonly recalls: (DeviceRecall | undefined)[] = [];
+
+  connect(id: string, recall?: DeviceRecall): Observable<void> {
     this.calls.push('connect ' + id);
+    this.recalls.push(recall);
     return new Observable<void>((subscriber) => {
       queueMicrotask(() => {
         if (this.connection === 'up') subscriber.next();

@@ -1,6 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { MergedPrinterLink, PrinterLinkError } from './printer-link';
+import { FakeDiagnosticLog } from './diagnostic-log.fake';
+import { MergedPrinterLink } from './merged-printer-link';
+import { PrinterLinkError } from './printer-link';
 import {
   SPP_SERVICE_CLASS,
   SerialLike,
@@ -20,6 +22,7 @@ function port(info: ReturnType<SerialPortLike['getInfo']>): SerialPortLike {
 }
 
 const spp = () => port({ bluetoothServiceClassId: SPP_SERVICE_CLASS });
+const SPP_TRAITS = 'bluetooth:00001101-0000-1000-8000-00805f9b34fb';
 
 function fakeSerial(granted: SerialPortLike[], chosen: () => Promise<SerialPortLike>) {
   const requests: unknown[] = [];
@@ -46,7 +49,7 @@ describe('SerialPrinter', () => {
   it('is not offered where the browser has no Web Serial', async () => {
     const absent = new SerialPrinter(() => undefined);
     expect(absent.available()).toBe(false);
-    const link = new MergedPrinterLink([absent]);
+    const link = new MergedPrinterLink([absent], new FakeDiagnosticLog());
     expect(await link.list()).toEqual([]);
     expect(link.addableKinds()).toEqual([]);
     await expect(absent.list()).rejects.toBeInstanceOf(PrinterLinkError);
@@ -60,10 +63,10 @@ describe('SerialPrinter', () => {
     const printer = new SerialPrinter(() => serial);
     expect(printer.available()).toBe(true);
     expect(await printer.list()).toEqual([
-      { id: 'serial:0', name: 'Impressora Bluetooth 1' },
-      { id: 'serial:1', name: 'Impressora USB 2' },
+      { id: 'serial:0', name: 'Impressora Bluetooth 1', traits: SPP_TRAITS },
+      { id: 'serial:1', name: 'Impressora USB 2', traits: 'usb:1046:20497' },
       { id: 'serial:2', name: 'Impressora serial 3' },
-      { id: 'serial:3', name: 'Impressora Bluetooth 4' },
+      { id: 'serial:3', name: 'Impressora Bluetooth 4', traits: SPP_TRAITS },
     ]);
   });
 
@@ -74,6 +77,7 @@ describe('SerialPrinter', () => {
     await expect(printer.request()).resolves.toEqual({
       id: 'serial:1',
       name: 'Impressora Bluetooth 2',
+      traits: SPP_TRAITS,
     });
     expect(requests).toEqual([
       {
@@ -96,6 +100,23 @@ describe('SerialPrinter', () => {
       await expect(firstValueFrom(printer.connect(id))).rejects.toBeInstanceOf(PrinterLinkError);
     },
   );
+
+  it('connects to the port at the place only while it says what it was listed with', async () => {
+    const granted = [spp(), port({ usbVendorId: 0x0416, usbProductId: 0x5011 })];
+    const { serial } = fakeSerial(granted, cancelled);
+    const printer = new SerialPrinter(() => serial);
+    const [, usb] = await printer.list();
+    await firstValueFrom(printer.connect(usb.id, usb));
+    await printer.disconnect();
+    // The first grant was revoked: another device is at that place now.
+    granted.shift();
+    granted.push(spp());
+    await expect(firstValueFrom(printer.connect(usb.id, usb))).rejects.toBeInstanceOf(
+      PrinterLinkError,
+    );
+    // A choice stored before ports were known by more than their place still connects.
+    await firstValueFrom(printer.connect(usb.id, { name: usb.name }));
+  });
 
   it('opens a port left open by a connection that did not close', async () => {
     let open = true;

@@ -1,10 +1,7 @@
-import {
-  ConnectionAdapter,
-  OpenConnection,
-  PairedDevice,
-  PrinterLinkError,
-  isChooserCancelled,
-} from './printer-link';
+import { ConnectionAdapter } from './connection-adapter';
+import { isChooserCancelled } from './printer-adapter';
+import { DeviceRecall, PairedDevice, PrinterLinkError } from './printer-link';
+import { OpenConnection } from './printer-session';
 
 /** The Bluetooth Serial Port Profile: what classic Bluetooth receipt printers speak. */
 export const SPP_SERVICE_CLASS = '00001101-0000-1000-8000-00805f9b34fb';
@@ -36,10 +33,27 @@ function browserSerial(): SerialLike | undefined {
 }
 
 /**
+ * What a port says of itself: its Bluetooth service class, or its USB vendor and product;
+ * undefined for a port that says neither.
+ */
+export function portTraits(port: SerialPortLike): string | undefined {
+  const info = port.getInfo();
+  if (info.bluetoothServiceClassId !== undefined) {
+    return 'bluetooth:' + String(info.bluetoothServiceClassId);
+  }
+  if (info.usbVendorId !== undefined || info.usbProductId !== undefined) {
+    return `usb:${info.usbVendorId ?? ''}:${info.usbProductId ?? ''}`;
+  }
+  return undefined;
+}
+
+/**
  * Printers paired over classic Bluetooth (SPP), through Web Serial: the ports this site was
  * granted are the paired list. The browser names no port, so a port is known by its place among
  * the granted ports ("serial:0", "serial:1", …): the browser keeps the grants, and their order,
- * from one run to the next.
+ * from one run to the next. A port is listed with what it says of itself, and a connect given
+ * that refuses the port now at that place when it says something else (a grant was revoked and
+ * another device moved up).
  */
 export class SerialPrinter extends ConnectionAdapter {
   readonly prefix = 'serial';
@@ -77,10 +91,17 @@ export class SerialPrinter extends ConnectionAdapter {
     return this.device(port, index >= 0 ? index : ports.length);
   }
 
-  protected async open(id: string, lost: (failure: unknown) => void): Promise<OpenConnection> {
+  protected async open(
+    id: string,
+    lost: (failure: unknown) => void,
+    recall?: DeviceRecall,
+  ): Promise<OpenConnection> {
     const index = /^serial:(\d+)$/.exec(id)?.[1];
     const port = index === undefined ? undefined : (await this.serial().getPorts())[Number(index)];
     if (!port) throw new PrinterLinkError('serial port not granted: ' + id);
+    if (recall?.traits !== undefined && portTraits(port) !== recall.traits) {
+      throw new PrinterLinkError(`serial port ${id} is another device now: ${portTraits(port)}`);
+    }
     try {
       await port.open({ baudRate: BAUD_RATE });
     } catch (failure) {
@@ -120,7 +141,9 @@ export class SerialPrinter extends ConnectionAdapter {
         : info.usbVendorId !== undefined
           ? 'Impressora USB'
           : 'Impressora serial';
-    return { id: `serial:${index}`, name: `${kind} ${index + 1}` };
+    const device: PairedDevice = { id: `serial:${index}`, name: `${kind} ${index + 1}` };
+    const traits = portTraits(port);
+    return traits === undefined ? device : { ...device, traits };
   }
 
   private serial(): SerialLike {

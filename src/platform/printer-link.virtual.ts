@@ -1,20 +1,26 @@
-import { Injectable, signal } from '@angular/core';
-import { ConnectionAdapter, OpenConnection, PairedDevice, PrinterLinkError } from './printer-link';
+import { Injectable, Signal, signal } from '@angular/core';
+import { ConnectionAdapter } from './connection-adapter';
+import { PairedDevice, PrinterLinkError } from './printer-link';
+import { OpenConnection } from './printer-session';
 
 /** The one device of the virtual printer. */
 export const VIRTUAL_PRINTER: PairedDevice = { name: 'Impressora virtual', id: 'virtual:1' };
+
+/** What the paper strip reads of the virtual printer. */
+export abstract class VirtualPrinterJobs {
+  /** Every job of the run, oldest first, as the text the link wrote; a new job opens the strip. */
+  abstract readonly jobs: Signal<readonly string[]>;
+}
 
 /**
  * A printer on the screen, always offered, for trying the app and for training without hardware:
  * each write is one job, kept for the run and shown on the paper strip exactly as written.
  */
 @Injectable({ providedIn: 'root' })
-export class VirtualPrinter extends ConnectionAdapter {
+export class VirtualPrinter extends ConnectionAdapter implements VirtualPrinterJobs {
   readonly prefix = 'virtual';
-  /** Every job of the run, oldest first, as the text the link wrote. */
-  readonly jobs = signal<readonly string[]>([]);
-  /** Whether the paper strip is shown. */
-  readonly stripOpen = signal(false);
+  private readonly written = signal<readonly string[]>([]);
+  readonly jobs = this.written.asReadonly();
 
   private readonly decoder = new TextDecoder();
 
@@ -32,20 +38,10 @@ export class VirtualPrinter extends ConnectionAdapter {
     }
     return Promise.resolve({
       write: (bytes) => {
-        this.jobs.update((jobs) => [...jobs, this.decoder.decode(bytes)]);
-        this.stripOpen.set(true);
+        this.written.update((jobs) => [...jobs, this.decoder.decode(bytes)]);
         return Promise.resolve();
       },
       close: () => Promise.resolve(),
     });
-  }
-
-  /** Shows the strip with every job of the run. */
-  openStrip(): void {
-    this.stripOpen.set(true);
-  }
-
-  closeStrip(): void {
-    this.stripOpen.set(false);
   }
 }

@@ -15,10 +15,11 @@ import { KeyValueStore } from './key-value-store';
 import { LocalStorageKeyValueStore } from './key-value-store.web';
 import { Notices } from './notices';
 import { IonicNotices } from './notices.ionic';
-import { MergedPrinterLink, PrinterLink } from './printer-link';
+import { MergedPrinterLink } from './merged-printer-link';
+import { PrinterLink } from './printer-link';
 import { BlePrinter } from './printer-link.ble';
 import { SerialPrinter } from './printer-link.serial';
-import { VirtualPrinter } from './printer-link.virtual';
+import { VirtualPrinter, VirtualPrinterJobs } from './printer-link.virtual';
 import { RandomSource } from './random-source';
 import { ShareSheet } from './share-sheet';
 import { WebShareSheet } from './share-sheet.web';
@@ -43,8 +44,12 @@ export function providePlatform(): Provider[] {
     {
       provide: PrinterLink,
       useFactory: () =>
-        new MergedPrinterLink([inject(VirtualPrinter), new SerialPrinter(), new BlePrinter()]),
+        new MergedPrinterLink(
+          [inject(VirtualPrinter), new SerialPrinter(), new BlePrinter()],
+          inject(DiagnosticLog),
+        ),
     },
+    { provide: VirtualPrinterJobs, useExisting: VirtualPrinter },
     { provide: ViewCapture, useClass: ScreenshotViewCapture },
     { provide: ShareSheet, useClass: WebShareSheet },
   ];

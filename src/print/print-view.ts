@@ -13,7 +13,7 @@ import { Extraction } from '../cart/draw-choice';
 import { User } from '../core/user-session';
 import { UserService } from '../core/user-service';
 import { ViewUpdates } from '../ui/view-updates';
-import { ReceiptData, receiptPicture } from './receipt-picture';
+import { ReceiptData, receiptPicture, receiptSource } from './receipt-picture';
 
 /**
  * The receipt laid out as a narrow black-on-white block (id "print_div"), made to be captured
@@ -45,7 +45,7 @@ export class PrintView {
   private readonly block = viewChild<ElementRef<HTMLElement>>('block');
 
   protected readonly receipt = computed(() =>
-    receiptPicture(this.data(), this.extractions(), this.history(), this.user()),
+    receiptPicture(receiptSource(this.data(), this.history(), this.extractions()), this.user()),
   );
 
   constructor() {

@@ -18,12 +18,10 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import type { ActionSheetButton } from '@ionic/angular/standalone';
-import { isAbsent } from '../core/stored-value';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { KeyValueStore } from '../platform/key-value-store';
 import { PairedDevice, PrinterKind } from '../platform/printer-link';
-import { SIZE_KEY } from './paper-width';
-import { PRINTER_KEY, PrinterService } from './printer-service';
+import { PaperWidth } from './paper-width';
+import { PrinterService } from './printer-service';
 import { testPage } from './receipts';
 
 /** The printer screen: the paired printers, the chosen one, the paper width and the test page. */
@@ -53,12 +51,11 @@ import { testPage } from './receipts';
 })
 export class PrinterPage {
   private readonly printer = inject(PrinterService);
-  private readonly store = inject(KeyValueStore);
   private readonly log = inject(DiagnosticLog);
 
   protected readonly bluetoothList = signal<PairedDevice[]>([]);
   protected readonly selectedPrinter = signal<string | null>(null);
-  protected readonly size = signal('80');
+  protected readonly size = signal<PaperWidth>('80');
   /** The kinds of printer this browser can add, when it can add any. */
   protected readonly kinds = signal<PrinterKind[]>([]);
   protected readonly kindSheetOpen = signal(false);
@@ -71,34 +68,45 @@ export class PrinterPage {
     this.kinds.set(this.printer.printerKinds());
   }
 
+  /**
+   * The devices the link lists. A BLE printer chosen in an earlier run that the browser no longer
+   * lists is shown as well, under its stored name: its next print asks the browser for it again.
+   */
   protected listPrinter(): void {
     this.printer.searchBluetoothPrinter().then(
-      (devices) => this.bluetoothList.set(devices),
+      (devices) => {
+        const chosen = this.printer.chosenPrinter();
+        const forgotten =
+          chosen !== null &&
+          chosen.id.startsWith('ble:') &&
+          !devices.some((device) => device.id === chosen.id);
+        this.bluetoothList.set(forgotten ? [...devices, chosen] : devices);
+      },
       (failure: unknown) => this.log.write('paired printers not read', failure),
     );
   }
 
   protected getPrint(): void {
-    const printer = this.store.get(PRINTER_KEY);
-    if (!isAbsent(printer)) this.selectedPrinter.set(printer);
-    const size = this.store.get(SIZE_KEY);
-    if (!isAbsent(size)) this.size.set(size);
+    const printer = this.printer.chosenPrinter();
+    if (printer) this.selectedPrinter.set(printer.id);
+    const size = this.printer.paperWidth();
+    if (size) this.size.set(size);
   }
 
   /** A tap on a row: the width shown is stored first, then the device. */
   protected selectPrinter(event: Event): void {
     const id = (event as CustomEvent<{ value?: unknown }>).detail.value;
-    if (typeof id !== 'string') return;
-    this.selectedPrinter.set(id);
-    this.store.set(SIZE_KEY, this.size());
-    this.store.set(PRINTER_KEY, id);
+    const device = this.bluetoothList().find((listed) => listed.id === id);
+    if (!device) return;
+    this.selectedPrinter.set(device.id);
+    this.printer.choosePrinter(device, this.size());
   }
 
   protected setSize(event: Event): void {
     const size = (event as CustomEvent<{ value?: unknown }>).detail.value;
-    if (typeof size !== 'string') return;
+    if (size !== '80' && size !== '58') return;
     this.size.set(size);
-    this.store.set(SIZE_KEY, size);
+    this.printer.setPaperWidth(size);
   }
 
   protected printStuff(): void {

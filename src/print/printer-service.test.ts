@@ -9,7 +9,8 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { Notices } from '../platform/notices';
 import { FakeNotices } from '../platform/notices.fake';
-import { MergedPrinterLink, PrinterLink } from '../platform/printer-link';
+import { MergedPrinterLink } from '../platform/merged-printer-link';
+import { PrinterLink } from '../platform/printer-link';
 import {
   BLE_CHUNK_BYTES,
   BLE_PRINTER_SERVICES,
@@ -144,6 +145,52 @@ describe('PrinterService against a link', () => {
   });
 });
 
+describe('PrinterService: the stored choice', () => {
+  it('stores the width, the id and the device as listed, and connects with what it recalls', async () => {
+    const link = new FakePrinterLink();
+    const { printer, store } = service(link, {});
+    expect(printer.chosenPrinter()).toBeNull();
+    expect(printer.paperWidth()).toBeNull();
+    printer.choosePrinter(
+      { id: 'serial:0', name: 'Impressora Bluetooth 1', traits: 'bt:1101' },
+      '80',
+    );
+    expect(store.get('sizePrinter')).toBe('80');
+    expect(store.get('selectPrinter')).toBe('serial:0');
+    expect(printer.chosenPrinter()).toEqual({
+      id: 'serial:0',
+      name: 'Impressora Bluetooth 1',
+      traits: 'bt:1101',
+    });
+    printer.sendToBluetoothPrinter('x');
+    expect(link.recalls).toEqual([
+      { id: 'serial:0', name: 'Impressora Bluetooth 1', traits: 'bt:1101' },
+    ]);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no details', { selectPrinter: 'ble:A1' }],
+    [
+      'details of another id',
+      { selectPrinter: 'ble:A1', printerDevice: '{"id":"ble:B2","name":"X"}' },
+    ],
+    ['unreadable details', { selectPrinter: 'ble:A1', printerDevice: '{oops' }],
+  ])('a stored id with %s is the choice, named by its id', (_, stored) => {
+    const { printer } = service(new FakePrinterLink(), stored);
+    expect(printer.chosenPrinter()).toEqual({ id: 'ble:A1', name: 'ble:A1' });
+  });
+
+  it.each<[string, string | null]>([
+    ['80', '80'],
+    ['58', '58'],
+    ['57', '58'],
+    ['null', null],
+  ])('the stored width %j reads as %j', (stored, width) => {
+    const { printer } = service(new FakePrinterLink(), { sizePrinter: stored });
+    expect(printer.paperWidth()).toBe(width);
+  });
+});
+
 /** A Web Serial port whose sink takes each chunk only when the test lets it. */
 class FakePort implements SerialPortLike {
   readonly events: string[] = [];
@@ -195,7 +242,7 @@ function serialLink(ports: FakePort[]) {
     getPorts: () => Promise.resolve(ports),
     requestPort: () => Promise.reject(new Error('not in this test')),
   };
-  return new MergedPrinterLink([new SerialPrinter(() => serial)]);
+  return new MergedPrinterLink([new SerialPrinter(() => serial)], new FakeDiagnosticLog());
 }
 
 /** Lets the test complete each pending chunk in turn, settling between them. */
@@ -343,7 +390,7 @@ function bleDevice(serviceIndex: number) {
     getDevices: () => Promise.resolve([device]),
   };
   return {
-    link: new MergedPrinterLink([new BlePrinter(() => bluetooth)]),
+    link: new MergedPrinterLink([new BlePrinter(() => bluetooth)], new FakeDiagnosticLog()),
     chunks,
     events,
     mostInFlight: () => mostInFlight,
@@ -352,14 +399,14 @@ function bleDevice(serviceIndex: number) {
 
 describe('PrinterService over Web Bluetooth', () => {
   it.each([0, 1, 2])(
-    'through known service %i, sends chunks of at most 100 bytes, one at a time, in order',
+    'through known service %i, sends chunks of at most 20 bytes, one at a time, in order',
     async (serviceIndex) => {
       const ble = bleDevice(serviceIndex);
       const { printer } = service(ble.link, { selectPrinter: 'ble:AbC123==' });
-      const texts = ['a'.repeat(250), 'b'.repeat(100), 'c'.repeat(7)];
+      const texts = ['a'.repeat(50), 'b'.repeat(20), 'c'.repeat(7)];
       printer.sendLongToBluetoothPrinter(texts);
       for (let i = 0; i < 20; i++) await settle();
-      expect(ble.chunks.map((chunk) => chunk.length)).toEqual([100, 100, 50, 100, 7]);
+      expect(ble.chunks.map((chunk) => chunk.length)).toEqual([20, 20, 10, 20, 7]);
       expect(ble.chunks.join('')).toBe(texts.join(''));
       expect(ble.chunks.every((chunk) => chunk.length <= BLE_CHUNK_BYTES)).toBe(true);
       expect(ble.mostInFlight()).toBe(1);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HistoryBet } from '../records/history-bet';
-import { receiptPicture } from './receipt-picture';
+import { receiptPicture, receiptSource } from './receipt-picture';
 
 const user = { name: 'Ana Souza', phone: '(11) 91234-5678' };
 
@@ -22,7 +22,7 @@ describe('receiptPicture of a past ticket', () => {
     ['a list of junk', [null, 7]],
     ['a list of ticket lines', [{ game: { name: 'Dezena' }, value: 9, bids: ['05'] }]],
   ])('shows its bids when the server sends an "items" member with %s', (_case, items) => {
-    const picture = receiptPicture({ ...pastTicket, items }, [], true, user);
+    const picture = receiptPicture(receiptSource({ ...pastTicket, items }, true, []), user);
     expect(picture?.rows).toEqual([{ game: 'Milhar', prizes: '1', amount: '4,50', bids: '1234' }]);
     expect(picture?.total).toBe('R$ 4,50');
   });
@@ -37,7 +37,7 @@ describe('receiptPicture of a past ticket', () => {
       value: 'abc',
       bids: [{ game_name: noText, prize: {}, value: noText, games: [1] }],
     } as unknown as HistoryBet;
-    expect(receiptPicture(junk, null, true, user)).toEqual({
+    expect(receiptPicture({ kind: 'history', bet: junk }, user)).toEqual({
       code: '',
       dealer: 'Cambista: Ana Souza',
       phone: 'Telefone: (11) 91234-5678',

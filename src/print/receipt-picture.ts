@@ -33,19 +33,40 @@ export interface ReceiptPicture {
 const text = recordText;
 const dateText = recordDate;
 
-function drawLine(
-  data: ReceiptData,
-  extractions: readonly Extraction[],
+/** A receipt to lay out, in the form of the screen that holds it. */
+export type ReceiptSource =
+  | {
+      kind: 'ticket';
+      ticket: SubmittedTicket;
+      /** The draws the ticket screen loaded; the draw line waits for them. */
+      extractions: readonly Extraction[];
+    }
+  | { kind: 'history'; bet: HistoryBet };
+
+/**
+ * The receipt view's inputs as a source: the holder says by `history` which form its data
+ * takes (a ticket copy and a past ticket share no member that tells them apart).
+ */
+export function receiptSource(
+  data: ReceiptData | null | undefined,
   history: boolean,
-): string | null {
-  if (history) {
-    const bet = data as HistoryBet;
+  extractions: readonly Extraction[] | null | undefined,
+): ReceiptSource | null {
+  if (!data || typeof data !== 'object') return null;
+  return history
+    ? { kind: 'history', bet: data as HistoryBet }
+    : { kind: 'ticket', ticket: data as SubmittedTicket, extractions: extractions ?? [] };
+}
+
+function drawLine(source: ReceiptSource): string | null {
+  if (source.kind === 'history') {
+    const bet = source.bet;
     return (
       'Extração:' + dateText(historyDayMs(bet.day)) + ' ' + text(bet.name) + ' ' + text(bet.hour)
     );
   }
+  const { ticket, extractions } = source;
   if (extractions.length === 0) return null;
-  const ticket = data as SubmittedTicket;
   // As on the paper receipt, an id that is not among the loaded draws is shown as it stands.
   const draw = formatExtrac(ticket.extraction, extractions) || text(ticket.extraction);
   return 'Extração:' + dateText((Number(ticket.day) + 10800) * 1000) + ' ' + draw;
@@ -53,9 +74,10 @@ function drawLine(
 
 // In the history form the bids are read whatever else the record holds: a past ticket carries
 // the server's other members along, and an `items` among them is no list of ticket lines.
-function rows(data: ReceiptData, history: boolean): ReceiptRow[] {
-  const items = (data as SubmittedTicket).items;
-  if (!history && Array.isArray(items)) {
+function rows(source: ReceiptSource): ReceiptRow[] {
+  if (source.kind === 'ticket') {
+    const items = source.ticket.items;
+    if (!Array.isArray(items)) return [];
     return items.map((line) => ({
       game: text(line.game?.name),
       prizes: formatPrizes(line),
@@ -63,8 +85,8 @@ function rows(data: ReceiptData, history: boolean): ReceiptRow[] {
       bids: line.joinBids ?? joinBids(line.bids),
     }));
   }
-  const bet = data as HistoryBet;
-  return (Array.isArray(bet.bids) ? bet.bids : []).map((bid) => ({
+  const bids = source.bet.bids;
+  return (Array.isArray(bids) ? bids : []).map((bid) => ({
     game: text(bid.game_name),
     prizes: text(bid.prize),
     amount: recordAmount(bid.value),
@@ -73,24 +95,22 @@ function rows(data: ReceiptData, history: boolean): ReceiptRow[] {
 }
 
 /**
- * The texts of the receipt view for a ticket copy (`history` false) or a past ticket (`history`
- * true); null when there is no data. The dealer's name and phone are always the signed-in
- * user's: a past ticket's `dealer_name` is not shown. The ticket form has a draw line only once
- * the draws are loaded.
+ * The texts of the receipt view for a ticket copy or a past ticket; null when there is none.
+ * The dealer's name and phone are always the signed-in user's: a past ticket's `dealer_name`
+ * is not shown. The ticket form has a draw line only once the draws are loaded.
  */
 export function receiptPicture(
-  data: ReceiptData | null | undefined,
-  extractions: readonly Extraction[] | null | undefined,
-  history: boolean,
+  source: ReceiptSource | null,
   user: Pick<User, 'name' | 'phone'>,
 ): ReceiptPicture | null {
-  if (!data || typeof data !== 'object') return null;
+  if (!source) return null;
+  const data = source.kind === 'ticket' ? source.ticket : source.bet;
   return {
     code: text(data.code),
     dealer: 'Cambista: ' + text(user.name),
     phone: 'Telefone: ' + text(user.phone),
-    draw: drawLine(data, extractions ?? [], history),
-    rows: rows(data, history),
+    draw: drawLine(source),
+    rows: rows(source),
     total: 'R$ ' + recordAmount(data.value),
   };
 }

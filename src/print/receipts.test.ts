@@ -9,6 +9,7 @@ import {
   dayResultChunks,
   drawResultReceipt,
   historyReceipt,
+  reportReceipt,
   testPage,
   ticketReceipt,
 } from './receipts';
@@ -323,5 +324,72 @@ describe('dayResultChunks', () => {
     expect(dayResultChunks(day(0), paperLayout('58'))).toEqual([
       'Resultados do dia 01/03/2027\n\n' + NARROW + '\n\n',
     ]);
+  });
+});
+
+describe('reportReceipt', () => {
+  const figures = [
+    { label: 'Saldo Anterior: ', amount: '1.234,56' },
+    { label: 'Total Apostado: ', amount: '80,00' },
+    { label: 'Comissões: ', amount: '12,00' },
+    { label: 'Prêmios: ', amount: '0,00' },
+    { label: 'Credito: ', amount: '' },
+    { label: 'Debito: ', amount: '-5,00' },
+    { label: 'Saldo: ', amount: '1.297,56' },
+  ];
+  const sheet = { dealer: 'João Conceição', start: '04/03/2024', end: '10/03/2024', figures };
+
+  it.each<[string, string, string[]]>([
+    [
+      '80',
+      WIDE,
+      [
+        'Saldo Anterior:                        1.234,56',
+        'Total Apostado:                           80,00',
+        'Comissões:                                12,00',
+        'Prêmios:                                   0,00',
+        'Credito:                                       ',
+        'Debito:                                   -5,00',
+        'Saldo:                                 1.297,56',
+      ],
+    ],
+    [
+      '58',
+      NARROW,
+      [
+        'Saldo Anterior:         1.234,56',
+        'Total Apostado:            80,00',
+        'Comissões:                 12,00',
+        'Prêmios:                    0,00',
+        'Credito:                        ',
+        'Debito:                    -5,00',
+        'Saldo:                  1.297,56',
+      ],
+    ],
+  ])("at the width %s, each figure ends at the separator's end", (stored, separator, rows) => {
+    const receipt = reportReceipt(sheet, paperLayout(stored));
+    expect(receipt).toBe(
+      [
+        'Relatorio',
+        'Cambista:João Conceição',
+        'Periodo:04/03/2024 a 10/03/2024',
+        separator,
+        ...rows,
+        separator,
+        '',
+        '',
+      ]
+        .map((line) => line + '\n')
+        .join(''),
+    );
+    expect(rows.every((row) => row.length === separator.length)).toBe(true);
+  });
+
+  it('keeps one blank between a label and an amount too long for the line', () => {
+    const long = { label: 'Saldo Anterior: ', amount: '123.456.789.012.345,67' };
+    const [row] = reportReceipt({ ...sheet, figures: [long] }, paperLayout('58'))
+      .split('\n')
+      .slice(4);
+    expect(row).toBe('Saldo Anterior: 123.456.789.012.345,67');
   });
 });

@@ -146,3 +146,38 @@ export function dayResultChunks(day: DayResults, layout: PaperLayout): string[] 
   }
   return chunks;
 }
+
+/** What the report receipt is made of: what the report screen shows. */
+export interface ReportSheet {
+  /** The signed-in dealer's name. */
+  dealer: string;
+  /** The two dates of the range as the fields show them, DD/MM/YYYY. */
+  start: string;
+  end: string;
+  /** The seven figures in the screen's order: its label and its money text. */
+  figures: readonly { label: string; amount: string }[];
+}
+
+/**
+ * The report on paper: heading, dealer and range, then one line per figure with the money text
+ * at the right end of the separator's width (one blank at least, the line longer when the two
+ * do not fit), framed by separator lines.
+ */
+export function reportReceipt(sheet: ReportSheet, layout: PaperLayout): string {
+  const width = layout.separator.length;
+  const figures = sheet.figures.map(({ label, amount }) => {
+    const caption = label.trim();
+    const blanks = Math.max(1, width - caption.length - amount.length);
+    return caption + ' '.repeat(blanks) + amount;
+  });
+  return lines([
+    'Relatorio',
+    'Cambista:' + sheet.dealer,
+    'Periodo:' + sheet.start + ' a ' + sheet.end,
+    layout.separator,
+    ...figures,
+    layout.separator,
+    '',
+    '',
+  ]);
+}

@@ -19,19 +19,11 @@ import { ApiService } from '../core/api-service';
 import { Reconnection } from '../core/reconnection';
 import { UserService } from '../core/user-service';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { LoadingHandle, Notices } from '../platform/notices';
-import { ShareSheet } from '../platform/share-sheet';
-import { ViewCapture } from '../platform/view-capture';
 import { PrintView } from '../print/print-view';
 import { PrinterService } from '../print/printer-service';
 import { historyReceipt } from '../print/receipts';
-import {
-  HISTORY_SHARE_MESSAGE,
-  SHARE_LIMIT_MS,
-  SharingOutcome,
-  receiptShareRequest,
-  shareReceipt,
-} from '../print/receipt-sharing';
+import { SharingOutcome } from '../print/receipt-sharing';
+import { SharingService } from '../print/sharing-service';
 import { ViewUpdates } from '../ui/view-updates';
 import { HistoryBet } from './history-bet';
 import { HistoryCard, HistoryList, historyCard } from './history-list';
@@ -71,9 +63,7 @@ export class HistoryPage {
   private readonly view = new ViewUpdates();
   private readonly printer = inject(PrinterService);
   private readonly log = inject(DiagnosticLog);
-  private readonly notices = inject(Notices);
-  private readonly viewCapture = inject(ViewCapture);
-  private readonly shareSheet = inject(ShareSheet);
+  private readonly sharing = inject(SharingService);
   private readonly receiptView = viewChild.required(PrintView);
   /** The signed-in dealer, read once when the screen opens. */
   private readonly user = inject(UserService).getUser();
@@ -127,24 +117,6 @@ export class HistoryPage {
   protected PrepareBlob(bet: HistoryBet): Promise<SharingOutcome> {
     this.betPrint = bet;
     this.view.redraw();
-    return shareReceipt(
-      {
-        showLoading: () => this.showLoading(),
-        findReceipt: () => this.receiptView().element(),
-        capture: (element) => this.viewCapture.toPng(element),
-        shareBet: (picture) => this.shareBet(picture, bet),
-        log: this.log,
-      },
-      { closeOnShareFailure: false },
-    );
-  }
-
-  protected showLoading(): LoadingHandle {
-    return this.notices.loading(HISTORY_SHARE_MESSAGE, SHARE_LIMIT_MS);
-  }
-
-  /** The captured picture to the share sheet, named after the shared record's code. */
-  protected shareBet(picture: string, bet: HistoryBet): Promise<void> {
-    return this.shareSheet.share(receiptShareRequest(picture, bet.code));
+    return this.sharing.share('history', () => this.receiptView().element(), bet.code);
   }
 }

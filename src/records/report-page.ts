@@ -17,9 +17,13 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ApiService } from '../core/api-service';
 import { Reconnection } from '../core/reconnection';
+import { UserService } from '../core/user-service';
 import { UtilService } from '../core/util-service';
+import { PrinterService } from '../print/printer-service';
+import { reportReceipt } from '../print/receipts';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ViewUpdates } from '../ui/view-updates';
+import { recordText } from './record-text';
 import { ReportRange, dateMask, reportFigures } from './report-range';
 
 /** The financial report: the server's current week at first, any range the pickers hold. */
@@ -46,6 +50,8 @@ import { ReportRange, dateMask, reportFigures } from './report-range';
 export class ReportPage {
   private readonly view = new ViewUpdates();
   private readonly util = inject(UtilService);
+  private readonly printer = inject(PrinterService);
+  private readonly users = inject(UserService);
 
   protected readonly range = new ReportRange({
     api: inject(ApiService),
@@ -65,6 +71,19 @@ export class ReportPage {
   /** Called by the tab shell each time this tab comes into view. */
   ionViewWillEnter(): void {
     void this.range.viewEntered();
+  }
+
+  /** " Imprimir ": the report shown, on the receipt printer. */
+  protected printReport(): void {
+    const report = this.range.report;
+    if (!report) return;
+    const sheet = {
+      dealer: recordText(this.users.getUser().name),
+      start: dateMask(this.range.startDate),
+      end: dateMask(this.range.endDate),
+      figures: reportFigures(report),
+    };
+    this.printer.sendToBluetoothPrinter(reportReceipt(sheet, this.printer.paperLayout()));
   }
 
   protected changeReport(): void {

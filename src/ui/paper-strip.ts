@@ -3,21 +3,27 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  afterRenderEffect,
   effect,
   inject,
+  signal,
+  untracked,
   viewChild,
 } from '@angular/core';
-import { VirtualPrinter } from '../platform/printer-link.virtual';
+import { VirtualPrinterJobs } from '../platform/printer-link.virtual';
+import { PrinterService } from '../print/printer-service';
 
 /**
  * The virtual printer's paper: a panel over the screen with every job of the run, newest last,
- * each exactly as written. Closes with its button, a tap outside it or the Escape key.
+ * each exactly as written, on paper as wide as the chosen width (48 or 32 characters; a longer
+ * line wraps as a thermal printer wraps it). It opens at each new job with that job in view, and
+ * closes with its button, a tap outside it or the Escape key.
  */
 @Component({
   selector: 'app-paper-strip',
   template: `
-    @if (printer.stripOpen()) {
-      <div class="backdrop" (click)="printer.closeStrip()" aria-hidden="true"></div>
+    @if (open()) {
+      <div class="backdrop" (click)="close()" aria-hidden="true"></div>
       <section
         #dialog
         class="strip"
@@ -28,11 +34,11 @@ import { VirtualPrinter } from '../platform/printer-link.virtual';
       >
         <header>
           <span>Impressora virtual</span>
-          <button type="button" (click)="printer.closeStrip()">Fechar</button>
+          <button type="button" (click)="close()">Fechar</button>
         </header>
         <div class="paper">
           @for (job of printer.jobs(); track $index) {
-            <pre>{{ job }}</pre>
+            <pre [style.width]="'calc(' + columns() + 'ch + 1px)'">{{ job }}</pre>
           }
         </div>
       </section>
@@ -83,23 +89,51 @@ import { VirtualPrinter } from '../platform/printer-link.virtual';
       padding: 8px;
       background: #fff;
       color: #000;
-      /* 47 columns of 80 mm paper fit a phone screen. */
+      /* 48 columns of 80 mm paper fit a phone screen. The width is set in characters (plus a
+         pixel of slack for rounding, less than a character): a longer line breaks at the last
+         column, blanks included, as on paper. */
       font: 11px/1.35 monospace;
-      white-space: pre;
+      box-sizing: content-box;
+      white-space: break-spaces;
+      word-break: break-all;
+      overflow-wrap: anywhere;
       border-bottom: 2px dashed #999;
     }
   `,
-  host: { '(document:keydown.escape)': 'printer.closeStrip()' },
+  host: { '(document:keydown.escape)': 'close()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PaperStrip {
-  protected readonly printer = inject(VirtualPrinter);
+  protected readonly printer = inject(VirtualPrinterJobs);
+  private readonly printers = inject(PrinterService);
+  protected readonly open = signal(false);
+  /** Characters per line of the paper chosen when the strip last opened. */
+  protected readonly columns = signal(48);
   private readonly dialog = viewChild<ElementRef<HTMLElement>>('dialog');
+  /** Jobs already announced: a later one opens the strip. */
+  private seen = this.printer.jobs().length;
   private readonly document = inject(DOCUMENT);
   /** What had the focus before the strip opened; it gets it back when the strip closes. */
   private returnFocus: HTMLElement | null = null;
 
   constructor() {
+    effect(() => {
+      const count = this.printer.jobs().length;
+      if (count > this.seen) {
+        this.seen = count;
+        untracked(() => {
+          this.columns.set(this.printers.paperLayout().columns);
+          this.open.set(true);
+        });
+      }
+    });
+    // The newest job in view, its top at the top of the paper.
+    afterRenderEffect(() => {
+      const dialog = this.dialog()?.nativeElement;
+      this.printer.jobs();
+      const newest = dialog?.querySelector('.paper pre:last-of-type');
+      if (newest instanceof HTMLElement) newest.scrollIntoView({ block: 'start' });
+    });
     effect(() => {
       const dialog = this.dialog()?.nativeElement;
       if (dialog) {
@@ -111,5 +145,9 @@ export class PaperStrip {
         this.returnFocus = null;
       }
     });
+  }
+
+  protected close(): void {
+    this.open.set(false);
   }
 }
