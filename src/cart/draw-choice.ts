@@ -19,7 +19,6 @@ import { isInSubmission, whileSubmitting } from './submission-guard';
 import { SubmittedTicket, TicketStore, TicketSubmission } from './ticket-submission';
 
 // The receipts of print/ read draw ids through the ticket screen's module.
-export { sameDrawId } from '../core/draw-id';
 
 /** One draw of the weekly timetable, as the server sends it (other members are kept). */
 export interface Extraction {

@@ -37,11 +37,6 @@ export function failureValue(failure: unknown): unknown {
   return failure instanceof ApiFailure ? failure.value : failure;
 }
 
-/** True when no answer came at all, so the server may or may not have acted on the request. */
-export function isNoAnswer(failure: unknown): boolean {
-  return failureKind(failure) === 'no-answer';
-}
-
 /**
  * True when the server itself answered that it does not accept the request: a refusal, or an
  * envelope sent with the status 401 or 403. Error pages, server errors and missing answers are

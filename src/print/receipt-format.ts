@@ -1,5 +1,6 @@
 import { BetItem } from '../bet/bet-item';
-import { Extraction, sameDrawId } from '../cart/draw-choice';
+import { Extraction } from '../cart/draw-choice';
+import { sameDrawId } from '../core/draw-id';
 
 /**
  * The prize text of a ticket line: the 1-based positions whose flag is set, joined by ","

@@ -1,3 +1,4 @@
+import { SUBMITTED_DAY_SHIFT_S } from '../core/submitted-day';
 import { User } from '../core/user-session';
 import { Extraction } from '../cart/draw-choice';
 import { SubmittedTicket, joinBids } from '../cart/ticket-submission';
@@ -69,7 +70,7 @@ function drawLine(source: ReceiptSource): string | null {
   if (extractions.length === 0) return null;
   // As on the paper receipt, an id that is not among the loaded draws is shown as it stands.
   const draw = formatExtrac(ticket.extraction, extractions) || text(ticket.extraction);
-  return 'Extração:' + dateText((Number(ticket.day) + 10800) * 1000) + ' ' + draw;
+  return 'Extração:' + dateText((Number(ticket.day) + SUBMITTED_DAY_SHIFT_S) * 1000) + ' ' + draw;
 }
 
 // In the history form the bids are read whatever else the record holds: a past ticket carries

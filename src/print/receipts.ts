@@ -1,4 +1,5 @@
 import { formatDate, formatPrice } from '../core/format';
+import { SUBMITTED_DAY_SHIFT_S } from '../core/submitted-day';
 import { User } from '../core/user-session';
 import { Extraction } from '../cart/draw-choice';
 import { SubmittedTicket } from '../cart/ticket-submission';
@@ -55,7 +56,7 @@ export function ticketReceipt(
     'Codigo:' + text(ticket.code),
     'Cambista:' + text(user.name),
     'Telefone:' + text(user.phone),
-    'Dia:' + formatDate((ticket.day + 10800) * 1000),
+    'Dia:' + formatDate((ticket.day + SUBMITTED_DAY_SHIFT_S) * 1000),
     'Extracao:' + draw,
     '',
     layout.separator,

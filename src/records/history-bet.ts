@@ -1,4 +1,5 @@
 import { readWholeNumber } from '../core/numbers';
+import { SUBMITTED_DAY_SHIFT_S } from '../core/submitted-day';
 import { isRecord, textOf } from '../core/server-text';
 
 /**
@@ -50,8 +51,6 @@ export interface BetsPage {
 
 /** At or above this a day is milliseconds; below it, the seconds form a ticket is sent in. */
 const MS_FORM_FROM = 1e11;
-/** The submitted day is the day's 00:00 UTC in seconds; +3 h brings it to local midnight. */
-const SERVER_DAY_SHIFT_S = 10800;
 
 /**
  * The instant (ms since 1970) of a past ticket's draw day. The server answers with the seconds
@@ -64,7 +63,7 @@ export function historyDayMs(day: unknown): number {
   const text = typeof day === 'number' ? null : (textOf(day) ?? '').trim();
   const value = text === null ? (day as number) : text === '' ? NaN : Number(text);
   if (!Number.isFinite(value)) return NaN;
-  return value >= MS_FORM_FROM ? value : (value + SERVER_DAY_SHIFT_S) * 1000;
+  return value >= MS_FORM_FROM ? value : (value + SUBMITTED_DAY_SHIFT_S) * 1000;
 }
 
 /** True when a bid's `win` is "1" by value (the number 1 counts). */
