@@ -1,25 +1,19 @@
 import { Page, Request } from '@playwright/test';
 import { expect, newDealer, setServerClock, signIn, test } from './fixtures';
 import {
+  DrawResultRecord,
   SEPARATOR_80,
   animalOf,
-  ascii,
   dayMonthYear,
+  drawPaperLines,
   jobTexts,
   useVirtualPrinter,
 } from './printed-text';
 
-interface DrawResult {
-  name: string;
-  hour: string;
-  empty: boolean;
-  [prize: `prize${number}`]: string;
-}
-
 interface DayResults {
   day: number;
   date: string;
-  results: DrawResult[];
+  results: DrawResultRecord[];
 }
 
 // The server's today: Tuesday 12 March 2024 at 14:36, when the 14:30 draw has its numbers and
@@ -59,19 +53,6 @@ async function openDraw(page: Page, date: string, title: string) {
   const draw = day.locator('ion-accordion').filter({ hasText: title });
   await draw.getByText(title, { exact: true }).click();
   return draw;
-}
-
-/** The nine lines of a draw on paper, written from the server's record. */
-function paperLines(draw: DrawResult): string[] {
-  const lines = [ascii(`${draw.name} - ${draw.hour}`)];
-  for (let k = 1; k <= 6; k++) {
-    lines.push(
-      draw.empty ? `${k} : - - - - ` : `${k} : ${draw[`prize${k}`]} ${animalOf(draw[`prize${k}`])}`,
-    );
-  }
-  lines.push(draw.empty ? '7 :   - - - ' : `7 :  ${draw.prize7} ${animalOf(draw.prize7)}`);
-  lines.push(SEPARATOR_80);
-  return lines;
 }
 
 test.describe('draw results', () => {
@@ -147,7 +128,7 @@ test.describe('draw results', () => {
     const shown = await openDraw(page, '2024-03-12', `Extração ${draw.name} - ${draw.hour}`);
     await shown.getByRole('button', { name: 'Imprimir Extração' }).click();
     const [job] = await jobTexts(page, 1);
-    const lines = ['Resultados do dia 12/03/2024', '', SEPARATOR_80, ...paperLines(draw), ''];
+    const lines = ['Resultados do dia 12/03/2024', '', SEPARATOR_80, ...drawPaperLines(draw), ''];
     expect(job).toBe(lines.map((line) => line + '\n').join(''));
   });
 
@@ -162,7 +143,7 @@ test.describe('draw results', () => {
     await day.getByRole('button', { name: 'Imprimir Tudo' }).click();
 
     const whole = ['Resultados do dia 09/03/2024', '', SEPARATOR_80];
-    for (const draw of saturday.results) whole.push(...paperLines(draw));
+    for (const draw of saturday.results) whole.push(...drawPaperLines(draw));
     const elements = [...whole, ''];
     expect(elements).toHaveLength(76);
     const chunks = await jobTexts(page, 2);
