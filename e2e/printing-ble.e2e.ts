@@ -217,45 +217,37 @@ test.describe('a BLE printer through the browser', () => {
     expect(writes[6].at - writes[0].at).toBeGreaterThanOrEqual(150);
   });
 
-  test('a write the printer refuses ends that print quietly; the next prints whole', async ({
-    browser,
-    page,
-    dealer,
-  }) => {
-    const emulated = await startPrinter(browser, page);
-    await signIn(page, dealer);
-    await addBlePrinter(page);
-    emulated.answer = (index) => (index === 2 ? 'refuse' : 'take');
-    await printTest(page);
-    await expect.poll(() => emulated.writes.length).toBe(3);
-    await expectQuietFailure(page, emulated, 3);
+  const failures = [
+    {
+      name: 'a write the printer refuses ends that print quietly; the next prints whole',
+      at: 2,
+      answer: 'refuse',
+    },
+    {
+      name: 'a link lost in the middle of a print ends it; the next print connects again',
+      at: 3,
+      answer: 'drop',
+    },
+  ] as const;
+  for (const { name, at, answer } of failures) {
+    test(name, async ({ browser, page, dealer }) => {
+      const emulated = await startPrinter(browser, page);
+      await signIn(page, dealer);
+      await addBlePrinter(page);
+      emulated.answer = (index) => (index === at ? answer : 'take');
+      await printTest(page);
+      await expect.poll(() => emulated.writes.length).toBe(at + 1);
+      await expectQuietFailure(page, emulated, at + 1);
 
-    emulated.answer = () => 'take';
-    emulated.writes.length = 0;
-    await printTest(page);
-    await expect.poll(() => emulated.text()).toBe(testPageText(SEPARATOR_80));
-    expectSmallAcknowledgedWrites(emulated);
-  });
-
-  test('a link lost in the middle of a print ends it; the next print connects again', async ({
-    browser,
-    page,
-    dealer,
-  }) => {
-    const emulated = await startPrinter(browser, page);
-    await signIn(page, dealer);
-    await addBlePrinter(page);
-    emulated.answer = (index) => (index === 3 ? 'drop' : 'take');
-    await printTest(page);
-    await expect.poll(() => emulated.writes.length).toBe(4);
-    await expectQuietFailure(page, emulated, 4);
-
-    emulated.answer = () => 'take';
-    emulated.writes.length = 0;
-    await printTest(page);
-    await expect.poll(() => emulated.text()).toBe(testPageText(SEPARATOR_80));
-    expect(emulated.connections).toBe(2);
-  });
+      emulated.answer = () => 'take';
+      emulated.writes.length = 0;
+      await printTest(page);
+      await expect.poll(() => emulated.text()).toBe(testPageText(SEPARATOR_80));
+      expectSmallAcknowledgedWrites(emulated);
+      // A refused write keeps the link; a lost one has to be made again.
+      expect(emulated.connections).toBe(answer === 'drop' ? 2 : 1);
+    });
+  }
 
   test('a device without a known printer service prints nothing, with one log line', async ({
     browser,
