@@ -1,10 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonBadge, IonIcon, NavController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
-import { ViewUpdates } from '../ui/view-updates';
 import { formatPrice } from '../core/format';
-import { Bet } from './bet';
 import { BetService } from './bet-service';
 
 /** The bar above the tab bar: how many lines the open ticket has and their total. */
@@ -12,12 +10,12 @@ import { BetService } from './bet-service';
   selector: 'app-cart-bar',
   imports: [IonBadge, IonIcon],
   template: `
-    @if (betService.revision() >= 0 && bet.items.length > 0) {
+    @if (totalItems() > 0) {
       <button type="button" class="cart-bar" (click)="goToBet()">
         <ion-icon name="cart" aria-hidden="true"></ion-icon>
-        <ion-badge color="light">{{ totalItems }}</ion-badge>
+        <ion-badge color="light">{{ totalItems() }}</ion-badge>
         <span class="open">{{ ' Abrir Lista ' }}</span>
-        <span class="total">{{ ' R$ ' + totalPrice }}</span>
+        <span class="total">{{ ' R$ ' + totalPrice() }}</span>
       </button>
     }
   `,
@@ -25,32 +23,14 @@ import { BetService } from './bet-service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CartBar {
-  protected readonly betService = inject(BetService);
+  private readonly ticket = inject(BetService).current;
   private readonly nav = inject(NavController);
-  private readonly view = new ViewUpdates();
 
-  protected bet!: Bet;
-  protected totalItems = 0;
-  protected totalPrice = '';
+  protected readonly totalItems = computed(() => this.ticket().items.length);
+  protected readonly totalPrice = computed(() => formatPrice(this.ticket().value));
 
   constructor() {
     addIcons({ cart });
-    this.getCart();
-    this.listenCart();
-  }
-
-  getCart(): void {
-    this.bet = this.betService.getBet();
-    this.totalItems = this.bet.items.length;
-    this.totalPrice = formatPrice(this.bet.value);
-  }
-
-  listenCart(): void {
-    this.view.listen(this.betService.subscribeToBet(), (bet) => {
-      this.bet = bet;
-      this.totalItems = bet.items.length;
-      this.totalPrice = formatPrice(bet.value);
-    });
   }
 
   goToBet(): void {

@@ -574,7 +574,7 @@ class Client {
       random: new FakeRandomSource([0.1234, 0.5678, 0.9]),
       log: this.log,
     });
-    this.composition.user = { region_id: 1 };
+    this.composition.setUser({ region_id: 1 });
   }
 
   private answer(request: HttpRequest): Reply {
@@ -637,23 +637,24 @@ class Client {
   private async compose(): Promise<void> {
     const c = this.composition;
     await c.getAllGames();
-    for (let pick = 0; pick < 3 && c.possibleGames.length > 0; pick++) {
-      this.showGames(c.possibleGames);
-      c.setGame(c.possibleGames[pick % c.possibleGames.length]);
+    for (let pick = 0; pick < 3 && c.state.possibleGames.length > 0; pick++) {
+      const offered = c.state.possibleGames;
+      this.showGames(offered);
+      c.setGame(offered[pick % offered.length]);
     }
     c.confirm();
     await drain();
-    const game = c.itemBet.game;
-    if (c.stage !== 2 || !game) return;
+    const game = c.state.itemBet.game;
+    if (c.state.stage !== 2 || !game) return;
     this.showGames([game]);
-    c.itemBet.bids?.forEach((_, i) => {
-      if (game.type_bet === 'choose') (c.itemBet.bids as unknown[])[i] = 7;
+    c.state.itemBet.bids?.forEach((_, i) => {
+      if (game.type_bet === 'choose') c.setBid(i, 7);
       else c.randomBid(game.size_bet, i);
     });
     if (isFixedPrize(game)) c.addBet();
     c.setPrizes(String(game.prizes));
     c.setdoublePrize();
-    c.itemBet.value = 10;
+    c.setStake(10);
     c.confirm();
   }
 
