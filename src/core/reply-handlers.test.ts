@@ -688,24 +688,24 @@ class Client {
       navigateToTabsAsRoot: () => undefined,
     });
     await choice.setDays();
-    const picked = choice.hours[0] ?? choice.extractions[0];
+    const picked = choice.state.hours[0] ?? choice.state.extractions[0];
     if (picked) choice.setExtraction(picked.extraction_id);
     this.showTicket(choice);
     await choice.checkBet();
     this.showTicket(choice);
-    show(choice.betPrint?.code);
+    show(choice.state.betPrint?.code);
     choice.deleteBet(0);
   }
 
   private showTicket(choice: DrawChoice): void {
-    for (const day of choice.days) show(weekDayNames[new Date(day).getDay()] + ' - ');
-    for (const draw of choice.hours) show(draw.name + ' - ' + draw.hour);
+    for (const day of choice.state.days) show(weekDayNames[new Date(day).getDay()] + ' - ');
+    for (const draw of choice.state.hours) show(draw.name + ' - ' + draw.hour);
     for (const line of this.cart.getBet().items) {
       show(line.game?.acronym);
       formatPrizes(line);
       formatPrice(line.value);
     }
-    formatExtrac(this.cart.getBet().extraction, choice.extractions);
+    formatExtrac(this.cart.getBet().extraction, choice.state.extractions);
     formatPrice(this.cart.getBet().value);
   }
 
