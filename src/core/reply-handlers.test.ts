@@ -720,9 +720,9 @@ class Client {
     await list.loadData(wait);
     await Promise.all([list.loadData(wait), list.loadData(wait)]);
     expect(wait.ended).toBe(3);
-    expect(Number.isFinite(list.page) && Number.isFinite(list.pageLimit)).toBe(true);
-    expect(Array.isArray(list.bets)).toBe(true);
-    this.drawn.fresh(list.bets).forEach((bet) => this.drawPastTicket(bet));
+    expect(Number.isFinite(list.state.page) && Number.isFinite(list.state.pageLimit)).toBe(true);
+    expect(Array.isArray(list.state.bets)).toBe(true);
+    this.drawn.fresh(list.state.bets).forEach((bet) => this.drawPastTicket(bet));
   }
 
   private drawPastTicket(bet: HistoryBet): void {
@@ -765,10 +765,12 @@ class Client {
       clock: new FakeClock(new Date(2024, 2, 12, 10).getTime()),
     });
     await choice.getResults();
-    this.drawResults(choice.results);
+    this.drawResults(choice.state.results);
     await Promise.all([choice.setYear(2023), choice.setMonth(11)]);
-    this.drawResults(choice.results);
-    expect([choice.month, choice.year, choice.months.length]).toEqual([11, 2023, 12]);
+    this.drawResults(choice.state.results);
+    expect([choice.state.month, choice.state.year, choice.state.months.length]).toEqual([
+      11, 2023, 12,
+    ]);
   }
 
   private drawResults(days: readonly DayResults[]): void {
@@ -811,11 +813,11 @@ class Client {
   }
 
   private drawReport(range: ReportRange): void {
-    shownText(dateMask(range.startDate));
-    shownText(dateMask(range.endDate));
-    if (range.report === null) return;
+    shownText(dateMask(range.state.startDate));
+    shownText(dateMask(range.state.endDate));
+    if (range.state.report === null) return;
     totals.reports++;
-    const figures = reportFigures(range.report);
+    const figures = reportFigures(range.state.report);
     expect(figures.map((line) => line.label)).toEqual(REPORT_LINES.map((line) => line.label));
     for (const line of figures) matches(line.amount, MONEY_AFTER(''));
   }

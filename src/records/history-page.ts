@@ -1,5 +1,13 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import {
   InfiniteScrollCustomEvent,
   IonBackButton,
@@ -24,7 +32,6 @@ import { PrinterService } from '../print/printer-service';
 import { historyReceipt } from '../print/receipts';
 import { SharingOutcome } from '../print/receipt-sharing';
 import { SharingService } from '../print/sharing-service';
-import { ViewUpdates } from '../ui/view-updates';
 import { HistoryBet } from './history-bet';
 import { HistoryCard, HistoryList, historyCard } from './history-list';
 
@@ -60,7 +67,6 @@ interface ShownCard {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HistoryPage {
-  private readonly view = new ViewUpdates();
   private readonly printer = inject(PrinterService);
   private readonly log = inject(DiagnosticLog);
   private readonly sharing = inject(SharingService);
@@ -68,19 +74,13 @@ export class HistoryPage {
   /** The signed-in dealer, read once when the screen opens. */
   private readonly user = inject(UserService).getUser();
 
-  protected readonly list = new HistoryList({
-    api: inject(ApiService),
-    log: this.log,
-    onChange: () => {
-      this.cards = this.list.bets.map((bet) => this.cardOf(bet));
-      this.view.redraw();
-    },
-  });
-  /** The cards of the records loaded so far, in the list's order. */
-  protected cards: readonly ShownCard[] = [];
+  protected readonly list = new HistoryList({ api: inject(ApiService), log: this.log });
+  private readonly state = toSignal(this.list.changes, { requireSync: true });
   private readonly cardsByBet = new WeakMap<HistoryBet, ShownCard>();
+  /** The cards of the records loaded so far, in the list's order; a record keeps its card. */
+  protected readonly cards = computed(() => this.state().bets.map((bet) => this.cardOf(bet)));
   /** The record last chosen for sharing, shown by the hidden receipt view. */
-  protected betPrint: HistoryBet | null = null;
+  protected readonly betPrint = signal<HistoryBet | null>(null);
 
   constructor() {
     // A tap on the tab bar leaves a caret in the tab shell, which stays in the document, hidden,
@@ -115,8 +115,7 @@ export class HistoryPage {
    * failure it stays until its limit.
    */
   protected PrepareBlob(bet: HistoryBet): Promise<SharingOutcome> {
-    this.betPrint = bet;
-    this.view.redraw();
+    this.betPrint.set(bet);
     return this.sharing.share('history', () => this.receiptView().element(), bet.code);
   }
 }

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import {
   IonButton,
   IonButtons,
@@ -22,7 +23,6 @@ import { UtilService } from '../core/util-service';
 import { PrinterService } from '../print/printer-service';
 import { reportReceipt } from '../print/receipts';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { ViewUpdates } from '../ui/view-updates';
 import { recordText } from './record-text';
 import { ReportRange, dateMask, reportFigures } from './report-range';
 
@@ -48,7 +48,6 @@ import { ReportRange, dateMask, reportFigures } from './report-range';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReportPage {
-  private readonly view = new ViewUpdates();
   private readonly util = inject(UtilService);
   private readonly printer = inject(PrinterService);
   private readonly users = inject(UserService);
@@ -57,8 +56,9 @@ export class ReportPage {
     api: inject(ApiService),
     log: inject(DiagnosticLog),
     openError: (message) => this.util.openError(message),
-    onChange: this.view.redraw,
   });
+  /** Range, pickers and figures, as the range last published them. */
+  protected readonly state = toSignal(this.range.changes, { requireSync: true });
   protected readonly figures = reportFigures;
   protected readonly dateMask = dateMask;
 
@@ -75,12 +75,12 @@ export class ReportPage {
 
   /** " Imprimir ": the report shown, on the receipt printer. */
   protected printReport(): void {
-    const report = this.range.report;
+    const { report, startDate, endDate } = this.range.state;
     if (!report) return;
     const sheet = {
-      dealer: recordText(this.users.getUser().name),
-      start: dateMask(this.range.startDate),
-      end: dateMask(this.range.endDate),
+      dealer: recordText(this.users.current().name),
+      start: dateMask(startDate),
+      end: dateMask(endDate),
       figures: reportFigures(report),
     };
     this.printer.sendToBluetoothPrinter(reportReceipt(sheet, this.printer.paperLayout()));

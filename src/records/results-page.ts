@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import {
   IonAccordion,
   IonAccordionGroup,
@@ -19,7 +20,6 @@ import { Clock } from '../platform/clock';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { PrinterService } from '../print/printer-service';
 import { dayResultChunks, drawResultReceipt } from '../print/receipts';
-import { ViewUpdates } from '../ui/view-updates';
 import { DayResults, DrawResult } from './draw-result';
 import { ResultsChoice, dayTitle, drawTitle, prizeLines } from './results-choice';
 
@@ -44,7 +44,6 @@ import { ResultsChoice, dayTitle, drawTitle, prizeLines } from './results-choice
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResultsPage {
-  private readonly view = new ViewUpdates();
   private readonly printer = inject(PrinterService);
   private readonly util = inject(UtilService);
 
@@ -53,8 +52,9 @@ export class ResultsPage {
     log: inject(DiagnosticLog),
     clock: inject(Clock),
     openError: (message) => this.util.openError(message),
-    onChange: this.view.redraw,
   });
+  /** Month, year and their results, as the choice last published them. */
+  protected readonly state = toSignal(this.choice.changes, { requireSync: true });
   protected readonly prizeLines = prizeLines;
   protected readonly dayTitle = dayTitle;
   protected readonly drawTitle = drawTitle;
@@ -70,14 +70,14 @@ export class ResultsPage {
     await this.choice.setMonth(value);
     // A month that did not come gives way to the one shown, also when the screen was not
     // drawn in between (the drop-down would keep the dealer's pick).
-    showValue(event, this.choice.month);
+    showValue(event, this.choice.state.month);
   }
 
   protected async pickYear(event: Event): Promise<void> {
     const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
     if (typeof value !== 'number') return;
     await this.choice.setYear(value);
-    showValue(event, this.choice.year);
+    showValue(event, this.choice.state.year);
   }
 
   /** "Imprimir Tudo": the day's receipt in chunks, for the paper width stored now. */
