@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/standalone';
 import { AppUpdates } from '../platform/app-updates';
-import { ViewUpdates } from '../ui/view-updates';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { map } from 'rxjs';
 
 /** "Nova versão disponível" with the button that reloads the app into it. */
 @Component({
@@ -46,12 +47,11 @@ import { ViewUpdates } from '../ui/view-updates';
 export class UpdateNotice {
   private readonly updates = inject(AppUpdates);
 
-  protected readonly ready = signal(false);
+  /** True once a newer version is ready to take over. */
+  protected readonly ready = toSignal(this.updates.versionReady.pipe(map(() => true)), {
+    initialValue: false,
+  });
   protected readonly updating = signal(false);
-
-  constructor() {
-    new ViewUpdates().listen(this.updates.versionReady, () => this.ready.set(true));
-  }
 
   protected update(): void {
     this.updating.set(true);
