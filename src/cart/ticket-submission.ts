@@ -8,10 +8,15 @@ import { DiagnosticLog } from '../platform/diagnostic-log';
 import { LoadingHandle } from '../platform/notices';
 import { Bet, DrawId } from './bet';
 
+/** The shared ticket as the ticket screen's domain reads it. */
+export type TicketView = Readonly<Pick<Bet, 'day' | 'extraction' | 'value' | 'end'>> & {
+  readonly items: readonly BetItem[];
+};
+
 /** What the ticket screen's domain needs of the cart store (the real `CartStore` fits it). */
 export interface TicketStore {
-  /** The one shared ticket. */
-  getBet(): Bet;
+  /** The one shared ticket, to read; it changes only through the store's methods below. */
+  getBet(): TicketView;
   /** Writes the draw day into the ticket, stores and publishes it. */
   setDay(day: number): void;
   /** Writes the draw id into the ticket, stores and publishes it. */
@@ -82,9 +87,7 @@ export function joinPrizes(line: Pick<BetItem, 'prizes' | 'game'>): string | und
  * The body of a submission: a deep copy of the ticket in its stored form (the ticket itself is
  * never touched), with `day` in the submitted form and `joinBids`, `joinPrizes` after each line.
  */
-export function makeSubmittedCopy(
-  ticket: Pick<Bet, 'items' | 'day' | 'extraction' | 'value' | 'end'>,
-): SubmittedTicket {
+export function makeSubmittedCopy(ticket: TicketView): SubmittedTicket {
   const items = JSON.parse(JSON.stringify(ticket.items)) as SubmittedLine[];
   for (const line of items) {
     // Drop any earlier joined texts so that the two always come last, as the server expects.
