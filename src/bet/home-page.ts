@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { MaskitoDirective } from '@maskito/angular';
 import { MaskitoElementPredicate } from '@maskito/core';
@@ -96,7 +96,9 @@ export class HomePage {
     addIcons({ dice });
     this.getVersion();
     // The stake limit is asked for the region of the dealer signed in at the time.
-    effect(() => this.composition.setUser(this.users.current()));
+    this.users.userState
+      .pipe(takeUntilDestroyed())
+      .subscribe((user) => this.composition.setUser(user));
     void this.composition.getAllGames();
     inject(Reconnection).watch(this.composition);
   }
