@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonRouterOutlet } from '../ui/ionic-shell';
 import { UserService } from '../core/user-service';
 import { AppInfo } from '../platform/app-info';
 import { PaperStrip } from '../ui/paper-strip';
@@ -8,7 +8,8 @@ import { UpdateNotice } from './update-notice';
 /** The application frame and the outlet of the current screen. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, UpdateNotice, PaperStrip],
+  imports: [IonRouterOutlet, UpdateNotice, PaperStrip],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-app>
     <ion-router-outlet></ion-router-outlet>
     <app-update-notice></app-update-notice>

@@ -1,14 +1,22 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular/standalone';
+import { loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { DiagnosticLog } from './diagnostic-log';
 import { LoadingHandle, Notices, ToastColor } from './notices';
 
 /** Toasts and loading overlays of Ionic. */
 @Injectable()
 export class IonicNotices extends Notices {
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly toasts = toastController;
+  private readonly loadings = loadingController;
   private readonly log = inject(DiagnosticLog);
+
+  constructor() {
+    super();
+    defineToast();
+    defineLoading();
+  }
 
   toast(message: string, color: ToastColor, durationMs: number): void {
     this.toasts

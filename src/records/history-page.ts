@@ -1,20 +1,23 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import {
-  InfiniteScrollCustomEvent,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { IonBackButton } from '../ui/ion-back-button';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { ApiService } from '../core/api-service';
 import { UserService } from '../core/user-service';
 import { DiagnosticLog } from '../platform/diagnostic-log';
@@ -32,6 +35,7 @@ import {
   shareReceipt,
 } from '../print/receipt-sharing';
 import { ViewUpdates } from '../ui/view-updates';
+import { eventElement } from '../ui/ionic-event';
 import { HistoryBet } from './history-bet';
 import { HistoryCard, HistoryList, historyCard } from './history-list';
 
@@ -44,24 +48,29 @@ interface ShownCard {
   texts: HistoryCard;
 }
 
+// Ionic's elements of this screen come with its own chunk, not with the app's start; the back
+// button keeps its Angular wrapper, which steps back through the app's navigation stack.
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineButtons,
+  defineTitle,
+  defineContent,
+  defineCard,
+  defineCardHeader,
+  defineCardContent,
+  defineButton,
+  defineInfiniteScroll,
+  defineInfiniteScrollContent,
+]) {
+  define();
+}
+
 /** The dealer's past tickets, page by page as the dealer scrolls, to print or share again. */
 @Component({
   selector: 'app-history-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardContent,
-    IonButton,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    PrintView,
-  ],
+  imports: [IonBackButton, PrintView],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './history-page.html',
   styleUrl: './history-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -100,7 +109,8 @@ export class HistoryPage {
   }
 
   protected loadData(event: Event): void {
-    void this.list.loadData((event as InfiniteScrollCustomEvent).target);
+    const scroll = eventElement(event, 'ion-infinite-scroll');
+    if (scroll) void this.list.loadData(scroll);
   }
 
   private cardOf(bet: HistoryBet): ShownCard {

@@ -111,8 +111,6 @@ export interface ReportRangePorts {
 export class ReportRange {
   startDate = '';
   endDate = '';
-  startOpen = false;
-  endOpen = false;
   /** The last report received; null until the first. */
   report: FinancialRecord | null = null;
 
@@ -202,16 +200,6 @@ export class ReportRange {
   setEndDate(value: unknown): void {
     if (typeof value !== 'string' || value === '') return;
     this.endDate = value;
-    this.ports.onChange?.();
-  }
-
-  setStartOpen(open: boolean): void {
-    this.startOpen = open;
-    this.ports.onChange?.();
-  }
-
-  setEndOpen(open: boolean): void {
-    this.endOpen = open;
     this.ports.onChange?.();
   }
 }

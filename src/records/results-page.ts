@@ -1,42 +1,47 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { defineCustomElement as defineAccordion } from '@ionic/core/components/ion-accordion.js';
+import { defineCustomElement as defineAccordionGroup } from '@ionic/core/components/ion-accordion-group.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { ApiService } from '../core/api-service';
 import { Clock } from '../platform/clock';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { PrinterService } from '../print/printer-service';
 import { dayResultChunks, drawResultReceipt } from '../print/receipts';
 import { ViewUpdates } from '../ui/view-updates';
+import { eventValue } from '../ui/ionic-event';
 import { DayResults, DrawResult } from './draw-result';
 import { ResultsChoice, dayTitle, drawTitle, prizeLines } from './results-choice';
+
+// Ionic's elements of this screen come with its own chunk, not with the app's start: the
+// template binds their properties and events directly instead of through Angular wrappers.
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineTitle,
+  defineContent,
+  defineSelect,
+  defineSelectOption,
+  defineAccordionGroup,
+  defineAccordion,
+  defineItem,
+  defineLabel,
+  defineButton,
+]) {
+  define();
+}
 
 /** A month of draw results by day, with their animals; one draw or a whole day printed. */
 @Component({
   selector: 'app-results-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonSelect,
-    IonSelectOption,
-    IonAccordionGroup,
-    IonAccordion,
-    IonItem,
-    IonLabel,
-    IonButton,
-  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './results-page.html',
   styleUrl: './results-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -60,12 +65,12 @@ export class ResultsPage {
   }
 
   protected pickMonth(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    const value = eventValue(event);
     if (typeof value === 'number') void this.choice.setMonth(value);
   }
 
   protected pickYear(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    const value = eventValue(event);
     if (typeof value === 'number') void this.choice.setYear(value);
   }
 
