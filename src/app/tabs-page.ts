@@ -5,7 +5,7 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { addIcons } from 'ionicons';
 import { cog, document, home, receipt } from 'ionicons/icons';
 import { CartBar } from '../cart/cart-bar';
-import { IonTabBar, IonTabs } from '../ui/ionic-shell';
+import { IonTabBar, IonTabs } from '../ui/ionic-tabs';
 
 for (const define of [defineTabButton, defineIcon, defineLabel]) define();
 

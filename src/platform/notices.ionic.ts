@@ -1,7 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { DiagnosticLog } from './diagnostic-log';
 import { LoadingHandle, Notices, ToastColor } from './notices';
 
@@ -14,8 +12,10 @@ export class IonicNotices extends Notices {
 
   constructor() {
     super();
-    defineToast();
-    defineLoading();
+    // The overlays' elements load after the start: Ionic's controllers wait for them to be
+    // defined, and no notice is due before the first screen is up.
+    void import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
+    void import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement());
   }
 
   toast(message: string, color: ToastColor, durationMs: number): void {

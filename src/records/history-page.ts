@@ -3,6 +3,10 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
+  afterEveryRender,
+  afterNextRender,
   inject,
   viewChild,
 } from '@angular/core';
@@ -36,6 +40,7 @@ import {
 } from '../print/receipt-sharing';
 import { ViewUpdates } from '../ui/view-updates';
 import { eventElement } from '../ui/ionic-event';
+import { ListRange, ListWindow } from '../ui/list-window';
 import { HistoryBet } from './history-bet';
 import { HistoryCard, HistoryList, historyCard } from './history-list';
 
@@ -91,12 +96,27 @@ export class HistoryPage {
     log: this.log,
     onChange: () => {
       this.cards = this.list.bets.map((bet) => this.cardOf(bet));
-      this.view.redraw();
+      this.window.setCount(this.cards.length);
+      this.placeWindow(true);
     },
   });
   /** The cards of the records loaded so far, in the list's order. */
   protected cards: readonly ShownCard[] = [];
   private readonly cardsByBet = new WeakMap<HistoryBet, ShownCard>();
+  /**
+   * Only the cards near the view are elements: a long history would otherwise make every page
+   * appended, and every frame, cost more than the last. Each card's height is kept once drawn,
+   * so the room left for the others holds the scroll position.
+   */
+  private readonly window = new ListWindow({ overscan: 30, step: 10, estimate: 260 });
+  protected range: ListRange = { start: 0, end: 0, above: 0, below: 0 };
+  /** The cards drawn: those of `range`. */
+  protected drawn: readonly ShownCard[] = [];
+  private readonly content = viewChild.required<ElementRef<HTMLIonContentElement>>('content');
+  private readonly listElement = viewChild.required<ElementRef<HTMLElement>>('list');
+  private scrollElement: HTMLElement | null = null;
+  /** The drawn cards changed and are to be measured after they are laid out. */
+  private toMeasure = false;
   /** The record last chosen for sharing, shown by the hidden receipt view. */
   protected betPrint: HistoryBet | null = null;
 
@@ -106,6 +126,59 @@ export class HistoryPage {
     // frame, so each page appended to a long list would cost more than the last.
     inject(DOCUMENT).getSelection()?.removeAllRanges();
     void this.list.getBets(1);
+
+    const onScroll = () => this.placeWindow(false);
+    afterNextRender(() => {
+      void this.content()
+        .nativeElement.getScrollElement()
+        .then((element) => {
+          this.scrollElement = element;
+          element.addEventListener('scroll', onScroll, { passive: true });
+          this.placeWindow(false);
+        });
+    });
+    inject(DestroyRef).onDestroy(() => this.scrollElement?.removeEventListener('scroll', onScroll));
+    afterEveryRender({ read: () => this.measureDrawn() });
+  }
+
+  /** Draws the cards near the part of the list in view; `always` after the cards changed. */
+  private placeWindow(always: boolean): void {
+    let top = 0;
+    let bottom = 0;
+    const scroll = this.scrollElement;
+    if (scroll) {
+      top =
+        scroll.getBoundingClientRect().top -
+        this.listElement().nativeElement.getBoundingClientRect().top;
+      bottom = top + scroll.clientHeight;
+    }
+    const range = this.window.rangeFor(top, bottom);
+    const same =
+      range.start === this.range.start &&
+      range.end === this.range.end &&
+      Math.abs(range.above - this.range.above) < 1 &&
+      Math.abs(range.below - this.range.below) < 1;
+    if (same && !always) return;
+    this.range = range;
+    this.drawn = this.cards.slice(range.start, range.end);
+    this.toMeasure = true;
+    this.view.redraw();
+  }
+
+  /** Keeps the height of each drawn card, from its top to the next card's top. */
+  private measureDrawn(): void {
+    if (!this.toMeasure) return;
+    this.toMeasure = false;
+    const cards = this.listElement().nativeElement.querySelectorAll<HTMLElement>(':scope > .bet');
+    if (cards.length === 0) return;
+    const gap = parseFloat(getComputedStyle(cards[0]).marginBottom) || 0;
+    let changed = false;
+    cards.forEach((card, i) => {
+      const next = cards[i + 1];
+      const pitch = next ? next.offsetTop - card.offsetTop : card.offsetHeight + gap;
+      changed = this.window.measure(this.range.start + i, pitch) || changed;
+    });
+    if (changed) this.placeWindow(false);
   }
 
   protected loadData(event: Event): void {

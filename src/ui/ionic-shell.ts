@@ -2,15 +2,10 @@ import { Location } from '@angular/common';
 import {
   APP_INITIALIZER,
   Component,
-  ContentChild,
-  ContentChildren,
-  Directive,
   ElementRef,
   EnvironmentProviders,
   HostAttributeToken,
-  Input,
   NgZone,
-  QueryList,
   ViewChild,
   ViewContainerRef,
   inject,
@@ -22,22 +17,19 @@ import {
   AngularDelegate,
   ConfigToken,
   IonRouterOutlet as RouterOutletBase,
-  IonTabs as TabsBase,
-  NavController,
   provideComponentInputBinding,
 } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 
 /* eslint-disable @angular-eslint/component-selector, @angular-eslint/directive-selector --
    these stand in for Ionic's own wrappers, under the elements' names. */
 
 // Ionic's Angular package keeps every wrapper in one module that imports every element, so
 // importing any wrapper would put all of Ionic into the start-up chunk. The few pieces that take
-// part in navigation are built here on Ionic's shared Angular core instead; every other element
-// is defined by the screen that draws it.
+// part in navigation are built here and in ionic-tabs.ts on Ionic's shared Angular core instead;
+// every other element is defined by the screen that draws it.
 
 /** Ionic's configuration and start-up, as `provideIonicAngular` does it. */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
@@ -86,71 +78,5 @@ export class IonRouterOutlet extends RouterOutletBase {
       inject(IonRouterOutlet, { skipSelf: true, optional: true }) ?? undefined,
     );
     defineRouterOutlet();
-  }
-}
-
-/** The tab bar, for the tabs to find and mark the selected tab on. */
-@Directive({ selector: 'ion-tab-bar' })
-export class IonTabBar {
-  /** Read by the tabs, which move the bar to its slot. */
-  readonly el: HTMLIonTabBarElement = inject(ElementRef).nativeElement;
-
-  constructor() {
-    defineTabBar();
-  }
-
-  @Input()
-  set selectedTab(tab: string | undefined) {
-    this.el.selectedTab = tab;
-  }
-  get selectedTab(): string | undefined {
-    return this.el.selectedTab;
-  }
-}
-
-/** Tabs that each keep their own navigation stack alive, switched by the tab bar. */
-// eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
-@Component({
-  selector: 'ion-tabs',
-  imports: [IonRouterOutlet],
-  template: `
-    <ng-content select="[slot=top]"></ng-content>
-    <div class="tabs-inner" #tabsInner>
-      <ion-router-outlet
-        #outlet
-        tabs="true"
-        (stackWillChange)="onStackWillChange($event)"
-        (stackDidChange)="onStackDidChange($event)"
-      ></ion-router-outlet>
-    </div>
-    <ng-content></ng-content>
-  `,
-  styles: `
-    :host {
-      display: flex;
-      position: absolute;
-      inset: 0;
-      flex-direction: column;
-      width: 100%;
-      height: 100%;
-      contain: layout size style;
-    }
-
-    .tabs-inner {
-      position: relative;
-      flex: 1;
-      contain: layout size style;
-    }
-  `,
-})
-export class IonTabs extends TabsBase {
-  @ViewChild('outlet', { read: IonRouterOutlet }) outlet!: IonRouterOutlet;
-  @ContentChild(IonTabBar) tabBar: IonTabBar | undefined;
-  @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
-  /** Tabs of their own (`ion-tab`) are not used: each tab is a route of the outlet. */
-  readonly tabs = new QueryList<never>();
-
-  constructor() {
-    super(inject(NavController));
   }
 }
