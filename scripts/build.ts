@@ -31,8 +31,11 @@ export function withApiOrigin(html: string, apiUrl: string): string {
   });
 }
 
-/** Builds the app; returns the folder that holds its index.html. */
-export function buildApp(apiUrl: string, outputPath?: string): string {
+/**
+ * Builds the app; returns the folder that holds its index.html. `extraArgs` go to `ng build`
+ * (the bench asks for the build's metafile with `--stats-json`).
+ */
+export function buildApp(apiUrl: string, outputPath?: string, extraArgs: string[] = []): string {
   const url = checkApiUrl(apiUrl);
   const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
   const args = [
@@ -44,6 +47,7 @@ export function buildApp(apiUrl: string, outputPath?: string): string {
     '--define=QUIMBRA_PRODUCTION=true',
   ];
   if (outputPath) args.push(`--output-path=${outputPath}`);
+  args.push(...extraArgs);
   console.log(`Building the app for ${url} (version ${version})`);
   const run = spawnSync('npx', args, { stdio: 'inherit' });
   if (run.status !== 0) throw new Error('the build failed');
