@@ -1,10 +1,12 @@
+import './platform/early-storage';
 import { enableProdMode, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
+import { provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { RouteReuseStrategy } from '@angular/router';
 import { AppRoot } from './app/app-root';
+import { IdlePreloading } from './app/idle-preloading';
 import { routes } from './app/routes';
 import { environment } from './environments/environment';
 import { providePlatform } from './platform/providers';
@@ -17,7 +19,7 @@ bootstrapApplication(AppRoot, {
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(IdlePreloading)),
     // Release builds install the app shell for offline starts; the worker leaves the dealer API
     // to the network (public/service-worker.js).
     provideServiceWorker(

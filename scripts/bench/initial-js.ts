@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { initialScripts } from '../build';
 import { Figure, kib } from './report';
 
 const TARGET_GZIP = 185 * 1024;
@@ -32,27 +33,6 @@ const START_ELEMENTS = new Set([
 const DEFINITION =
   /"(ion-[\w-]+)"(?:&&\(|:)customElements\.get\([\w$]+\)\|\|customElements\.define\(/g;
 
-/**
- * The scripts loaded at start: those index.html names as modules, and every chunk they import
- * statically, transitively (the page names only some of them as preloads).
- */
-export function initialScripts(www: string): string[] {
-  const html = readFileSync(join(www, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"[^>]*type="module"/g)]
-    .concat([...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+\.js)"/g)])
-    .map((match) => match[1]);
-  const found = new Set<string>(queue);
-  while (queue.length > 0) {
-    const code = readFileSync(join(www, queue.shift()!), 'utf8');
-    for (const match of code.matchAll(/(import\(\s*)?["']\.\/([\w.-]+\.js)["']/g)) {
-      if (match[1] || found.has(match[2])) continue;
-      found.add(match[2]);
-      queue.push(match[2]);
-    }
-  }
-  return [...found];
-}
-
 interface Metafile {
   outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }>;
 }
@@ -78,7 +58,7 @@ export function initialJsFigure(www: string, bareWww: string): Figure {
   const size = (folder: string) => {
     let raw = 0;
     let gzip = 0;
-    const scripts = initialScripts(folder);
+    const scripts = initialScripts(folder, readFileSync(join(folder, 'index.html'), 'utf8'));
     const elements = new Set<string>();
     for (const name of scripts) {
       const content = readFileSync(join(folder, name));

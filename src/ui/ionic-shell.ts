@@ -23,7 +23,7 @@ import { IonicConfig, initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
 
-/* eslint-disable @angular-eslint/component-selector, @angular-eslint/directive-selector --
+/* eslint-disable @angular-eslint/component-selector --
    these stand in for Ionic's own wrappers, under the elements' names. */
 
 // Ionic's Angular package keeps every wrapper in one module that imports every element, so
