@@ -18,13 +18,34 @@ const EVENT_TIMING_PROBE = `
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 `;
 
+type Tap = (page: Page, control: Locator) => Promise<void>;
+
+/**
+ * A finger's tap: a touch at the control's centre, found beforehand. Playwright's own `tap`
+ * checks its target with listeners of its own in the page, which then run inside the measured
+ * interaction, on the throttled main thread.
+ */
+const fingerTap: Tap = async (page, control) => {
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control to tap is not on screen');
+  await page.waitForTimeout(100);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+};
+
+const playwrightTap: Tap = (_page, control) => control.tap();
+
 /**
  * Taps the control and returns the interaction's duration from input to next paint (the longest
  * entry of its interaction); 16 when no entry came, since the API reports nothing shorter.
  */
-async function tapToPaintMs(page: Page, control: Locator, settled: Locator): Promise<number> {
+async function tapToPaintMs(
+  page: Page,
+  tap: Tap,
+  control: Locator,
+  settled: Locator,
+): Promise<number> {
   const before = (await page.evaluate('performance.now()')) as number;
-  await control.tap();
+  await tap(page, control);
   await settled.waitFor();
   // Entries arrive once their paint has happened.
   await page.waitForTimeout(150);
@@ -37,11 +58,13 @@ async function tapToPaintMs(page: Page, control: Locator, settled: Locator): Pro
   return mine.length ? Math.max(...mine.map((e) => e.duration)) : 16;
 }
 
-export async function tapsFigure(
+async function composeBets(
   browser: Browser,
   baseURL: string,
   dealer: { login: string; password: string },
-): Promise<Figure> {
+  tap: Tap,
+  taps: number,
+) {
   const context = await phoneContext(browser, baseURL);
   await context.addInitScript(EVENT_TIMING_PROBE);
   const page = await context.newPage();
@@ -54,30 +77,43 @@ export async function tapsFigure(
   const times = { game: [] as number[], confirm: [] as number[], prize: [] as number[] };
   const intoTicket: number[] = [];
   const stage2 = page.getByRole('textbox', { name: '1° D', exact: true });
-  for (let i = 0; i < TAPS; i++) {
+  for (let i = 0; i < taps; i++) {
     const game = offer.getByRole('button', { name: /^D,/ });
-    times.game.push(await tapToPaintMs(page, game, page.getByText('Jogo atual: Dezena')));
+    times.game.push(await tapToPaintMs(page, tap, game, page.getByText('Jogo atual: Dezena')));
     const confirm = page.getByRole('button', { name: 'Confirmar' });
-    times.confirm.push(await tapToPaintMs(page, confirm, stage2));
+    times.confirm.push(await tapToPaintMs(page, tap, confirm, stage2));
     await stage2.fill(String(i % 100).padStart(2, '0'));
     const prize = page.getByRole('button', { name: '1 - 5', exact: true });
     const fifthTicked = page.locator('ion-checkbox.checkbox-checked').nth(4);
-    times.prize.push(await tapToPaintMs(page, prize, fifthTicked));
+    times.prize.push(await tapToPaintMs(page, tap, prize, fifthTicked));
     const stake = page.getByRole('textbox', { name: 'Valor' });
     await stake.click();
     await stake.pressSequentially('1,00');
-    intoTicket.push(await tapToPaintMs(page, confirm, page.getByText('Escolhendo Jogo')));
+    intoTicket.push(await tapToPaintMs(page, tap, confirm, page.getByText('Escolhendo Jogo')));
   }
   await context.close();
   const all = median([...times.game, ...times.confirm, ...times.prize, ...intoTicket]);
+  const line =
+    `pick a game ${ms(median(times.game))}, Confirmar ${ms(median(times.confirm))}, ` +
+    `prize button ${ms(median(times.prize))}, Confirmar into the ticket ` +
+    `${ms(median(intoTicket))}; all taps ${ms(all)}`;
+  return { all, line };
+}
+
+export async function tapsFigure(
+  browser: Browser,
+  baseURL: string,
+  dealer: { login: string; password: string },
+): Promise<Figure> {
+  const finger = await composeBets(browser, baseURL, dealer, fingerTap, TAPS);
+  const playwright = await composeBets(browser, baseURL, dealer, playwrightTap, TAPS / 2);
   return {
     title: `tap to next paint of the composition's taps at 4× CPU, median of ${TAPS} taps each`,
-    target: `median of all taps ≤ ${TARGET_MS} ms (16 ms means 16 ms or less)`,
-    met: all <= TARGET_MS,
+    target: `median of all finger taps ≤ ${TARGET_MS} ms (16 ms means 16 ms or less)`,
+    met: finger.all <= TARGET_MS,
     lines: [
-      `pick a game ${ms(median(times.game))}, Confirmar ${ms(median(times.confirm))}, ` +
-        `prize button ${ms(median(times.prize))}, Confirmar into the ticket ` +
-        `${ms(median(intoTicket))}; all taps ${ms(all)}`,
+      `finger taps: ${finger.line}`,
+      `Playwright's tap (its target checks run in the page), ${TAPS / 2} each: ${playwright.line}`,
     ],
   };
 }
