@@ -128,7 +128,14 @@ export class HistoryPage {
     void this.list.getBets(1);
 
     const onScroll = () => this.placeWindow(false);
+    // Ionic draws a card's inside after Angular has inserted it: the list's height changes once
+    // more then, and the cards are measured again.
+    const resized = new ResizeObserver(() => {
+      this.toMeasure = true;
+      this.measureDrawn();
+    });
     afterNextRender(() => {
+      resized.observe(this.listElement().nativeElement);
       void this.content()
         .nativeElement.getScrollElement()
         .then((element) => {
@@ -137,7 +144,10 @@ export class HistoryPage {
           this.placeWindow(false);
         });
     });
-    inject(DestroyRef).onDestroy(() => this.scrollElement?.removeEventListener('scroll', onScroll));
+    inject(DestroyRef).onDestroy(() => {
+      resized.disconnect();
+      this.scrollElement?.removeEventListener('scroll', onScroll);
+    });
     afterEveryRender({ read: () => this.measureDrawn() });
   }
 
