@@ -5,6 +5,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   afterEveryRender,
   afterNextRender,
   inject,
@@ -87,6 +88,7 @@ export class HistoryPage {
   private readonly notices = inject(Notices);
   private readonly viewCapture = inject(ViewCapture);
   private readonly shareSheet = inject(ShareSheet);
+  private readonly injector = inject(Injector);
   private readonly receiptView = viewChild.required(PrintView);
   /** The signed-in dealer, read once when the screen opens. */
   private readonly user = inject(UserService).getUser();
@@ -193,7 +195,12 @@ export class HistoryPage {
 
   protected loadData(event: Event): void {
     const scroll = eventElement(event, 'ion-infinite-scroll');
-    if (scroll) void this.list.loadData(scroll);
+    if (!scroll) return;
+    // The wait ends once the page's cards are drawn: ended before, a scroll event of the next
+    // frame would meet the list as long as it was and ask for one more page at once.
+    void this.list.loadData({
+      complete: () => afterNextRender(() => void scroll.complete(), { injector: this.injector }),
+    });
   }
 
   private cardOf(bet: HistoryBet): ShownCard {
