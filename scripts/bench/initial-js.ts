@@ -31,7 +31,7 @@ const START_ELEMENTS = new Set([
 
 /** Where Ionic's build defines an element: its own `customElements.define`, by tag. */
 const DEFINITION =
-  /"(ion-[\w-]+)"(?:&&\(|:)customElements\.get\([\w$]+\)\|\|customElements\.define\(/g;
+  /["'`](ion-[\w-]+)["'`](?:&&\(|:)customElements\.get\([\w$]+\)\|\|customElements\.define\(/g;
 
 interface Metafile {
   outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }>;
@@ -85,7 +85,7 @@ export function initialJsFigure(www: string, bareWww: string): Figure {
         (later.length ? `; of later screens: ${later.join(' ')}` : ''),
       modules.size === 0
         ? 'no build metafile (stats.json) to name the largest modules'
-        : `largest modules at start (raw, minified): ` +
+        : `largest modules at start (bytes as the build's metafile counts them): ` +
           largest.map(([module, bytes]) => `${module} ${kib(bytes)}`).join(', '),
     ],
   };
