@@ -1,20 +1,28 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import {
-  InfiniteScrollCustomEvent,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterEveryRender,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { IonBackButton } from '../ui/ion-back-button';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { ApiService } from '../core/api-service';
 import { Reconnection } from '../core/reconnection';
 import { UserService } from '../core/user-service';
@@ -25,6 +33,8 @@ import { historyReceipt } from '../print/receipts';
 import { SharingOutcome } from '../print/receipt-sharing';
 import { SharingService } from '../print/sharing-service';
 import { ViewUpdates } from '../ui/view-updates';
+import { eventElement } from '../ui/ionic-event';
+import { ListRange, ListWindow } from '../ui/list-window';
 import { HistoryBet } from './history-bet';
 import { HistoryCard, HistoryList, historyCard } from './history-list';
 
@@ -37,24 +47,29 @@ interface ShownCard {
   texts: HistoryCard;
 }
 
+// Ionic's elements of this screen come with its own chunk, not with the app's start; the back
+// button keeps its Angular wrapper, which steps back through the app's navigation stack.
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineButtons,
+  defineTitle,
+  defineContent,
+  defineCard,
+  defineCardHeader,
+  defineCardContent,
+  defineButton,
+  defineInfiniteScroll,
+  defineInfiniteScrollContent,
+]) {
+  define();
+}
+
 /** The dealer's past tickets, page by page as the dealer scrolls, to print or share again. */
 @Component({
   selector: 'app-history-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardContent,
-    IonButton,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    PrintView,
-  ],
+  imports: [IonBackButton, PrintView],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './history-page.html',
   styleUrl: './history-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -64,6 +79,7 @@ export class HistoryPage {
   private readonly printer = inject(PrinterService);
   private readonly log = inject(DiagnosticLog);
   private readonly sharing = inject(SharingService);
+  private readonly injector = inject(Injector);
   private readonly receiptView = viewChild.required(PrintView);
   /** The signed-in dealer, read once when the screen opens. */
   private readonly user = inject(UserService).getUser();
@@ -73,12 +89,27 @@ export class HistoryPage {
     log: this.log,
     onChange: () => {
       this.cards = this.list.bets.map((bet) => this.cardOf(bet));
-      this.view.redraw();
+      this.window.setCount(this.cards.length);
+      this.placeWindow(true);
     },
   });
   /** The cards of the records loaded so far, in the list's order. */
   protected cards: readonly ShownCard[] = [];
   private readonly cardsByBet = new WeakMap<HistoryBet, ShownCard>();
+  /**
+   * Only the cards near the view are elements: a long history would otherwise make every page
+   * appended, and every frame, cost more than the last. Each card's height is kept once drawn,
+   * so the room left for the others holds the scroll position.
+   */
+  private readonly window = new ListWindow({ overscan: 30, step: 10, estimate: 260 });
+  protected range: ListRange = { start: 0, end: 0, above: 0, below: 0 };
+  /** The cards drawn: those of `range`. */
+  protected drawn: readonly ShownCard[] = [];
+  private readonly content = viewChild.required<ElementRef<HTMLIonContentElement>>('content');
+  private readonly listElement = viewChild.required<ElementRef<HTMLElement>>('list');
+  private scrollElement: HTMLElement | null = null;
+  /** The drawn cards changed and are to be measured after they are laid out. */
+  private toMeasure = false;
   /** The record last chosen for sharing, shown by the hidden receipt view. */
   protected betPrint: HistoryBet | null = null;
 
@@ -89,10 +120,79 @@ export class HistoryPage {
     inject(DOCUMENT).getSelection()?.removeAllRanges();
     void this.list.getBets(1);
     inject(Reconnection).watch(this.list);
+
+    const onScroll = () => this.placeWindow(false);
+    // Ionic draws a card's inside after Angular has inserted it: the list's height changes once
+    // more then, and the cards are measured again.
+    const resized = new ResizeObserver(() => {
+      this.toMeasure = true;
+      this.measureDrawn();
+    });
+    afterNextRender(() => {
+      resized.observe(this.listElement().nativeElement);
+      void this.content()
+        .nativeElement.getScrollElement()
+        .then((element) => {
+          this.scrollElement = element;
+          element.addEventListener('scroll', onScroll, { passive: true });
+          this.placeWindow(false);
+        });
+    });
+    inject(DestroyRef).onDestroy(() => {
+      resized.disconnect();
+      this.scrollElement?.removeEventListener('scroll', onScroll);
+    });
+    afterEveryRender({ read: () => this.measureDrawn() });
+  }
+
+  /** Draws the cards near the part of the list in view; `always` after the cards changed. */
+  private placeWindow(always: boolean): void {
+    let top = 0;
+    let bottom = 0;
+    const scroll = this.scrollElement;
+    if (scroll) {
+      top =
+        scroll.getBoundingClientRect().top -
+        this.listElement().nativeElement.getBoundingClientRect().top;
+      bottom = top + scroll.clientHeight;
+    }
+    const range = this.window.rangeFor(top, bottom);
+    const same =
+      range.start === this.range.start &&
+      range.end === this.range.end &&
+      Math.abs(range.above - this.range.above) < 1 &&
+      Math.abs(range.below - this.range.below) < 1;
+    if (same && !always) return;
+    this.range = range;
+    this.drawn = this.cards.slice(range.start, range.end);
+    this.toMeasure = true;
+    this.view.redraw();
+  }
+
+  /** Keeps the height of each drawn card, from its top to the next card's top. */
+  private measureDrawn(): void {
+    if (!this.toMeasure) return;
+    this.toMeasure = false;
+    const cards = this.listElement().nativeElement.querySelectorAll<HTMLElement>(':scope > .bet');
+    if (cards.length === 0) return;
+    const gap = parseFloat(getComputedStyle(cards[0]).marginBottom) || 0;
+    let changed = false;
+    cards.forEach((card, i) => {
+      const next = cards[i + 1];
+      const pitch = next ? next.offsetTop - card.offsetTop : card.offsetHeight + gap;
+      changed = this.window.measure(this.range.start + i, pitch) || changed;
+    });
+    if (changed) this.placeWindow(false);
   }
 
   protected loadData(event: Event): void {
-    void this.list.loadData((event as InfiniteScrollCustomEvent).target);
+    const scroll = eventElement(event, 'ion-infinite-scroll');
+    if (!scroll) return;
+    // The wait ends once the page's cards are drawn: ended before, a scroll event of the next
+    // frame would meet the list as long as it was and ask for one more page at once.
+    void this.list.loadData({
+      complete: () => afterNextRender(() => void scroll.complete(), { injector: this.injector }),
+    });
   }
 
   private cardOf(bet: HistoryBet): ShownCard {

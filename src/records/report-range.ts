@@ -121,8 +121,6 @@ export interface ReportRangePorts {
 export class ReportRange implements Retryable {
   startDate = '';
   endDate = '';
-  startOpen = false;
-  endOpen = false;
   /** The last report received; null until the first. */
   report: FinancialRecord | null = null;
 
@@ -238,16 +236,6 @@ export class ReportRange implements Retryable {
   setEndDate(value: unknown): void {
     if (typeof value !== 'string' || value === '') return;
     this.endDate = value;
-    this.ports.onChange?.();
-  }
-
-  setStartOpen(open: boolean): void {
-    this.startOpen = open;
-    this.ports.onChange?.();
-  }
-
-  setEndOpen(open: boolean): void {
-    this.endOpen = open;
     this.ports.onChange?.();
   }
 }
