@@ -83,6 +83,8 @@ for (const fault of FAULTS) {
       const again = page.waitForResponse('**/auth/get_user.php');
       await page.getByText('Histórico de apostas').click();
       expect((await (await again).json()).code).toBe(201);
+      // Back only once the history is open: before, the browser would leave the tab shell.
+      await expect(page.getByText('Histórico', { exact: true })).toBeVisible();
       await page.goBack();
       await expect(page.getByText(`Cambista: ${dealer.name}`)).toBeVisible();
     });

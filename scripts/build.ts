@@ -31,8 +31,46 @@ export function withApiOrigin(html: string, apiUrl: string): string {
   });
 }
 
-/** Builds the app; returns the folder that holds its index.html. */
-export function buildApp(apiUrl: string, outputPath?: string): string {
+/**
+ * The scripts the page loads at start: its module scripts and every chunk they import
+ * statically, transitively.
+ */
+export function initialScripts(folder: string, html: string): string[] {
+  const queue = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"[^>]*>/g)]
+    .filter((match) => /\btype="module"/.test(match[0]))
+    .map((match) => match[1]);
+  const found = new Set<string>(queue);
+  while (queue.length > 0) {
+    const code = readFileSync(join(folder, queue.shift()!), 'utf8');
+    for (const match of code.matchAll(/(import\(\s*)?["']\.\/([\w.-]+\.js)["']/g)) {
+      // Dynamic imports load later; other texts that look like paths are no chunks.
+      if (match[1] || found.has(match[2]) || !existsSync(join(folder, match[2]))) continue;
+      found.add(match[2]);
+      queue.push(match[2]);
+    }
+  }
+  return [...found];
+}
+
+/**
+ * The page with a module preload for every start-up chunk. The builder names ten at most, so
+ * the browser would find the others only after running the first ones: a second and a third
+ * round trip before the app can start.
+ */
+export function withAllPreloads(html: string, folder: string): string {
+  const named = new Set([...html.matchAll(/<link\b[^>]*\bhref="([^"]+\.js)"/g)].map((m) => m[1]));
+  const links = initialScripts(folder, html)
+    .filter((name) => !named.has(name) && !html.includes(`src="${name}"`))
+    .map((name) => `<link rel="modulepreload" href="${name}">`)
+    .join('');
+  return html.replace(/<script\b[^>]*\btype="module"/, (script) => links + script);
+}
+
+/**
+ * Builds the app; returns the folder that holds its index.html. `extraArgs` go to `ng build`
+ * (the bench asks for the build's metafile with `--stats-json`).
+ */
+export function buildApp(apiUrl: string, outputPath?: string, extraArgs: string[] = []): string {
   const url = checkApiUrl(apiUrl);
   const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
   const args = [
@@ -44,13 +82,19 @@ export function buildApp(apiUrl: string, outputPath?: string): string {
     '--define=QUIMBRA_PRODUCTION=true',
   ];
   if (outputPath) args.push(`--output-path=${outputPath}`);
+  args.push(...extraArgs);
   console.log(`Building the app for ${url} (version ${version})`);
-  const run = spawnSync('npx', args, { stdio: 'inherit' });
+  // Angular's chunk optimizer merges the start-up code into one script instead of dozens of
+  // small ones, each a request and a module to compile before the app starts.
+  const run = spawnSync('npx', args, {
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
   if (run.status !== 0) throw new Error('the build failed');
   // Given on the command line, the output path gets the builder's own browser/ folder.
   const folder = outputPath ? join(outputPath, 'browser') : 'www';
   const page = join(folder, 'index.html');
-  const html = withApiOrigin(readFileSync(page, 'utf8'), url);
+  const html = withAllPreloads(withApiOrigin(readFileSync(page, 'utf8'), url), folder);
   writeFileSync(page, html);
   rehashInWorkerManifest(folder, '/index.html', html);
   return folder;

@@ -1,22 +1,25 @@
+import './platform/early-storage';
 import { enableProdMode, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
+import { provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy } from '@ionic/angular/common';
 import { RouteReuseStrategy } from '@angular/router';
 import { AppRoot } from './app/app-root';
+import { IdlePreloading } from './app/idle-preloading';
 import { routes } from './app/routes';
 import { environment } from './environments/environment';
 import { providePlatform } from './platform/providers';
+import { provideIonic } from './ui/ionic-shell';
 
 if (environment.production) enableProdMode();
 
 bootstrapApplication(AppRoot, {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(IdlePreloading)),
     // Release builds install the app shell for offline starts; the worker leaves the dealer API
     // to the network (public/service-worker.js).
     provideServiceWorker(

@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
 import {
   NavigationCancel,
   NavigationCancellationCode,
@@ -6,8 +12,8 @@ import {
   NavigationError,
   Router,
 } from '@angular/router';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { filter, take } from 'rxjs';
+import { IonRouterOutlet } from '../ui/ionic-shell';
 import { UserService } from '../core/user-service';
 import { AppInfo } from '../platform/app-info';
 import { PaperStrip } from '../ui/paper-strip';
@@ -16,7 +22,8 @@ import { UpdateNotice } from './update-notice';
 /** The application frame and the outlet of the current screen. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, UpdateNotice, PaperStrip],
+  imports: [IonRouterOutlet, UpdateNotice, PaperStrip],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-app>
     <ion-router-outlet></ion-router-outlet>
     @if (starting()) {

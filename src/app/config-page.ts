@@ -1,15 +1,20 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular/standalone';
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { NavController } from '@ionic/angular/common';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { fileTrayFull, logOut, print } from 'ionicons/icons';
 import { User } from '../core/user-session';
@@ -17,10 +22,25 @@ import { UserService } from '../core/user-service';
 import { AppInfo } from '../platform/app-info';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 
+// Ionic's elements of this screen come with its own chunk, not with the app's start: the
+// template binds their properties and events directly instead of through Angular wrappers.
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineTitle,
+  defineContent,
+  defineList,
+  defineItem,
+  defineIcon,
+  defineLabel,
+]) {
+  define();
+}
+
 /** The profile screen: the dealer's name, the side screens, sign-out and the version. */
 @Component({
   selector: 'app-config-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './config-page.html',
   styleUrl: './config-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,26 +1,44 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSpinner,
-  IonText,
-} from '@ionic/angular/standalone';
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 import { md5Hex } from '../core/md5';
 import { UserService } from '../core/user-service';
 import { DiagnosticLog } from '../platform/diagnostic-log';
+import { eventText } from '../ui/ionic-event';
+
+for (const define of [
+  defineContent,
+  defineList,
+  defineItem,
+  defineInput,
+  defineText,
+  defineButton,
+  defineIcon,
+  defineSpinner,
+]) {
+  define();
+}
 
 const REQUIRED = 'O campo é obrigatório';
 
 /** The sign-in screen. */
 @Component({
   selector: 'app-login-page',
-  imports: [IonContent, IonList, IonItem, IonInput, IonText, IonButton, IonIcon, IonSpinner],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -41,7 +59,7 @@ export class LoginPage {
   }
 
   protected text(event: Event): string {
-    return String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    return eventText(event);
   }
 
   protected toggleReveal(): void {

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Routes } from '@angular/router';
 import { AuthGuard } from '../core/auth-guard';
+import { LoginPage } from './login-page';
 
 const guard: CanActivateFn = () => inject(AuthGuard).canActivate();
 
@@ -42,7 +43,8 @@ export const routes: Routes = [
     canActivate: [guard],
     loadComponent: () => import('../print/printer-page').then((m) => m.PrinterPage),
   },
-  { path: 'login', loadComponent: () => import('./login-page').then((m) => m.LoginPage) },
+  // Part of the start-up code: a fresh start shows it without waiting for another download.
+  { path: 'login', component: LoginPage },
   // Unknown paths lead to the first tab, through the shell's guard.
   { path: '**', redirectTo: '/tabs/tab1' },
 ];

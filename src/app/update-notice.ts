@@ -1,13 +1,21 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/standalone';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { AppUpdates } from '../platform/app-updates';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { map } from 'rxjs';
 
+defineButton();
+
 /** "Nova versão disponível" with the button that reloads the app into it. */
 @Component({
   selector: 'app-update-notice',
-  imports: [IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <!-- The live region stays in place, so the notice is announced when it appears. -->
     <div role="status">

@@ -1,25 +1,29 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { MaskitoDirective } from '@maskito/angular';
 import { MaskitoElementPredicate } from '@maskito/core';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as defineCardSubtitle } from '@ionic/core/components/ion-card-subtitle.js';
+import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { dice } from 'ionicons/icons';
 import { ApiService } from '../core/api-service';
@@ -29,6 +33,7 @@ import { UtilService } from '../core/util-service';
 import { animals } from '../core/tables';
 import { readWholeNumber } from '../core/numbers';
 import { BetService } from '../cart/bet-service';
+import { eventChecked, eventText, eventValue } from '../ui/ionic-event';
 import { AppInfo } from '../platform/app-info';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { RandomSource } from '../platform/random-source';
@@ -39,28 +44,33 @@ import { bidMaskOptions, maskDigits, readStake, stakeMaskOptions, stakeText } fr
 import { Game } from './game';
 import { checkVersion } from './version-check';
 
+// Ionic's elements of this screen come with its own chunk, not with the app's start: the
+// template binds their properties and events directly instead of through Angular wrappers.
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineTitle,
+  defineContent,
+  defineCard,
+  defineCardHeader,
+  defineCardSubtitle,
+  defineCardTitle,
+  defineCardContent,
+  defineButton,
+  defineInput,
+  defineIcon,
+  defineSelect,
+  defineSelectOption,
+  defineCheckbox,
+]) {
+  define();
+}
+
 /** The bet composition screen: pick a game or grow a combination, fill the bet, confirm. */
 @Component({
   selector: 'app-home-page',
-  imports: [
-    NgTemplateOutlet,
-    MaskitoDirective,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardSubtitle,
-    IonCardTitle,
-    IonCardContent,
-    IonButton,
-    IonInput,
-    IonIcon,
-    IonSelect,
-    IonSelectOption,
-    IonCheckbox,
-  ],
+  imports: [NgTemplateOutlet, MaskitoDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -115,10 +125,9 @@ export class HomePage {
 
   /** Puts a bid field's text through the game's digit pattern; field and bid take the result. */
   updateBetWithMask(event: Event, extra: number, index: number, sizeBet: string): void {
-    const input = event as CustomEvent<{ value?: string | null }>;
-    const masked = maskDigits(String(input.detail.value ?? ''), sizeBet);
+    const masked = maskDigits(eventText(event), sizeBet);
     this.setBid(extra, index, masked);
-    const field = input.target as HTMLIonInputElement | null;
+    const field = event.target as HTMLIonInputElement | null;
     if (field && field.value !== masked) field.value = masked;
   }
 
@@ -142,14 +151,14 @@ export class HomePage {
   }
 
   protected setStake(event: Event): void {
-    const text = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    const text = eventText(event);
     this.stake.set(text);
     const amount = readStake(text);
     this.composition.setStake(Number.isNaN(amount) ? 0 : amount);
   }
 
   protected chooseAnimal(event: Event, extra: number, index: number): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    const value = eventValue(event);
     this.setBid(extra, index, typeof value === 'number' ? value : readWholeNumber(value));
   }
 
@@ -160,7 +169,7 @@ export class HomePage {
   }
 
   protected setFlag(index: number, event: Event): void {
-    this.composition.setFlag(index, (event as CustomEvent<{ checked: boolean }>).detail.checked);
+    this.composition.setFlag(index, eventChecked(event));
   }
 
   protected bidMask(sizeBet: string) {

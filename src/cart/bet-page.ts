@@ -1,23 +1,29 @@
-import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonRow,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular/standalone';
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { NavController } from '@ionic/angular/common';
+import { IonBackButton } from '../ui/ion-back-button';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
+import { eventValue } from '../ui/ionic-event';
 import { ApiService } from '../core/api-service';
 import { Reconnection } from '../core/reconnection';
 import { formatPrice } from '../core/format';
@@ -39,25 +45,30 @@ import { sameDrawId } from '../core/draw-id';
 import { DrawChoice } from './draw-choice';
 import { SubmittedTicket, joinBids } from './ticket-submission';
 
+// Ionic's elements of this screen come with its own chunk, not with the app's start; the back
+// button keeps its Angular wrapper, which steps back through the app's navigation stack.
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineButtons,
+  defineTitle,
+  defineContent,
+  defineButton,
+  defineSelect,
+  defineSelectOption,
+  defineGrid,
+  defineRow,
+  defineCol,
+  defineIcon,
+]) {
+  define();
+}
+
 /** The ticket screen: lines, draw day and draw, submission, and what follows it. */
 @Component({
   selector: 'app-bet-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    IonSelect,
-    IonSelectOption,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonIcon,
-    PrintView,
-  ],
+  imports: [IonBackButton, PrintView],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './bet-page.html',
   styleUrl: './bet-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -103,12 +114,12 @@ export class BetPage {
   }
 
   protected pickDay(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    const value = eventValue(event);
     void this.choice.setDay(Number(value));
   }
 
   protected pickDraw(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    const value = eventValue(event);
     this.choice.setExtraction(value as DrawId);
   }
 

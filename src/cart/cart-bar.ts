@@ -1,14 +1,25 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonBadge, IonIcon, NavController } from '@ionic/angular/standalone';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+} from '@angular/core';
+import { NavController } from '@ionic/angular/common';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
 import { formatPrice } from '../core/format';
 import { BetService } from './bet-service';
 
+defineIcon();
+defineBadge();
+
 /** The bar above the tab bar: how many lines the open ticket has and their total. */
 @Component({
   selector: 'app-cart-bar',
-  imports: [IonBadge, IonIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @if (totalItems() > 0) {
       <button type="button" class="cart-bar" (click)="goToBet()">

@@ -1,6 +1,6 @@
 import { Injectable, Signal, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { CredentialStore } from '../platform/credential-store';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ApiService } from './api-service';

@@ -17,6 +17,26 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
+/** The database opened ahead of the first store, by `openEarly`. */
+let opening: Promise<IDBDatabase> | undefined;
+/** Every record as `openEarly` read it; undefined when that read failed. */
+let earlyRecords: Promise<Map<IDBValidKey, unknown> | undefined> | undefined;
+
+async function readAll(db: IDBDatabase): Promise<Map<IDBValidKey, unknown>> {
+  const store = db.transaction(STORE, 'readonly').objectStore(STORE);
+  const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+  return new Map(keys.map((key, i) => [key, values[i]]));
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -32,6 +52,27 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 export class IndexedDbCredentialStore extends CredentialStore {
   private db?: Promise<IDBDatabase>;
   private key?: Promise<CryptoKey>;
+  /** The records read at start, good until this store first changes a record. */
+  private early = earlyRecords;
+
+  /**
+   * Starts reading the database's records. The first use of IndexedDB in a browser profile
+   * takes a while; started before the app itself, it overlaps the app's start instead of
+   * following it, and the session check at start finds the token already read.
+   */
+  static openEarly(): void {
+    if (!IndexedDbCredentialStore.isAvailable()) return;
+    earlyRecords ??= (async () => {
+      // A fresh browser profile holds no database yet: asking whether it exists is quicker
+      // than opening it, which would create it.
+      if (typeof indexedDB.databases === 'function') {
+        const databases = await indexedDB.databases();
+        if (!databases.some((database) => database.name === DB_NAME)) return new Map();
+      }
+      opening ??= openDatabase();
+      return readAll(await opening);
+    })().catch(() => undefined);
+  }
 
   /** True when this browser offers what the store needs. */
   static isAvailable(): boolean {
@@ -66,6 +107,7 @@ export class IndexedDbCredentialStore extends CredentialStore {
   }
 
   async remove(key: string): Promise<void> {
+    this.early = undefined;
     const db = await this.open();
     await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(key));
   }
@@ -74,21 +116,23 @@ export class IndexedDbCredentialStore extends CredentialStore {
     if (!IndexedDbCredentialStore.isAvailable()) {
       return Promise.reject(new CredentialStoreUnavailableError('IndexedDB and WebCrypto'));
     }
-    this.db ??= new Promise((resolve, reject) => {
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
+    this.db ??= opening ?? openDatabase();
     return this.db;
   }
 
   private async read(key: string): Promise<unknown> {
+    const early = this.early;
+    if (early) {
+      const records = await early;
+      // Unless a record changed meanwhile, what was there at start is still there.
+      if (records && this.early === early) return records.get(key);
+    }
     const db = await this.open();
     return request(db.transaction(STORE, 'readonly').objectStore(STORE).get(key));
   }
 
   private async write(key: string, value: unknown): Promise<void> {
+    this.early = undefined;
     const db = await this.open();
     await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, key));
   }

@@ -1,16 +1,28 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular/standalone';
+import { loadingController, toastController } from '@ionic/core/components';
 import { DiagnosticLog } from './diagnostic-log';
 import { LoadingHandle, Notices, ToastColor } from './notices';
 
 /** Toasts and loading overlays of Ionic. */
 @Injectable()
 export class IonicNotices extends Notices {
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly toasts = toastController;
+  private readonly loadings = loadingController;
   private readonly log = inject(DiagnosticLog);
 
+  // The overlays' elements load with the first notice, not with the app's start: Ionic's
+  // controllers wait until the element they create is defined.
+  private readonly toastElement = lazyElement(
+    () => import('@ionic/core/components/ion-toast.js'),
+    (error) => this.log.write('toast element not loaded', error),
+  );
+  private readonly loadingElement = lazyElement(
+    () => import('@ionic/core/components/ion-loading.js'),
+    (error) => this.log.write('loading overlay element not loaded', error),
+  );
+
   toast(message: string, color: ToastColor, durationMs: number): void {
+    this.toastElement();
     this.toasts
       .create({ message, color, duration: durationMs, position: 'top' })
       .then((toast) => toast.present())
@@ -18,6 +30,7 @@ export class IonicNotices extends Notices {
   }
 
   loading(message: string, limitMs: number): LoadingHandle {
+    this.loadingElement();
     let closed = false;
     // Closed before it is on screen, the overlay is never shown; closed while it is being
     // shown, it goes once it is up. (Ionic ignores a dismissal during the presentation, and
@@ -44,6 +57,19 @@ export class IonicNotices extends Notices {
       },
     };
   }
+}
+
+/** Defines an element from its module the first time it is called. */
+function lazyElement(
+  load: () => Promise<{ defineCustomElement(): void }>,
+  failed: (error: unknown) => void,
+): () => void {
+  let asked = false;
+  return () => {
+    if (asked) return;
+    asked = true;
+    load().then((module) => module.defineCustomElement(), failed);
+  };
 }
 
 const OVERLAYS_UP = ['ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-modal', 'ion-popover']

@@ -1,50 +1,61 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
-  IonActionSheet,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonRadio,
-  IonRadioGroup,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import type { ActionSheetButton } from '@ionic/angular/standalone';
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonBackButton } from '../ui/ion-back-button';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import type { ActionSheetButton } from '@ionic/core/components';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { PairedDevice, PrinterKind } from '../platform/printer-link';
 import { PaperWidth } from './paper-width';
 import { PrinterService } from './printer-service';
 import { testPage } from './receipts';
+import { eventValue } from '../ui/ionic-event';
+
+// Ionic's elements of this screen come with its own chunk, not with the app's start; the back
+// button keeps its Angular wrapper, which steps back through the app's navigation stack.
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineButtons,
+  defineTitle,
+  defineContent,
+  defineList,
+  defineListHeader,
+  defineRadioGroup,
+  defineRadio,
+  defineItem,
+  defineLabel,
+  defineSelect,
+  defineSelectOption,
+  defineButton,
+  defineActionSheet,
+]) {
+  define();
+}
 
 /** The printer screen: the paired printers, the chosen one, the paper width and the test page. */
 @Component({
   selector: 'app-printer-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonRadioGroup,
-    IonRadio,
-    IonItem,
-    IonLabel,
-    IonSelect,
-    IonSelectOption,
-    IonButton,
-    IonActionSheet,
-  ],
+  imports: [IonBackButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './printer-page.html',
   styleUrl: './printer-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -95,7 +106,7 @@ export class PrinterPage {
 
   /** A tap on a row: the width shown is stored first, then the device. */
   protected selectPrinter(event: Event): void {
-    const id = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    const id = eventValue(event);
     const device = this.bluetoothList().find((listed) => listed.id === id);
     if (!device) return;
     this.selectedPrinter.set(device.id);
@@ -103,7 +114,7 @@ export class PrinterPage {
   }
 
   protected setSize(event: Event): void {
-    const size = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    const size = eventValue(event);
     if (size !== '80' && size !== '58') return;
     this.size.set(size);
     this.printer.setPaperWidth(size);

@@ -1,28 +1,32 @@
 import { DOCUMENT } from '@angular/common';
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterEveryRender,
+  afterNextRender,
   computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import {
-  InfiniteScrollCustomEvent,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { skip } from 'rxjs';
+import { IonBackButton } from '../ui/ion-back-button';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { ApiService } from '../core/api-service';
 import { Reconnection } from '../core/reconnection';
 import { UserService } from '../core/user-service';
@@ -32,6 +36,8 @@ import { PrinterService } from '../print/printer-service';
 import { historyReceipt } from '../print/receipts';
 import { SharingOutcome } from '../print/receipt-sharing';
 import { SharingService } from '../print/sharing-service';
+import { eventElement } from '../ui/ionic-event';
+import { ListRange, ListWindow } from '../ui/list-window';
 import { HistoryBet } from './history-bet';
 import { HistoryCard, HistoryList, historyCard } from './history-list';
 
@@ -44,24 +50,29 @@ interface ShownCard {
   texts: HistoryCard;
 }
 
+// Ionic's elements of this screen come with its own chunk, not with the app's start; the back
+// button keeps its Angular wrapper, which steps back through the app's navigation stack.
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineButtons,
+  defineTitle,
+  defineContent,
+  defineCard,
+  defineCardHeader,
+  defineCardContent,
+  defineButton,
+  defineInfiniteScroll,
+  defineInfiniteScrollContent,
+]) {
+  define();
+}
+
 /** The dealer's past tickets, page by page as the dealer scrolls, to print or share again. */
 @Component({
   selector: 'app-history-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardContent,
-    IonButton,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    PrintView,
-  ],
+  imports: [IonBackButton, PrintView],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './history-page.html',
   styleUrl: './history-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -70,15 +81,30 @@ export class HistoryPage {
   private readonly printer = inject(PrinterService);
   private readonly log = inject(DiagnosticLog);
   private readonly sharing = inject(SharingService);
+  private readonly injector = inject(Injector);
   private readonly receiptView = viewChild.required(PrintView);
   /** The signed-in dealer, read once when the screen opens. */
   private readonly user = inject(UserService).getUser();
 
   protected readonly list = new HistoryList({ api: inject(ApiService), log: this.log });
-  private readonly state = toSignal(this.list.changes, { requireSync: true });
+  private readonly listState = toSignal(this.list.changes, { requireSync: true });
   private readonly cardsByBet = new WeakMap<HistoryBet, ShownCard>();
   /** The cards of the records loaded so far, in the list's order; a record keeps its card. */
-  protected readonly cards = computed(() => this.state().bets.map((bet) => this.cardOf(bet)));
+  private readonly cards = computed(() => this.listState().bets.map((bet) => this.cardOf(bet)));
+  /**
+   * Only the cards near the view are elements: a long history would otherwise make every page
+   * appended, and every frame, cost more than the last. Each card's height is kept once drawn,
+   * so the room left for the others holds the scroll position.
+   */
+  private readonly window = new ListWindow({ overscan: 30, step: 10, estimate: 260 });
+  protected readonly range = signal<ListRange>({ start: 0, end: 0, above: 0, below: 0 });
+  /** The cards drawn: those of `range`. */
+  protected readonly drawn = signal<readonly ShownCard[]>([]);
+  private readonly content = viewChild.required<ElementRef<HTMLIonContentElement>>('content');
+  private readonly listElement = viewChild.required<ElementRef<HTMLElement>>('list');
+  private scrollElement: HTMLElement | null = null;
+  /** The drawn cards changed and are to be measured after they are laid out. */
+  private toMeasure = false;
   /** The record last chosen for sharing, shown by the hidden receipt view. */
   protected readonly betPrint = signal<HistoryBet | null>(null);
 
@@ -87,12 +113,86 @@ export class HistoryPage {
     // under this screen. The browser then walks the whole document from that caret at every
     // frame, so each page appended to a long list would cost more than the last.
     inject(DOCUMENT).getSelection()?.removeAllRanges();
+    // Each page that arrives is placed in the window at once, before the list is drawn again.
+    this.list.changes.pipe(skip(1), takeUntilDestroyed()).subscribe((state) => {
+      this.window.setCount(state.bets.length);
+      this.placeWindow(true);
+    });
     void this.list.getBets(1);
     inject(Reconnection).watch(this.list);
+
+    const onScroll = () => this.placeWindow(false);
+    // Ionic draws a card's inside after Angular has inserted it: the list's height changes once
+    // more then, and the cards are measured again.
+    const resized = new ResizeObserver(() => {
+      this.toMeasure = true;
+      this.measureDrawn();
+    });
+    afterNextRender(() => {
+      resized.observe(this.listElement().nativeElement);
+      void this.content()
+        .nativeElement.getScrollElement()
+        .then((element) => {
+          this.scrollElement = element;
+          element.addEventListener('scroll', onScroll, { passive: true });
+          this.placeWindow(false);
+        });
+    });
+    inject(DestroyRef).onDestroy(() => {
+      resized.disconnect();
+      this.scrollElement?.removeEventListener('scroll', onScroll);
+    });
+    afterEveryRender({ read: () => this.measureDrawn() });
+  }
+
+  /** Draws the cards near the part of the list in view; `always` after the cards changed. */
+  private placeWindow(always: boolean): void {
+    let top = 0;
+    let bottom = 0;
+    const scroll = this.scrollElement;
+    if (scroll) {
+      top =
+        scroll.getBoundingClientRect().top -
+        this.listElement().nativeElement.getBoundingClientRect().top;
+      bottom = top + scroll.clientHeight;
+    }
+    const range = this.window.rangeFor(top, bottom);
+    const shown = this.range();
+    const same =
+      range.start === shown.start &&
+      range.end === shown.end &&
+      Math.abs(range.above - shown.above) < 1 &&
+      Math.abs(range.below - shown.below) < 1;
+    if (same && !always) return;
+    this.range.set(range);
+    this.drawn.set(this.cards().slice(range.start, range.end));
+    this.toMeasure = true;
+  }
+
+  /** Keeps the height of each drawn card, from its top to the next card's top. */
+  private measureDrawn(): void {
+    if (!this.toMeasure) return;
+    this.toMeasure = false;
+    const cards = this.listElement().nativeElement.querySelectorAll<HTMLElement>(':scope > .bet');
+    if (cards.length === 0) return;
+    const gap = parseFloat(getComputedStyle(cards[0]).marginBottom) || 0;
+    let changed = false;
+    cards.forEach((card, i) => {
+      const next = cards[i + 1];
+      const pitch = next ? next.offsetTop - card.offsetTop : card.offsetHeight + gap;
+      changed = this.window.measure(this.range().start + i, pitch) || changed;
+    });
+    if (changed) this.placeWindow(false);
   }
 
   protected loadData(event: Event): void {
-    void this.list.loadData((event as InfiniteScrollCustomEvent).target);
+    const scroll = eventElement(event, 'ion-infinite-scroll');
+    if (!scroll) return;
+    // The wait ends once the page's cards are drawn: ended before, a scroll event of the next
+    // frame would meet the list as long as it was and ask for one more page at once.
+    void this.list.loadData({
+      complete: () => afterNextRender(() => void scroll.complete(), { injector: this.injector }),
+    });
   }
 
   private cardOf(bet: HistoryBet): ShownCard {

@@ -1,19 +1,26 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonDatetime,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  WritableSignal,
+  inject,
+  signal,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ApiService } from '../core/api-service';
@@ -23,26 +30,46 @@ import { UtilService } from '../core/util-service';
 import { PrinterService } from '../print/printer-service';
 import { reportReceipt } from '../print/receipts';
 import { DiagnosticLog } from '../platform/diagnostic-log';
+import { eventValue } from '../ui/ionic-event';
 import { recordText } from './record-text';
 import { ReportRange, dateMask, reportFigures } from './report-range';
+
+// Ionic's elements of this screen come with its own chunk, not with the app's start: the
+// template binds their properties and events directly instead of through Angular wrappers.
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineTitle,
+  defineContent,
+  defineGrid,
+  defineRow,
+  defineCol,
+  defineButton,
+  defineButtons,
+  defineIcon,
+  defineModal,
+  defineDatetime,
+]) {
+  define();
+}
+
+/** One of the two date pickers: whether it is open, and whether its content is drawn. */
+interface DatePicker {
+  readonly edits: 'start' | 'end';
+  readonly open: WritableSignal<boolean>;
+  /** From the moment the modal mounts until it has gone, so that it leaves with its content. */
+  readonly drawn: WritableSignal<boolean>;
+}
+
+function datePicker(edits: DatePicker['edits']): DatePicker {
+  return { edits, open: signal(false), drawn: signal(false) };
+}
 
 /** The financial report: the server's current week at first, any range the pickers hold. */
 @Component({
   selector: 'app-report-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonButton,
-    IonButtons,
-    IonIcon,
-    IonModal,
-    IonDatetime,
-  ],
+  imports: [NgTemplateOutlet],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './report-page.html',
   styleUrl: './report-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -51,16 +78,19 @@ export class ReportPage {
   private readonly util = inject(UtilService);
   private readonly printer = inject(PrinterService);
   private readonly users = inject(UserService);
+  private readonly cdr = inject(ChangeDetectorRef);
 
   protected readonly range = new ReportRange({
     api: inject(ApiService),
     log: inject(DiagnosticLog),
     openError: (message) => this.util.openError(message),
   });
-  /** Range, pickers and figures, as the range last published them. */
+  /** Range and figures, as the range last published them. */
   protected readonly state = toSignal(this.range.changes, { requireSync: true });
   protected readonly figures = reportFigures;
   protected readonly dateMask = dateMask;
+  protected readonly startPicker = datePicker('start');
+  protected readonly endPicker = datePicker('end');
 
   constructor() {
     addIcons({ close });
@@ -90,11 +120,21 @@ export class ReportPage {
     void this.range.changeReport();
   }
 
-  protected pickStart(event: Event): void {
-    this.range.setStartDate((event as CustomEvent<{ value?: unknown }>).detail.value);
+  /** The modal is about to present: its content is drawn now, before it is shown. */
+  protected mounted(picker: DatePicker): void {
+    picker.drawn.set(true);
+    this.cdr.detectChanges();
   }
 
-  protected pickEnd(event: Event): void {
-    this.range.setEndDate((event as CustomEvent<{ value?: unknown }>).detail.value);
+  /** Any dismissal, by the close control or a tap outside, closes the picker. */
+  protected dismissed(picker: DatePicker): void {
+    picker.open.set(false);
+    picker.drawn.set(false);
+  }
+
+  protected pick(picker: DatePicker, event: Event): void {
+    const value = eventValue(event);
+    if (picker.edits === 'start') this.range.setStartDate(value);
+    else this.range.setEndDate(value);
   }
 }

@@ -118,8 +118,6 @@ export interface ReportRangePorts {
 export interface ReportState {
   readonly startDate: string;
   readonly endDate: string;
-  readonly startOpen: boolean;
-  readonly endOpen: boolean;
   /** The last report received; null until the first. */
   readonly report: FinancialRecord | null;
 }
@@ -132,8 +130,6 @@ export class ReportRange implements Retryable {
   private readonly published = new Published<ReportState>({
     startDate: '',
     endDate: '',
-    startOpen: false,
-    endOpen: false,
     report: null,
   });
   /** The range and figures now and after each change. */
@@ -252,14 +248,6 @@ export class ReportRange implements Retryable {
   setEndDate(value: unknown): void {
     if (typeof value !== 'string' || value === '') return;
     this.change({ endDate: value });
-  }
-
-  setStartOpen(open: boolean): void {
-    this.change({ startOpen: open });
-  }
-
-  setEndOpen(open: boolean): void {
-    this.change({ endOpen: open });
   }
 
   private change(next: Partial<ReportState>): void {

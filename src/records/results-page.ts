@@ -1,18 +1,16 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { defineCustomElement as defineAccordion } from '@ionic/core/components/ion-accordion.js';
+import { defineCustomElement as defineAccordionGroup } from '@ionic/core/components/ion-accordion-group.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { toSignal } from '@angular/core/rxjs-interop';
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 import { ApiService } from '../core/api-service';
 import { Reconnection } from '../core/reconnection';
 import { UtilService } from '../core/util-service';
@@ -20,25 +18,32 @@ import { Clock } from '../platform/clock';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { PrinterService } from '../print/printer-service';
 import { dayResultChunks, drawResultReceipt } from '../print/receipts';
+import { eventValue } from '../ui/ionic-event';
 import { DayResults, DrawResult } from './draw-result';
 import { ResultsChoice, dayTitle, drawTitle, prizeLines } from './results-choice';
+
+// Ionic's elements of this screen come with its own chunk, not with the app's start: the
+// template binds their properties and events directly instead of through Angular wrappers.
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineTitle,
+  defineContent,
+  defineSelect,
+  defineSelectOption,
+  defineAccordionGroup,
+  defineAccordion,
+  defineItem,
+  defineLabel,
+  defineButton,
+]) {
+  define();
+}
 
 /** A month of draw results by day, with their animals; one draw or a whole day printed. */
 @Component({
   selector: 'app-results-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonSelect,
-    IonSelectOption,
-    IonAccordionGroup,
-    IonAccordion,
-    IonItem,
-    IonLabel,
-    IonButton,
-  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './results-page.html',
   styleUrl: './results-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -65,7 +70,7 @@ export class ResultsPage {
   }
 
   protected async pickMonth(event: Event): Promise<void> {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    const value = eventValue(event);
     if (typeof value !== 'number') return;
     await this.choice.setMonth(value);
     // A month that did not come gives way to the one shown, also when the screen was not
@@ -74,7 +79,7 @@ export class ResultsPage {
   }
 
   protected async pickYear(event: Event): Promise<void> {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    const value = eventValue(event);
     if (typeof value !== 'number') return;
     await this.choice.setYear(value);
     showValue(event, this.choice.state.year);

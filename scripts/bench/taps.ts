@@ -1,0 +1,119 @@
+// Figure: tap to next paint of the composition's taps at 4× CPU, from the Event Timing API.
+import { Browser, Locator, Page } from '@playwright/test';
+import { signIn } from '../../e2e/fixtures';
+import { gameOffer } from '../../e2e/sale';
+import { Figure, median, ms } from './report';
+import { phoneContext, throttle } from './phone';
+
+const TAPS = 20;
+const TARGET_MS = 50;
+
+/** Keeps every Event Timing entry of the page (16 ms, the API's floor, and longer). */
+const EVENT_TIMING_PROBE = `
+  window.eventTimings = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      window.eventTimings.push({ start: e.startTime, duration: e.duration, id: e.interactionId });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+`;
+
+type Tap = (page: Page, control: Locator) => Promise<void>;
+
+/**
+ * A finger's tap: a touch at the control's centre, found beforehand. Playwright's own `tap`
+ * checks its target with listeners of its own in the page, which then run inside the measured
+ * interaction, on the throttled main thread.
+ */
+const fingerTap: Tap = async (page, control) => {
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control to tap is not on screen');
+  await page.waitForTimeout(100);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+};
+
+const playwrightTap: Tap = (_page, control) => control.tap();
+
+/**
+ * Taps the control and returns the interaction's duration from input to next paint (the longest
+ * entry of its interaction); 16 when no entry came, since the API reports nothing shorter.
+ */
+async function tapToPaintMs(
+  page: Page,
+  tap: Tap,
+  control: Locator,
+  settled: Locator,
+): Promise<number> {
+  const before = (await page.evaluate('performance.now()')) as number;
+  await tap(page, control);
+  await settled.waitFor();
+  // Entries arrive once their paint has happened.
+  await page.waitForTimeout(150);
+  const entries = (await page.evaluate('window.eventTimings')) as {
+    start: number;
+    duration: number;
+    id: number;
+  }[];
+  const mine = entries.filter((e) => e.start >= before && e.id > 0);
+  return mine.length ? Math.max(...mine.map((e) => e.duration)) : 16;
+}
+
+async function composeBets(
+  browser: Browser,
+  baseURL: string,
+  dealer: { login: string; password: string },
+  tap: Tap,
+  taps: number,
+) {
+  const context = await phoneContext(browser, baseURL);
+  await context.addInitScript(EVENT_TIMING_PROBE);
+  const page = await context.newPage();
+  await signIn(page, dealer);
+  const offer = gameOffer(page);
+  await offer.getByRole('button').first().waitFor();
+  await page.waitForTimeout(2500); // the sign-in toast goes
+  await throttle(page, 4);
+
+  const times = { game: [] as number[], confirm: [] as number[], prize: [] as number[] };
+  const intoTicket: number[] = [];
+  const stage2 = page.getByRole('textbox', { name: '1° D', exact: true });
+  for (let i = 0; i < taps; i++) {
+    const game = offer.getByRole('button', { name: /^D,/ });
+    times.game.push(await tapToPaintMs(page, tap, game, page.getByText('Jogo atual: Dezena')));
+    const confirm = page.getByRole('button', { name: 'Confirmar' });
+    times.confirm.push(await tapToPaintMs(page, tap, confirm, stage2));
+    await stage2.fill(String(i % 100).padStart(2, '0'));
+    const prize = page.getByRole('button', { name: '1 - 5', exact: true });
+    const fifthTicked = page.locator('ion-checkbox.checkbox-checked').nth(4);
+    times.prize.push(await tapToPaintMs(page, tap, prize, fifthTicked));
+    const stake = page.getByRole('textbox', { name: 'Valor' });
+    await stake.click();
+    await stake.pressSequentially('1,00');
+    intoTicket.push(await tapToPaintMs(page, tap, confirm, page.getByText('Escolhendo Jogo')));
+  }
+  await context.close();
+  const all = median([...times.game, ...times.confirm, ...times.prize, ...intoTicket]);
+  const line =
+    `pick a game ${ms(median(times.game))}, Confirmar ${ms(median(times.confirm))}, ` +
+    `prize button ${ms(median(times.prize))}, Confirmar into the ticket ` +
+    `${ms(median(intoTicket))}; all taps ${ms(all)}`;
+  return { all, line };
+}
+
+export async function tapsFigure(
+  browser: Browser,
+  baseURL: string,
+  dealer: { login: string; password: string },
+): Promise<Figure> {
+  const finger = await composeBets(browser, baseURL, dealer, fingerTap, TAPS);
+  const playwright = await composeBets(browser, baseURL, dealer, playwrightTap, TAPS / 2);
+  return {
+    title: `tap to next paint of the composition's taps at 4× CPU, median of ${TAPS} taps each`,
+    target: `median of all finger taps ≤ ${TARGET_MS} ms (16 ms means 16 ms or less)`,
+    met: finger.all <= TARGET_MS,
+    lines: [
+      `finger taps: ${finger.line}`,
+      `Playwright's tap (its target checks run in the page), ${TAPS / 2} each: ${playwright.line}`,
+    ],
+  };
+}

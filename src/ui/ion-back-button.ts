@@ -1,0 +1,36 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  NgZone,
+  inject,
+} from '@angular/core';
+import { Config, IonBackButton as BackButtonBase, NavController } from '@ionic/angular/common';
+import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
+import { IonRouterOutlet } from './ionic-shell';
+
+/**
+ * Ionic's back button, stepping back through the app's navigation stack (or to its default
+ * address); in a file of its own so that it loads with the screens that show it.
+ */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- Ionic's element, wrapped
+  selector: 'ion-back-button',
+  template: '<ng-content></ng-content>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class IonBackButton extends BackButtonBase {
+  constructor() {
+    super(
+      // Ionic's base also takes no outlet (a button outside any stack), which its type omits.
+      inject(IonRouterOutlet, { optional: true }) as IonRouterOutlet,
+      inject(NavController),
+      inject(Config),
+      inject(ElementRef),
+      inject(NgZone),
+      inject(ChangeDetectorRef),
+    );
+    defineCustomElement();
+  }
+}

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { eventChecked, eventElement, eventText, eventValue } from './ionic-event';
+
+const custom = (detail: unknown) => new CustomEvent('ionChange', { detail });
+
+describe('reading Ionic custom events', () => {
+  it.each<[string, Event, unknown, string, boolean]>([
+    ['a typed text', custom({ value: '12' }), '12', '12', false],
+    ['a number chosen', custom({ value: 7 }), 7, '7', false],
+    ['a cleared field', custom({ value: null }), null, '', false],
+    ['no value at all', custom({}), undefined, '', false],
+    ['a ticked box', custom({ checked: true, value: 'on' }), 'on', 'on', true],
+    ['an unticked box', custom({ checked: false }), undefined, '', false],
+    ['a checked flag that is no boolean', custom({ checked: 'true' }), undefined, '', false],
+    ['a detail that is no object', custom('12'), undefined, '', false],
+    ['a null detail', custom(null), undefined, '', false],
+    ['a plain event', new Event('click'), undefined, '', false],
+  ])('%s', (_case, event, value, text, checked) => {
+    expect(eventValue(event)).toBe(value);
+    expect(eventText(event)).toBe(text);
+    expect(eventChecked(event)).toBe(checked);
+  });
+});
+
+describe('the Ionic element an event came from', () => {
+  function fromElement(tag: string): Event {
+    const element = document.createElement(tag);
+    const event = new CustomEvent('ionInfinite');
+    element.dispatchEvent(event);
+    return event;
+  }
+
+  it('is the element when it has the tag asked for', () => {
+    const event = fromElement('ion-infinite-scroll');
+    expect(eventElement(event, 'ion-infinite-scroll')).toBe(event.target);
+  });
+
+  it.each([
+    ['another element', fromElement('ion-content')],
+    ['no element', new CustomEvent('ionInfinite')],
+  ])('is null for %s', (_case, event) => {
+    expect(eventElement(event, 'ion-infinite-scroll')).toBeNull();
+  });
+});
