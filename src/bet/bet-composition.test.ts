@@ -367,6 +367,19 @@ describe('stake limit', () => {
     expect(composition.state.games[0].limit).toBe(5);
   });
 
+  it('keeps the catalogue entry when the same limit arrives again', async () => {
+    const { composition, limits, changes } = await readyToConfirm(10);
+    limits[0].resolve({ code: 201, data: { limit_bet: 8 } });
+    await settle();
+    const entry = composition.state.games[0];
+    void composition.getLimitBet(game.game_id, 1);
+    limits[1].resolve({ code: 201, data: { limit_bet: 8 } });
+    await settle();
+    expect(composition.state.games[0]).toBe(entry);
+    expect(composition.state.itemBet.game).toBe(entry);
+    expect(changes()).toBe(2);
+  });
+
   it('keeps the earlier limit and logs when a request fails', async () => {
     const { composition, limits, log } = await readyToConfirm(10);
     limits[0].resolve({ code: 201, data: { limit_bet: 8 } });

@@ -293,6 +293,8 @@ export class BetComposition implements Retryable {
     const limited = new Map<Game, Game>();
     const withLimit = (game: Game): Game => {
       if (String(game.game_id) !== String(gameId)) return game;
+      // An unchanged limit keeps the entry, so the screen keeps what it drew for it.
+      if ('limit' in game && Object.is(game.limit, limit)) return game;
       let copy = limited.get(game);
       if (!copy) {
         copy = { ...game, limit };
@@ -301,12 +303,13 @@ export class BetComposition implements Retryable {
       return copy;
     };
     const { games, possibleGames, selectGames, itemBet } = this.state;
-    this.change({
+    const next = {
       games: games.map(withLimit),
       possibleGames: possibleGames.map(withLimit),
       selectGames: selectGames.map(withLimit),
       itemBet: itemBet.game ? { ...itemBet, game: withLimit(itemBet.game) } : itemBet,
-    });
+    };
+    if (limited.size > 0) this.change(next);
     return 'loaded';
   }
 
