@@ -154,7 +154,13 @@ for (const loss of LOSSES) {
       await signInInstalled(page, dealer);
       const asked = countRequests(page, '/cashier/dealer_financial_record.php');
       await lose(page, context, loss, '**/cashier/dealer_financial_record.php');
+      // The screen's code may still be on its way: its limit runs from the request, not the tap.
+      const held =
+        loss === 'held past its limit'
+          ? page.waitForRequest('**/cashier/dealer_financial_record.php')
+          : null;
       await page.getByRole('tab', { name: 'Relatório' }).click();
+      await held;
       await waitOutLimit(page, loss);
       await expect(toast(page, NO_CONNECTION, 'danger')).toBeVisible();
       await expect(page.locator('ion-title').filter({ hasText: 'Relatório' })).toBeVisible();

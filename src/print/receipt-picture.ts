@@ -3,7 +3,7 @@ import { User } from '../core/user-session';
 import { Extraction } from '../cart/draw-choice';
 import { SubmittedTicket, joinBids } from '../cart/ticket-submission';
 import { HistoryBet, historyDayMs } from '../records/history-bet';
-import { recordAmount, recordDate, recordText } from '../records/record-text';
+import { recordAmount, recordDate, recordText } from '../core/record-text';
 import { formatExtrac, formatPrizes } from './receipt-format';
 
 /** What the receipt view can show: the submitted copy of a ticket, or a past ticket. */

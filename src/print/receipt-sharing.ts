@@ -2,7 +2,7 @@ import { describeFailure } from '../core/api-failure';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { LoadingHandle } from '../platform/notices';
 import { ShareRequest } from '../platform/share-sheet';
-import { recordText } from '../records/record-text';
+import { recordText } from '../core/record-text';
 import { ViewCaptureError } from '../platform/view-capture';
 
 /** The pause between the tap and the capture, so the receipt view can lay out new data. */

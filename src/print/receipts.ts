@@ -11,7 +11,7 @@ import {
   isEmptyResult,
 } from '../records/draw-result';
 import { HistoryBet, historyDayMs } from '../records/history-bet';
-import { recordAmount, recordDate, recordDateTime, recordText } from '../records/record-text';
+import { recordAmount, recordDate, recordDateTime, recordText } from '../core/record-text';
 import { PaperLayout, paperLayout } from './paper-width';
 import { formatExtrac, formatPrizes } from './receipt-format';
 

@@ -6,7 +6,7 @@ import { describeFailure } from '../core/api-failure';
 import { LoadOutcome, Retryable, ServerLoad, failedOutcome } from '../core/server-load';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { HistoryBet, HistoryBid, historyDayMs, isLost, isWon, readBetsPage } from './history-bet';
-import { recordAmount, recordDate, recordDateTime, recordText } from './record-text';
+import { recordAmount, recordDate, recordDateTime, recordText } from '../core/record-text';
 
 /** How a bid box looks: won, lost, cancelled, or none of these (a thin grey frame). */
 export type BidMark = 'won' | 'lost' | 'cancelled' | 'plain';

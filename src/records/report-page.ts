@@ -31,7 +31,7 @@ import { PrinterService } from '../print/printer-service';
 import { reportReceipt } from '../print/receipts';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { eventValue } from '../ui/ionic-event';
-import { recordText } from './record-text';
+import { recordText } from '../core/record-text';
 import { ReportRange, dateMask, reportFigures } from './report-range';
 
 // Ionic's elements of this screen come with its own chunk, not with the app's start: the

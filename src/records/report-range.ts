@@ -14,7 +14,7 @@ import {
 import { NO_CONNECTION_MESSAGE } from '../core/user-session';
 import { parseServerTime } from '../core/server-time';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { recordAmount } from './record-text';
+import { recordAmount } from '../core/record-text';
 
 /** The dealer's figures for a range of dates, each a number or a numeric text. */
 export interface FinancialRecord {

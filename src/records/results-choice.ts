@@ -21,7 +21,7 @@ import {
   isEmptyResult,
   readDayResults,
 } from './draw-result';
-import { recordDate, recordText } from './record-text';
+import { recordDate, recordText } from '../core/record-text';
 
 /** Results are kept from this year on. */
 export const FIRST_RESULTS_YEAR = 2022;

@@ -1,5 +1,5 @@
-import { formatCompleteDate, formatDate, formatPrice } from '../core/format';
-import { textOf } from '../core/server-text';
+import { formatCompleteDate, formatDate, formatPrice } from './format';
+import { textOf } from './server-text';
 
 // The texts of past tickets and results as the screens and receipts show them. A member of a
 // record may hold anything the server sent; what does not read as its kind is shown as "",
