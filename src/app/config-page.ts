@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -20,7 +21,6 @@ import { User } from '../core/user-session';
 import { UserService } from '../core/user-service';
 import { AppInfo } from '../platform/app-info';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { ViewUpdates } from '../ui/view-updates';
 
 // Ionic's elements of this screen come with its own chunk, not with the app's start: the
 // template binds their properties and events directly instead of through Angular wrappers.
@@ -49,20 +49,18 @@ export class ConfigPage {
   private readonly users = inject(UserService);
   private readonly nav = inject(NavController);
 
-  protected readonly user = signal<User | null>(null);
   protected readonly version = signal<string | null>(null);
+  /** The dealer's record, shown together with the version once that is known. */
+  protected readonly user = computed<User | null>(() =>
+    this.version() === null ? null : this.users.current(),
+  );
 
   constructor() {
     addIcons({ fileTrayFull, print, logOut });
-    const view = new ViewUpdates();
     const log = inject(DiagnosticLog);
     inject(AppInfo)
       .version()
-      .then((version) => {
-        this.version.set(version);
-        view.listen(this.users.subscribeToUser(), () => this.user.set({ ...this.users.getUser() }));
-        this.user.set({ ...this.users.getUser() });
-      })
+      .then((version) => this.version.set(version))
       .catch((error) => log.write('version not known', error));
   }
 

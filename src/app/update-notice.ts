@@ -7,7 +7,8 @@ import {
 } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { AppUpdates } from '../platform/app-updates';
-import { ViewUpdates } from '../ui/view-updates';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { map } from 'rxjs';
 
 defineButton();
 
@@ -54,12 +55,11 @@ defineButton();
 export class UpdateNotice {
   private readonly updates = inject(AppUpdates);
 
-  protected readonly ready = signal(false);
+  /** True once a newer version is ready to take over. */
+  protected readonly ready = toSignal(this.updates.versionReady.pipe(map(() => true)), {
+    initialValue: false,
+  });
   protected readonly updating = signal(false);
-
-  constructor() {
-    new ViewUpdates().listen(this.updates.versionReady, () => this.ready.set(true));
-  }
 
   protected update(): void {
     this.updating.set(true);

@@ -52,7 +52,12 @@ function setup(options: { cart?: { addToBet(item: BetItem): void }; random?: num
     openError: (message) => errors.push(message),
     random: new FakeRandomSource(options.random ?? [0.123456]),
     log,
-    onChange: () => changes++,
+  });
+  // Counts the published changes of the catalogue (it loaded, a limit arrived).
+  let games = composition.state.games;
+  composition.changes.subscribe((state) => {
+    if (state.games !== games) changes++;
+    games = state.games;
   });
   /** Loads the catalogue as the screen does when it is created. */
   async function load(games: Game[]): Promise<void> {
@@ -87,8 +92,8 @@ describe('catalogue and picking', () => {
     const { composition, load, changes } = setup();
     await load(five);
     expect(changes()).toBe(1);
-    expect(acronyms(composition.possibleGames)).toEqual(['A', 'B']);
-    expect(composition.itemBet.game).toBeUndefined();
+    expect(acronyms(composition.state.possibleGames)).toEqual(['A', 'B']);
+    expect(composition.state.itemBet.game).toBeUndefined();
 
     const steps: [Game, string, string[]][] = [
       [a, 'A', ['B', 'C']],
@@ -97,11 +102,11 @@ describe('catalogue and picking', () => {
     ];
     for (const [pick, current, offer] of steps) {
       composition.setGame(pick);
-      expect(composition.itemBet.game?.acronym).toBe(current);
-      expect(acronyms(composition.possibleGames)).toEqual(offer);
+      expect(composition.state.itemBet.game?.acronym).toBe(current);
+      expect(acronyms(composition.state.possibleGames)).toEqual(offer);
     }
-    expect(composition.selectGames).toEqual([a, b, c]);
-    expect(composition.combination).toBe(true);
+    expect(composition.state.selectGames).toEqual([a, b, c]);
+    expect(composition.state.combination).toBe(true);
   });
 
   it('keeps the current game while only larger combinations hold the picks', async () => {
@@ -109,31 +114,31 @@ describe('catalogue and picking', () => {
     await load([a, b, c, abc]);
     composition.setGame(a);
     composition.setGame(b);
-    expect(composition.itemBet.game).toBe(a);
-    expect(acronyms(composition.selectGames)).toEqual(['A', 'B']);
-    expect(acronyms(composition.possibleGames)).toEqual(['C']);
+    expect(composition.state.itemBet.game).toBe(a);
+    expect(acronyms(composition.state.selectGames)).toEqual(['A', 'B']);
+    expect(acronyms(composition.state.possibleGames)).toEqual(['C']);
     composition.setGame(c);
-    expect(composition.itemBet.game).toBe(abc);
+    expect(composition.state.itemBet.game).toBe(abc);
   });
 
   it('makes a first pick that belongs to no combination the current game and offers nothing', async () => {
     const { composition, load } = setup();
     await load([a, b, fakeGame('B C', 'combination'), c]);
     composition.setGame(a);
-    expect(composition.itemBet.game).toBe(a);
-    expect(composition.possibleGames).toEqual([]);
+    expect(composition.state.itemBet.game).toBe(a);
+    expect(composition.state.possibleGames).toEqual([]);
   });
 
   it('offers "secondary" games after a reset but not right after loading', async () => {
     const { composition, load } = setup();
     await load(five);
-    expect(acronyms(composition.possibleGames)).toEqual(['A', 'B']);
+    expect(acronyms(composition.state.possibleGames)).toEqual(['A', 'B']);
     composition.setGame(a);
     composition.back();
-    expect(acronyms(composition.possibleGames)).toEqual(['A', 'B', 'C']);
-    expect(composition.selectGames).toEqual([]);
-    expect(composition.combination).toBe(false);
-    expect(composition.itemBet).toEqual({ value: 0 });
+    expect(acronyms(composition.state.possibleGames)).toEqual(['A', 'B', 'C']);
+    expect(composition.state.selectGames).toEqual([]);
+    expect(composition.state.combination).toBe(false);
+    expect(composition.state.itemBet).toEqual({ value: 0 });
   });
 
   it.each<[string, (d: Deferred) => void]>([
@@ -145,12 +150,12 @@ describe('catalogue and picking', () => {
     answer(catalogue);
     await loading;
     expect(log.lines).toHaveLength(1);
-    expect(composition.games).toEqual([]);
-    expect(composition.possibleGames).toEqual([]);
+    expect(composition.state.games).toEqual([]);
+    expect(composition.state.possibleGames).toEqual([]);
     expect(changes()).toBe(0);
     composition.confirm();
     expect(errors).toEqual(['Jogo não selecionado']);
-    expect(composition.stage).toBe(1);
+    expect(composition.state.stage).toBe(1);
   });
 });
 
@@ -181,12 +186,12 @@ describe('a catalogue with entries that cannot be read', () => {
       data: [junk[0], a, ...junk.slice(1, 6), b, ...junk.slice(6), ab],
     });
     await loading;
-    expect(composition.games).toEqual([a, b, ab]);
-    expect(acronyms(composition.possibleGames)).toEqual(['A', 'B']);
+    expect(composition.state.games).toEqual([a, b, ab]);
+    expect(acronyms(composition.state.possibleGames)).toEqual(['A', 'B']);
     expect(log.lines).toEqual([['game catalogue: 12 unreadable entries left out']]);
     expect(changes()).toBe(1);
     composition.setGame(a);
-    expect(acronyms(composition.possibleGames)).toEqual(['B']);
+    expect(acronyms(composition.state.possibleGames)).toEqual(['B']);
   });
 
   it.each<[string, Partial<Game>]>([
@@ -200,7 +205,7 @@ describe('a catalogue with entries that cannot be read', () => {
     const { composition, load, log } = setup();
     const game = fakeGame('Z', 'primary', overrides);
     await load([game]);
-    expect(composition.games).toEqual([game]);
+    expect(composition.state.games).toEqual([game]);
     expect(log.lines).toEqual([]);
   });
 
@@ -213,11 +218,11 @@ describe('a catalogue with entries that cannot be read', () => {
     await settle();
     expect(a.limit).toBeUndefined();
     expect(log.lines).toHaveLength(1);
-    composition.itemBet.bids = ['1234'];
+    composition.setBid(0, '1234');
     composition.setPrizes('1');
-    composition.itemBet.value = 5;
+    composition.setStake(5);
     composition.confirm();
-    expect(composition.stage).toBe(1);
+    expect(composition.state.stage).toBe(1);
   });
 });
 
@@ -229,7 +234,7 @@ describe('stages', () => {
   async function inStageTwo(game: Game, user?: User) {
     const context = setup();
     await context.load([seven, fixed, combo]);
-    context.composition.user = user;
+    context.composition.setUser(user);
     context.composition.setGame(game);
     context.composition.confirm();
     return context;
@@ -237,9 +242,9 @@ describe('stages', () => {
 
   it('enters stage 2 with min empty bids and all prize flags false, asking for the limit', async () => {
     const { composition, limitRequests } = await inStageTwo(seven, { region_id: '7' });
-    expect(composition.stage).toBe(2);
-    expect(composition.itemBet.bids).toEqual(['', '']);
-    expect(composition.itemBet.prizes).toEqual(Array(7).fill(false));
+    expect(composition.state.stage).toBe(2);
+    expect(composition.state.itemBet.bids).toEqual(['', '']);
+    expect(composition.state.itemBet.prizes).toEqual(Array(7).fill(false));
     expect(limitRequests).toEqual([[seven.game_id, '7']]);
   });
 
@@ -250,16 +255,16 @@ describe('stages', () => {
 
   it('starts bids and flags afresh after going back, keeping the stake', async () => {
     const { composition } = await inStageTwo(seven);
-    composition.itemBet.value = 12.5;
+    composition.setStake(12.5);
     composition.randomBid('0000', 0);
     composition.addBid();
     composition.setdoublePrize();
     composition.back();
-    expect(composition.stage).toBe(1);
-    expect(composition.customPrize).toBeUndefined();
-    expect(composition.selectGames).toEqual([seven]);
+    expect(composition.state.stage).toBe(1);
+    expect(composition.state.customPrize).toBeUndefined();
+    expect(composition.state.selectGames).toEqual([seven]);
     composition.confirm();
-    expect(composition.itemBet).toEqual({
+    expect(composition.state.itemBet).toEqual({
       value: 12.5,
       game: seven,
       bids: ['', ''],
@@ -271,30 +276,68 @@ describe('stages', () => {
     const { composition } = await inStageTwo(seven);
     composition.addBet();
     composition.back();
-    expect(composition.extraBets).toEqual([]);
+    expect(composition.state.extraBets).toEqual([]);
     composition.setGame(fixed);
-    expect(composition.itemBet.game).toBe(combo);
+    expect(composition.state.itemBet.game).toBe(combo);
     composition.confirm();
-    expect(composition.itemBet).toEqual({ value: 0, game: combo, bids: ['', '', ''] });
+    expect(composition.state.itemBet).toEqual({ value: 0, game: combo, bids: ['', '', ''] });
   });
 
   it('edits the bet: bids drawn and added, prize buttons, extra bets', async () => {
     const { composition } = await inStageTwo(seven);
     composition.randomBid('0000', 1);
     composition.addBid();
-    expect(composition.itemBet.bids).toEqual(['', '3456', '']);
+    expect(composition.state.itemBet.bids).toEqual(['', '3456', '']);
     composition.setPrizes('5');
-    expect(composition.itemBet.prizes).toEqual([true, true, true, true, true, false, false]);
+    expect(composition.state.itemBet.prizes).toEqual([true, true, true, true, true, false, false]);
     composition.setdoublePrize();
-    expect(composition.customPrize).toBe('cabeca5');
-    expect(composition.itemBet.prizes).toEqual([true, false, false, false, false, false, false]);
+    expect(composition.state.customPrize).toBe('cabeca5');
+    expect(composition.state.itemBet.prizes).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
 
     const other = await inStageTwo(fixed);
     other.composition.addBet();
     other.composition.addBet();
     other.composition.randomExtraBid('000', 1, 0);
-    expect(other.composition.customPrize).toBe('extraBet');
-    expect(other.composition.extraBets).toEqual([[''], ['456']]);
+    expect(other.composition.state.customPrize).toBe('extraBet');
+    expect(other.composition.state.extraBets).toEqual([[''], ['456']]);
+  });
+
+  it('publishes every edit as a new state and never changes one it published', async () => {
+    const { composition, limits } = await inStageTwo(seven);
+    const seen: unknown[] = [];
+    const taken: string[] = [];
+    composition.changes.subscribe((state) => {
+      seen.push(state);
+      taken.push(JSON.stringify(state));
+    });
+    const edits: [string, () => void][] = [
+      ['bid typed', () => composition.setBid(0, '12')],
+      ['bid drawn', () => composition.randomBid('0000', 1)],
+      ['bid added', () => composition.addBid()],
+      ['stake', () => composition.setStake(3)],
+      ['flag', () => composition.setFlag(2, true)],
+      ['prize button', () => composition.setPrizes('5')],
+      ['1 - 1 a 5', () => composition.setdoublePrize()],
+      ['limit arrived', () => limits[0].resolve({ code: 201, data: { limit_bet: 9 } })],
+    ];
+    for (const [name, edit] of edits) {
+      const before = seen.length;
+      edit();
+      await settle();
+      expect(seen.length, name).toBe(before + 1);
+    }
+    expect(seen.map((state) => JSON.stringify(state))).toEqual(taken);
+    expect(composition.state.itemBet).toMatchObject({ bids: ['12', '3456', ''], value: 3 });
+    expect(composition.state.itemBet.game?.limit).toBe(9);
+    expect(seven.limit).toBeUndefined();
   });
 });
 
@@ -306,9 +349,9 @@ describe('stake limit', () => {
     await context.load([game]);
     context.composition.setGame(game);
     context.composition.confirm();
-    context.composition.itemBet.bids = ['1234'];
+    context.composition.setBid(0, '1234');
     context.composition.setPrizes('1');
-    context.composition.itemBet.value = value;
+    context.composition.setStake(value);
     return context;
   }
 
@@ -316,12 +359,25 @@ describe('stake limit', () => {
     const { composition, limits, changes } = await readyToConfirm(10);
     limits[0].resolve({ code: 201, data: { limit_bet: '12.90' } });
     await settle();
-    expect(composition.games[0].limit).toBe('12.90');
+    expect(composition.state.games[0].limit).toBe('12.90');
     expect(changes()).toBe(2);
     void composition.getLimitBet(String(game.game_id), 1); // ids compare by value
     limits[1].resolve({ code: 201, data: { limit_bet: 5 } });
     await settle();
-    expect(game.limit).toBe(5);
+    expect(composition.state.games[0].limit).toBe(5);
+  });
+
+  it('keeps the catalogue entry when the same limit arrives again', async () => {
+    const { composition, limits, changes } = await readyToConfirm(10);
+    limits[0].resolve({ code: 201, data: { limit_bet: 8 } });
+    await settle();
+    const entry = composition.state.games[0];
+    void composition.getLimitBet(game.game_id, 1);
+    limits[1].resolve({ code: 201, data: { limit_bet: 8 } });
+    await settle();
+    expect(composition.state.games[0]).toBe(entry);
+    expect(composition.state.itemBet.game).toBe(entry);
+    expect(changes()).toBe(2);
   });
 
   it('keeps the earlier limit and logs when a request fails', async () => {
@@ -331,7 +387,7 @@ describe('stake limit', () => {
     void composition.getLimitBet(game.game_id, 1);
     limits[1].reject(undefined);
     await settle();
-    expect(game.limit).toBe(8);
+    expect(composition.state.games[0].limit).toBe(8);
     expect(log.lines).toHaveLength(1);
   });
 
@@ -358,20 +414,20 @@ describe('confirming a bet', () => {
     await context.load([a, b, x, ab, abx]);
     for (const pick of picks) context.composition.setGame(pick);
     context.composition.confirm();
-    context.composition.itemBet.bids = ['1234'];
+    context.composition.setBid(0, '1234');
     context.composition.setdoublePrize();
-    context.composition.itemBet.value = 10;
+    context.composition.setStake(10);
     return context;
   }
 
   it('leaves everything as it was when validation fails', async () => {
     const { composition, errors, added } = await filled([a]);
-    composition.itemBet.bids = [''];
+    composition.setBid(0, '');
     composition.confirm();
     expect(errors).toEqual(['Número da aposta não preenchidos']);
     expect(added).toEqual([]);
-    expect(composition.stage).toBe(2);
-    expect(composition.customPrize).toBe('cabeca5');
+    expect(composition.state.stage).toBe(2);
+    expect(composition.state.customPrize).toBe('cabeca5');
   });
 
   it('hands the lines over, then clears the mode and resets the picking', async () => {
@@ -383,23 +439,23 @@ describe('confirming a bet', () => {
       ['B', 5, ['1234']],
       ['B', 5, ['1234']],
     ]);
-    expect(composition.stage).toBe(1);
-    expect(composition.customPrize).toBeUndefined();
-    expect(composition.itemBet).toEqual({ value: 0 });
-    expect(composition.selectGames).toEqual([]);
-    expect(acronyms(composition.possibleGames)).toEqual(['A', 'B']);
+    expect(composition.state.stage).toBe(1);
+    expect(composition.state.customPrize).toBeUndefined();
+    expect(composition.state.itemBet).toEqual({ value: 0 });
+    expect(composition.state.selectGames).toEqual([]);
+    expect(acronyms(composition.state.possibleGames)).toEqual(['A', 'B']);
   });
 
   it('adds nothing and stays in stage 2 when no combination game holds a member and the addition', async () => {
     const { composition, added, errors, log } = await filled([a, b, x]);
-    expect(composition.itemBet.game).toBe(abx);
+    expect(composition.state.itemBet.game).toBe(abx);
     composition.confirm();
     expect(added).toEqual([]);
     expect(errors).toEqual([]);
     expect(log.lines).toHaveLength(1);
-    expect(composition.stage).toBe(2);
-    expect(composition.customPrize).toBe('cabeca5');
-    expect(composition.itemBet.bids).toEqual(['1234']);
+    expect(composition.state.stage).toBe(2);
+    expect(composition.state.customPrize).toBe('cabeca5');
+    expect(composition.state.itemBet.bids).toEqual(['1234']);
   });
 
   it('hands every line to the ticket before the first is stored, as the exact stored text', async () => {
@@ -424,7 +480,7 @@ describe('confirming a bet', () => {
     context.composition.confirm();
     context.composition.randomBid(game.size_bet, 0);
     context.composition.setdoublePrize();
-    context.composition.itemBet.value = 2.5;
+    context.composition.setStake(2.5);
     context.composition.confirm();
 
     const gameText =
@@ -475,7 +531,7 @@ describe('asking again once the connection is back', () => {
     await Promise.all([t.composition.retry(), t.composition.retry()]);
     await t.composition.retry();
     expect(t.asked).toEqual(asked);
-    expect(t.composition.games).toHaveLength(asked.length - 1);
+    expect(t.composition.state.games).toHaveLength(asked.length - 1);
   });
 
   it('a stake limit without a connection is asked once more for the same game and region', async () => {
@@ -484,10 +540,10 @@ describe('asking again once the connection is back', () => {
     await t.composition.getAllGames();
     failures.push(offline);
     await t.composition.getLimitBet(4, 7);
-    expect(t.composition.games[0].limit).toBeUndefined();
+    expect(t.composition.state.games[0].limit).toBeUndefined();
     await Promise.all([t.composition.retry(), t.composition.retry()]);
     await t.composition.retry();
     expect(t.asked).toEqual(['games', 'limit 4 7', 'limit 4 7']);
-    expect(t.composition.games[0].limit).toBe('9.50');
+    expect(t.composition.state.games[0].limit).toBe('9.50');
   });
 });

@@ -17,6 +17,7 @@ import {
   offerAfterReset,
 } from './combination-picking';
 import { Game, readGames } from './game';
+import { Published } from '../core/published';
 
 /** What the composition needs from the rest of the application. */
 export interface BetCompositionPorts {
@@ -29,8 +30,25 @@ export interface BetCompositionPorts {
   openError(message: string): void;
   random: RandomSource;
   log: DiagnosticLog;
-  /** Called after each asynchronous change (catalogue or limit arrived), so a screen can redraw. */
-  onChange?: () => void;
+}
+
+/** One published state of the composition; each change publishes a new one. */
+export interface CompositionState {
+  /** The catalogue, in the server's order; empty until it has loaded. */
+  readonly games: readonly Game[];
+  /** The games offered for the next pick, in offering order. */
+  readonly possibleGames: readonly Game[];
+  /** The games picked so far, in pick order. */
+  readonly selectGames: readonly Game[];
+  /** False before the first pick of a bet, true after it. */
+  readonly combination: boolean;
+  /** 1 while choosing the game, 2 while filling the bet. */
+  readonly stage: 1 | 2;
+  /** The bet being composed. */
+  readonly itemBet: Readonly<BetItem>;
+  /** The extra bets, in the order added; each a list of bids. */
+  readonly extraBets: readonly (readonly Bid[])[];
+  readonly customPrize: CustomPrize | undefined;
 }
 
 /**
@@ -39,23 +57,20 @@ export interface BetCompositionPorts {
  * open ticket. The bet composition screen owns one and delegates to it.
  */
 export class BetComposition implements Retryable {
-  /** The catalogue, in the server's order; empty until it has loaded. */
-  games: Game[] = [];
-  /** The games offered for the next pick, in offering order. */
-  possibleGames: Game[] = [];
-  /** The games picked so far, in pick order. */
-  selectGames: Game[] = [];
-  /** False before the first pick of a bet, true after it. */
-  combination = false;
-  /** 1 while choosing the game, 2 while filling the bet. */
-  stage: 1 | 2 = 1;
-  /** The bet being composed. */
-  itemBet: BetItem = newBetItem();
-  /** The extra bets, in the order added; each a list of bids. */
-  extraBets: Bid[][] = [];
-  customPrize: CustomPrize | undefined = undefined;
-  /** The signed-in dealer, set by the screen; its `region_id` goes with the limit request. */
-  user: User | undefined = undefined;
+  private readonly published = new Published<CompositionState>({
+    games: [],
+    possibleGames: [],
+    selectGames: [],
+    combination: false,
+    stage: 1,
+    itemBet: newBetItem(),
+    extraBets: [],
+    customPrize: undefined,
+  });
+  /** The composition now and after each change. */
+  readonly changes = this.published.changes;
+  /** The signed-in dealer; its `region_id` goes with the limit request. */
+  private user: User | undefined = undefined;
 
   private readonly catalogue = new ServerLoad(() => this.fetchGames());
   /** The stake limit of the game being filled (its id and the dealer's region). */
@@ -94,125 +109,168 @@ export class BetComposition implements Retryable {
     }
     const { games, skipped } = catalogue;
     if (skipped > 0) this.ports.log.write(`game catalogue: ${skipped} unreadable entries left out`);
-    this.possibleGames = initialOffer(games);
-    this.games = games;
-    this.ports.onChange?.();
+    this.change({ possibleGames: initialOffer(games), games });
     return 'loaded';
+  }
+
+  /** The composition as it stands now. */
+  get state(): CompositionState {
+    return this.published.value;
+  }
+
+  /** The signed-in dealer, whose region the stake limit is asked for. */
+  setUser(user: User | undefined): void {
+    this.user = user;
   }
 
   /** The dealer picks one of the offered games. */
   setGame(game: Game): void {
-    this.possibleGames = [];
-    this.selectGames = [...this.selectGames, game];
-    if (!this.combination) {
-      this.itemBet.game = game;
-      this.checkHasCombination(game);
-      this.combination = true;
+    const { games, combination, itemBet } = this.state;
+    const selectGames = [...this.state.selectGames, game];
+    if (!combination) {
+      this.change({
+        selectGames,
+        itemBet: { ...itemBet, game },
+        possibleGames: firstPickPartners(games, game),
+        combination: true,
+      });
       return;
     }
-    const match = matchingCombination(this.games, this.selectGames);
-    if (match) this.itemBet.game = match;
-    this.checkHasMoreCombination();
-  }
-
-  /** Offers the partners of a first pick. */
-  checkHasCombination(game: Game): void {
-    this.possibleGames = [...this.possibleGames, ...firstPickPartners(this.games, game)];
-  }
-
-  /** Offers the partners of the picked set after a further pick. */
-  checkHasMoreCombination(): void {
-    this.possibleGames = [
-      ...this.possibleGames,
-      ...furtherPickPartners(this.games, this.selectGames),
-    ];
+    const match = matchingCombination(games, selectGames);
+    this.change({
+      selectGames,
+      itemBet: match ? { ...itemBet, game: match } : itemBet,
+      possibleGames: furtherPickPartners(games, selectGames),
+    });
   }
 
   /** Resets the picking and starts a new, empty bet. */
   clean(): void {
-    this.combination = false;
-    this.itemBet = newBetItem();
-    this.selectGames = [];
-    this.possibleGames = offerAfterReset(this.games);
+    this.change(this.cleaned());
+  }
+
+  private cleaned(): Partial<CompositionState> {
+    return {
+      combination: false,
+      itemBet: newBetItem(),
+      selectGames: [],
+      possibleGames: offerAfterReset(this.state.games),
+    };
   }
 
   /** Stage 1: asks for the limit and starts bids and prize flags. Stage 2: validates and saves. */
   confirm(): void {
-    if (this.stage === 1) {
+    if (this.state.stage === 1) {
       this.enterStageTwo();
       return;
     }
     if (!this.checkData()) return;
     if (!this.saveBet()) return;
-    this.customPrize = undefined;
-    this.extraBets = [];
-    this.stage = 1;
-    this.clean();
+    this.change({ customPrize: undefined, extraBets: [], stage: 1, ...this.cleaned() });
   }
 
   private enterStageTwo(): void {
-    const game = this.itemBet.game;
+    const game = this.state.itemBet.game;
     if (!game) {
       this.ports.openError(NO_GAME_MESSAGE);
       return;
     }
     void this.getLimitBet(game.game_id, this.user?.region_id);
-    this.itemBet.bids = startBids(game);
+    const itemBet: BetItem = { ...this.state.itemBet, bids: startBids(game) };
     const prizes = startPrizeFlags(game);
-    if (prizes) this.itemBet.prizes = prizes;
-    else delete this.itemBet.prizes;
-    this.stage = 2;
+    if (prizes) itemBet.prizes = prizes;
+    else delete itemBet.prizes;
+    this.change({ itemBet, stage: 2 });
   }
 
   /** Stage 1: resets the picking. Stage 2: back to stage 1, keeping the bet and the picks. */
   back(): void {
-    if (this.stage === 1) {
+    if (this.state.stage === 1) {
       this.clean();
       return;
     }
-    this.stage = 1;
-    this.customPrize = undefined;
-    this.extraBets = [];
+    this.change({ stage: 1, customPrize: undefined, extraBets: [] });
   }
 
   /** Appends one empty bid. */
   addBid(): void {
-    this.itemBet.bids?.push('');
+    const bids = this.state.itemBet.bids;
+    if (bids) this.changeItem({ bids: [...bids, ''] });
   }
 
   /** Adds one extra bet of `min` empty bids and sets the mode "extraBet". */
   addBet(): void {
-    this.customPrize = 'extraBet';
-    const game = this.itemBet.game;
-    this.extraBets.push(game ? startBids(game) : []);
+    const game = this.state.itemBet.game;
+    this.change({
+      customPrize: 'extraBet',
+      extraBets: [...this.state.extraBets, game ? startBids(game) : []],
+    });
+  }
+
+  /** Writes the bid at that index of the bet's bids. */
+  setBid(index: number, bid: Bid): void {
+    const bids = this.state.itemBet.bids;
+    if (bids) this.changeItem({ bids: replaced(bids, index, bid) });
+  }
+
+  /** Writes the bid at that bid index of an extra bet. */
+  setExtraBid(extraIndex: number, index: number, bid: Bid): void {
+    const extraBets = this.state.extraBets;
+    const bids = extraBets[extraIndex];
+    if (bids)
+      this.change({ extraBets: replaced(extraBets, extraIndex, replaced(bids, index, bid)) });
   }
 
   /** Draws a random bid for the mask into the bet's bids at that index. */
   randomBid(mask: string, index: number): void {
-    const bids = this.itemBet.bids;
-    if (bids) bids[index] = drawBid(mask, this.ports.random);
+    if (this.state.itemBet.bids) this.setBid(index, drawBid(mask, this.ports.random));
   }
 
   /** Draws a random bid for the mask into an extra bet at that bid index. */
   randomExtraBid(mask: string, extraIndex: number, index: number): void {
-    const bids = this.extraBets[extraIndex];
-    if (bids) bids[index] = drawBid(mask, this.ports.random);
+    if (this.state.extraBets[extraIndex]) {
+      this.setExtraBid(extraIndex, index, drawBid(mask, this.ports.random));
+    }
+  }
+
+  /** The stake of the bet, in reais. */
+  setStake(value: number): void {
+    this.changeItem({ value });
+  }
+
+  /** Plays the prize position at that index, or not. */
+  setFlag(index: number, played: boolean): void {
+    const prizes = this.state.itemBet.prizes;
+    if (prizes && index >= 0 && index < prizes.length) {
+      this.changeItem({ prizes: replaced(prizes, index, played) });
+    }
   }
 
   /** Plays the first `count` prize positions and no others. */
   setPrizes(count: number | string): void {
-    if (this.itemBet.prizes) setPrizeFlags(this.itemBet.prizes, count);
+    const prizes = this.playing(count);
+    if (prizes) this.changeItem({ prizes });
   }
 
   /** Mode "cabeca5": the bet plays the first prize, and again prizes one to five. */
   setdoublePrize(): void {
-    this.customPrize = 'cabeca5';
-    this.setPrizes('1');
+    const prizes = this.playing('1');
+    const itemBet = prizes ? { ...this.state.itemBet, prizes } : this.state.itemBet;
+    this.change({ customPrize: 'cabeca5', itemBet });
+  }
+
+  /** The bet's prize flags with the first `count` played; undefined when it has none. */
+  private playing(count: number | string): boolean[] | undefined {
+    const prizes = this.state.itemBet.prizes;
+    if (!prizes) return undefined;
+    const flags = [...prizes];
+    setPrizeFlags(flags, count);
+    return flags;
   }
 
   /**
-   * Asks the server for the dealer's stake limit on a game and writes the reply's `limit_bet`
-   * onto that game's catalogue entry. A failure is only logged: the limit stays as it was.
+   * Asks the server for the dealer's stake limit on a game and publishes the reply's
+   * `limit_bet` as that game's `limit`, in the catalogue and wherever the composition holds it. A failure is only logged: the limit stays as it was.
    */
   async getLimitBet(gameId: unknown, regionId: unknown): Promise<void> {
     await this.limits.start({ gameId, regionId });
@@ -232,16 +290,33 @@ export class BetComposition implements Retryable {
       this.ports.log.write('stake limit unreadable: no limit applies', logText(limit, 40));
       limit = undefined;
     }
-    for (const game of this.games) {
-      if (String(game.game_id) === String(gameId)) game.limit = limit;
-    }
-    this.ports.onChange?.();
+    const limited = new Map<Game, Game>();
+    const withLimit = (game: Game): Game => {
+      if (String(game.game_id) !== String(gameId)) return game;
+      // An unchanged limit keeps the entry, so the screen keeps what it drew for it.
+      if ('limit' in game && Object.is(game.limit, limit)) return game;
+      let copy = limited.get(game);
+      if (!copy) {
+        copy = { ...game, limit };
+        limited.set(game, copy);
+      }
+      return copy;
+    };
+    const { games, possibleGames, selectGames, itemBet } = this.state;
+    const next = {
+      games: games.map(withLimit),
+      possibleGames: possibleGames.map(withLimit),
+      selectGames: selectGames.map(withLimit),
+      itemBet: itemBet.game ? { ...itemBet, game: withLimit(itemBet.game) } : itemBet,
+    };
+    if (limited.size > 0) this.change(next);
     return 'loaded';
   }
 
   /** Validates the bet: true, or false after showing the first failing rule's message. */
   checkData(): boolean {
-    const failure = betFailure(this.itemBet, this.extraBets);
+    const { itemBet, extraBets } = this.state;
+    const failure = betFailure(itemBet, extraBets);
     if (failure === undefined) return true;
     this.ports.openError(failure);
     return false;
@@ -252,12 +327,8 @@ export class BetComposition implements Retryable {
    * nothing and written one log line, when a catalogue lookup for a member found nothing.
    */
   saveBet(): boolean {
-    const expansion = expandBet({
-      item: this.itemBet,
-      customPrize: this.customPrize,
-      extraBets: this.extraBets,
-      games: this.games,
-    });
+    const { itemBet, customPrize, extraBets, games } = this.state;
+    const expansion = expandBet({ item: itemBet, customPrize, extraBets, games });
     if (!expansion.ok) {
       this.ports.log.write('bet not saved', expansion.reason);
       return false;
@@ -265,4 +336,18 @@ export class BetComposition implements Retryable {
     for (const line of expansion.lines) this.ports.cart.addToBet(line);
     return true;
   }
+
+  private change(next: Partial<CompositionState>): void {
+    this.published.set({ ...this.state, ...next });
+  }
+
+  private changeItem(next: Partial<BetItem>): void {
+    this.change({ itemBet: { ...this.state.itemBet, ...next } });
+  }
+}
+
+/** A copy of the list with the entry at the index replaced; the list itself when out of range. */
+function replaced<T>(list: readonly T[], index: number, entry: T): T[] {
+  if (!Number.isInteger(index) || index < 0 || index >= list.length) return [...list];
+  return list.map((current, i) => (i === index ? entry : current));
 }

@@ -19,7 +19,7 @@ export interface Game {
   /** "fixed", or the number of prize positions, as a number or as its digits. */
   prizes: number | string;
   fixed_prize?: string;
-  /** Stake limit of the dealer's region, written in by the client from `limit_bet`. */
+  /** Stake limit of the dealer's region, added by the client (a new entry) from `limit_bet`. */
   limit?: unknown;
   [member: string]: unknown;
 }

@@ -1,4 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { MaskitoDirective } from '@maskito/angular';
 import { MaskitoElementPredicate } from '@maskito/core';
@@ -26,8 +33,6 @@ import { UtilService } from '../core/util-service';
 import { animals } from '../core/tables';
 import { readWholeNumber } from '../core/numbers';
 import { BetService } from '../cart/bet-service';
-import { Bet } from '../cart/bet';
-import { ViewUpdates } from '../ui/view-updates';
 import { eventChecked, eventText, eventValue } from '../ui/ionic-event';
 import { AppInfo } from '../platform/app-info';
 import { DiagnosticLog } from '../platform/diagnostic-log';
@@ -77,7 +82,6 @@ export class HomePage {
   private readonly betService = inject(BetService);
   private readonly appInfo = inject(AppInfo);
   private readonly log = inject(DiagnosticLog);
-  private readonly view = new ViewUpdates();
 
   protected readonly composition = new BetComposition({
     api: this.api,
@@ -85,40 +89,28 @@ export class HomePage {
     openError: (message) => this.util.openError(message),
     random: inject(RandomSource),
     log: this.log,
-    onChange: this.view.redraw,
   });
-  protected bet!: Bet;
-  protected readonly revision = this.betService.revision;
+  /** The bet being composed, as the composition last published it. */
+  protected readonly c = toSignal(this.composition.changes, { requireSync: true });
+  protected readonly ticket = this.betService.current;
   protected readonly animals = animals;
   protected readonly animalNumbers = animals.map((_, i) => i + 1);
   protected readonly stakeMask = stakeMaskOptions;
   protected readonly maskElement: MaskitoElementPredicate = async (el) =>
     (el as unknown as HTMLIonInputElement).getInputElement();
   /** What the stake field shows; kept apart so typing is never rewritten under the cursor. */
-  protected stake = '';
+  protected readonly stake = signal('');
   private readonly bidMasks = new Map<string, ReturnType<typeof bidMaskOptions>>();
 
   constructor() {
     addIcons({ dice });
     this.getVersion();
-    this.getBet();
-    this.view.listen(this.betService.subscribeToBet(), () => this.getBet());
-    this.view.listen(this.users.subscribeToUser(), () => this.getUser());
-    this.getUser();
+    // The stake limit is asked for the region of the dealer signed in at the time.
+    this.users.userState
+      .pipe(takeUntilDestroyed())
+      .subscribe((user) => this.composition.setUser(user));
     void this.composition.getAllGames();
     inject(Reconnection).watch(this.composition);
-  }
-
-  protected get c(): BetComposition {
-    return this.composition;
-  }
-
-  getBet(): void {
-    this.bet = this.betService.getBet();
-  }
-
-  getUser(): void {
-    this.composition.user = this.users.getUser();
   }
 
   /** Warns once when the installed version is not the one the server expects. */
@@ -132,9 +124,9 @@ export class HomePage {
   }
 
   /** Puts a bid field's text through the game's digit pattern; field and bid take the result. */
-  updateBetWithMask(event: Event, bids: Bid[], index: number, sizeBet: string): void {
+  updateBetWithMask(event: Event, extra: number, index: number, sizeBet: string): void {
     const masked = maskDigits(eventText(event), sizeBet);
-    bids[index] = masked;
+    this.setBid(extra, index, masked);
     const field = event.target as HTMLIonInputElement | null;
     if (field && field.value !== masked) field.value = masked;
   }
@@ -144,34 +136,40 @@ export class HomePage {
   }
 
   protected setGame(game: Game): void {
-    this.c.setGame(game);
+    this.composition.setGame(game);
   }
 
   protected confirm(): void {
-    this.c.confirm();
-    if (this.c.stage === 1 && !this.c.itemBet.game) this.stake = stakeText(this.c.itemBet.value);
+    this.composition.confirm();
+    const { stage, itemBet } = this.composition.state;
+    if (stage === 1 && !itemBet.game) this.stake.set(stakeText(itemBet.value));
   }
 
   protected back(): void {
-    this.c.back();
-    this.stake = stakeText(this.c.itemBet.value);
+    this.composition.back();
+    this.stake.set(stakeText(this.composition.state.itemBet.value));
   }
 
   protected setStake(event: Event): void {
     const text = eventText(event);
-    this.stake = text;
+    this.stake.set(text);
     const amount = readStake(text);
-    this.c.itemBet.value = Number.isNaN(amount) ? 0 : amount;
+    this.composition.setStake(Number.isNaN(amount) ? 0 : amount);
   }
 
-  protected chooseAnimal(event: Event, bids: Bid[], index: number): void {
+  protected chooseAnimal(event: Event, extra: number, index: number): void {
     const value = eventValue(event);
-    bids[index] = typeof value === 'number' ? value : readWholeNumber(value);
+    this.setBid(extra, index, typeof value === 'number' ? value : readWholeNumber(value));
+  }
+
+  /** A bid of the bet (`extra` below 0) or of the extra bet at that index. */
+  private setBid(extra: number, index: number, bid: Bid): void {
+    if (extra < 0) this.composition.setBid(index, bid);
+    else this.composition.setExtraBid(extra, index, bid);
   }
 
   protected setFlag(index: number, event: Event): void {
-    const flags = this.c.itemBet.prizes;
-    if (flags) flags[index] = eventChecked(event);
+    this.composition.setFlag(index, eventChecked(event));
   }
 
   protected bidMask(sizeBet: string) {
@@ -197,6 +195,6 @@ export class HomePage {
   }
 
   protected canAddBid(game: Game): boolean {
-    return (this.c.itemBet.bids?.length ?? 0) < readWholeNumber(game.max);
+    return (this.c().itemBet.bids?.length ?? 0) < readWholeNumber(game.max);
   }
 }

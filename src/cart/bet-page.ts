@@ -1,7 +1,9 @@
+import { toSignal } from '@angular/core/rxjs-interop';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   viewChild,
 } from '@angular/core';
@@ -21,13 +23,11 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
-import { ViewUpdates } from '../ui/view-updates';
 import { eventValue } from '../ui/ionic-event';
 import { ApiService } from '../core/api-service';
 import { Reconnection } from '../core/reconnection';
 import { formatPrice } from '../core/format';
 import { weekDayNames } from '../core/tables';
-import { User } from '../core/user-session';
 import { UserService } from '../core/user-service';
 import { UtilService } from '../core/util-service';
 import { DiagnosticLog } from '../platform/diagnostic-log';
@@ -38,7 +38,7 @@ import { formatPrizes } from '../print/receipt-format';
 import { ticketReceipt } from '../print/receipts';
 import { SharingOutcome } from '../print/receipt-sharing';
 import { SharingService } from '../print/sharing-service';
-import { Bet, DrawId } from './bet';
+import { DrawId } from './bet';
 import { BetItem } from '../bet/bet-item';
 import { BetService } from './bet-service';
 import { sameDrawId } from '../core/draw-id';
@@ -77,7 +77,6 @@ export class BetPage {
   private readonly betService = inject(BetService);
   private readonly users = inject(UserService);
   private readonly nav = inject(NavController);
-  private readonly view = new ViewUpdates();
   private readonly util = inject(UtilService);
   private readonly log = inject(DiagnosticLog);
   private readonly printer = inject(PrinterService);
@@ -93,20 +92,17 @@ export class BetPage {
     // Replaces the ticket screen in the browser's history: the phone's back must not return to a
     // ticket that was left by its buttons.
     navigateToTabsAsRoot: () => this.nav.navigateRoot('/tabs', { replaceUrl: true }),
-    onChange: this.view.redraw,
   });
-  protected bet!: Bet;
-  protected user: User = {};
+  /** Days, draws and the submitted copy, as the draw choice last published them. */
+  protected readonly state = toSignal(this.choice.changes, { requireSync: true });
+  protected readonly ticket = this.betService.current;
+  private readonly user = this.users.current;
   protected readonly sameDraw = sameDrawId;
   /** Settles once the day list and the draws have loaded, or failed to. */
   private readonly drawsLoaded: Promise<void>;
 
   constructor() {
     addIcons({ trash });
-    this.view.listen(this.users.subscribeToUser(), (user) => (this.user = user));
-    this.user = this.users.getUser();
-    this.bet = this.betService.getBet();
-    this.view.listen(this.betService.subscribeToBet(), (bet) => (this.bet = bet));
     this.drawsLoaded = this.choice.setDays().catch(() => undefined);
     inject(Reconnection).watch(this.choice);
   }
@@ -133,7 +129,7 @@ export class BetPage {
 
   /** The code of the ticket sold from this screen, so the dealer can read it out; else null. */
   protected ticketCode(): string | null {
-    const code = this.choice.betPrint?.code;
+    const code = this.state().betPrint?.code;
     return code === undefined || code === null || code === '' ? null : String(code);
   }
 
@@ -155,7 +151,7 @@ export class BetPage {
    * receipt names the draw.
    */
   protected async printBet(): Promise<void> {
-    const copy = this.choice.betPrint;
+    const copy = this.choice.state.betPrint;
     if (!copy) {
       this.log.write('nothing to print: no submitted copy');
       return;
@@ -163,26 +159,25 @@ export class BetPage {
     await this.drawsLoaded;
     const layout = this.printer.paperLayout();
     this.printer.sendToBluetoothPrinter(
-      ticketReceipt(copy, this.user, this.choice.extractions, layout),
+      ticketReceipt(copy, this.user(), this.choice.state.extractions, layout),
     );
   }
 
   /**
    * The submitted copy for the receipt view, once the server accepted it: with its code, or
-   * with none when the reply's code was unreadable. The code is written into the same object
-   * when the server answers, which the view's input would not notice.
+   * with none when the reply's code was unreadable.
    */
-  protected get receiptCopy(): SubmittedTicket | null {
-    const copy = this.choice.betPrint;
-    return copy && (copy.code !== undefined || this.bet.end) ? copy : null;
-  }
+  protected readonly receiptCopy = computed((): SubmittedTicket | null => {
+    const copy = this.state().betPrint;
+    return copy && (copy.code !== undefined || this.ticket().end) ? copy : null;
+  });
 
   /** "Compartilhar": the receipt view of the submitted copy, captured and shared as a picture. */
   protected PrepareBlob(): Promise<SharingOutcome> {
     return this.sharing.share(
       'ticket',
       () => this.receiptView().element(),
-      this.choice.betPrint?.code,
+      this.choice.state.betPrint?.code,
     );
   }
 }

@@ -1,18 +1,15 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Signal, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { UtilService } from '../core/util-service';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
-import { CartStore } from './cart-store';
+import { CartStore, TicketState } from './cart-store';
 
 /** The application's one cart store, holding the open ticket. */
 @Injectable({ providedIn: 'root' })
 export class BetService extends CartStore {
-  /**
-   * Counts changes of the shared ticket, `clear` included. Listeners are not told of a `clear`,
-   * but views drawn from the shared ticket (cart bar, composition card) read this signal so that
-   * they are drawn again and show the empty ticket.
-   */
-  readonly revision = signal(0);
+  /** The open ticket as it stands, for views; it changes with every change, `clear` included. */
+  readonly current: Signal<TicketState>;
 
   constructor() {
     const util = inject(UtilService);
@@ -21,15 +18,6 @@ export class BetService extends CartStore {
       log: inject(DiagnosticLog),
       openError: (message) => util.openError(message),
     });
-  }
-
-  override publishCart(): void {
-    super.publishCart();
-    this.revision.update((n) => n + 1);
-  }
-
-  override clear(): void {
-    super.clear();
-    this.revision.update((n) => n + 1);
+    this.current = toSignal(this.ticket, { requireSync: true });
   }
 }

@@ -291,3 +291,35 @@ describe('a device store that fails', () => {
     expect(log.lines).toHaveLength(1);
   });
 });
+
+describe('the published ticket', () => {
+  it('publishes every change, clear included, as a state of its own that later changes leave alone', () => {
+    const { cart, store } = setup({
+      userBet: '{"items":[],"day":5,"extraction":"2","value":0,"end":false}',
+    });
+    const states: { state: unknown; taken: string; stored: string | null }[] = [];
+    cart.ticket.subscribe((state) =>
+      states.push({ state, taken: JSON.stringify(state), stored: store.get('userBet') }),
+    );
+    cart.addToBet(line(2));
+    cart.setExtraction(3);
+    cart.removeItem(0);
+    cart.addToBet(line(1));
+    cart.clear();
+    expect(states.map(({ state }) => JSON.stringify(state))).toEqual(
+      states.map(({ taken }) => taken),
+    );
+    expect(states.map(({ state }) => state)).toMatchObject([
+      { items: [], day: 5, extraction: '2' },
+      { items: [line(2)], value: 2 },
+      { extraction: 3 },
+      { items: [], day: 0, extraction: 0, value: 0 },
+      { items: [line(1)], value: 1 },
+      { items: [], value: 0 },
+    ]);
+    // A change is published once it is stored; clear stores nothing.
+    expect(states[2].stored).toContain('"extraction":3');
+    expect(states[5].stored).toBeNull();
+    expect(Object.isFrozen(states[1].state)).toBe(true);
+  });
+});

@@ -5,6 +5,7 @@ import { isRecord } from '../core/server-text';
 import { isAbsent } from '../core/stored-value';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
+import { Published } from '../core/published';
 import { Bet, DrawId } from './bet';
 import type { SubmittedTicket } from './ticket-submission';
 
@@ -27,6 +28,22 @@ export interface CartStorePorts {
 
 /** Shown when the ticket could not be written to the device (its storage is full). */
 export const STORE_FAILED_MESSAGE = 'Não foi possível guardar a aposta neste aparelho';
+
+/** One published state of the open ticket; each change, `clear` included, publishes a new one. */
+export interface TicketState {
+  readonly items: readonly Readonly<BetItem>[];
+  /** Local midnight of the chosen draw day, in ms; 0 while none is chosen. */
+  readonly day: number;
+  /** 0 while no draw is chosen. */
+  readonly extraction: DrawId;
+  readonly value: number;
+  readonly end: boolean;
+}
+
+function snapshotOf(bet: Bet): TicketState {
+  const { items, day, extraction, value, end } = bet;
+  return Object.freeze({ items: Object.freeze([...items]), day, extraction, value, end });
+}
 
 /** The stored form of a ticket: exactly these five members, in this order. */
 interface StoredBet {
@@ -61,15 +78,21 @@ function isSubmittedCopy(value: unknown): value is SubmittedTicket {
 /**
  * The cart store: owns the one open ticket of the run, keeps it on the device under "userBet"
  * and tells its listeners, in registration order and before returning, after each change.
- * `clear` stores nothing and tells nobody.
+ * `clear` stores nothing and tells nobody. Views read the ticket from `ticket`, which
+ * publishes every change, `clear` included.
  */
 export class CartStore {
   private readonly bet: Bet;
   private readonly changes = new Subject<Bet>();
+  private readonly published: Published<TicketState>;
+  /** The open ticket now and after each change. */
+  readonly ticket: Observable<TicketState>;
 
   constructor(private readonly ports: CartStorePorts) {
     this.bet = new Bet(() => this.removeStored());
     this.getBetData();
+    this.published = new Published(snapshotOf(this.bet));
+    this.ticket = this.published.changes;
   }
 
   /**
@@ -165,6 +188,7 @@ export class CartStore {
   /** Empties the ticket and deletes its stored copy; no listener is told. */
   clear(): void {
     this.bet.clear();
+    this.published.set(snapshotOf(this.bet));
   }
 
   /** The change channel: each later `publishCart` passes the ticket; nothing is replayed. */
@@ -186,6 +210,7 @@ export class CartStore {
       this.ports.log.write('ticket not stored', describeFailure(error));
       this.ports.openError?.(STORE_FAILED_MESSAGE);
     }
+    this.published.set(snapshotOf(this.bet));
     this.changes.next(this.bet);
   }
 

@@ -1,3 +1,4 @@
+import { skip } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { BetItem } from '../bet/bet-item';
 import { fakeGame } from '../bet/catalogue.fake';
@@ -150,7 +151,7 @@ function flush(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function names(draws: Extraction[]): string[] {
+function names(draws: readonly Extraction[]): string[] {
   return draws.map((draw) => draw.name);
 }
 
@@ -186,28 +187,28 @@ describe('DrawChoice', () => {
     it('gives a ticket without a day the server today and lists the draws still open', async () => {
       const t = setup();
       await t.choice.setDays();
-      expect(t.choice.days).toEqual(sevenDays(TUESDAY));
-      expect(t.choice.day).toBe(TUESDAY);
+      expect(t.choice.state.days).toEqual(sevenDays(TUESDAY));
+      expect(t.choice.state.day).toBe(TUESDAY);
       expect(t.cart.calls).toEqual([['setDay', TUESDAY]]);
-      expect(names(t.choice.hours)).toEqual(['PT', 'PTN']);
-      expect(t.choice.extractions).toEqual(t.dealer.draws);
-      expect(t.choice.extraction).toBeUndefined();
+      expect(names(t.choice.state.hours)).toEqual(['PT', 'PTN']);
+      expect(t.choice.state.extractions).toEqual(t.dealer.draws);
+      expect(t.choice.state.extraction).toBeUndefined();
     });
 
     it('shows the day the ticket holds and sets the draw picker to its draw as stored', async () => {
       const t = setup({ day: WEDNESDAY, extraction: '3' });
       await t.choice.setDays();
-      expect(t.choice.day).toBe(WEDNESDAY);
+      expect(t.choice.state.day).toBe(WEDNESDAY);
       expect(t.cart.calls).toEqual([]);
-      expect(t.choice.extraction).toBe('3');
+      expect(t.choice.state.extraction).toBe('3');
     });
 
     it('when the server time fails, logs one line and loads nothing for this visit', async () => {
       const t = setup();
       t.dealer.now = null;
       await t.choice.setDays();
-      expect(t.choice.days).toEqual([]);
-      expect(t.choice.day).toBe(0);
+      expect(t.choice.state.days).toEqual([]);
+      expect(t.choice.state.day).toBe(0);
       expect(t.dealer.calls).toEqual(['getTime']);
       expect(t.log.lines).toHaveLength(1);
       expect(t.toasts).toEqual([]);
@@ -220,8 +221,8 @@ describe('DrawChoice', () => {
       const t = setup({ day: TUESDAY });
       breakIt(t.dealer);
       await t.choice.setDays();
-      expect(t.choice.extractions).toEqual([]);
-      expect(t.choice.hours).toEqual([]);
+      expect(t.choice.state.extractions).toEqual([]);
+      expect(t.choice.state.hours).toEqual([]);
       expect(t.log.lines).toHaveLength(1);
     });
   });
@@ -239,7 +240,9 @@ describe('DrawChoice', () => {
         const t = setup({ day: TUESDAY, extraction: id });
         t.dealer.now = at(now);
         await t.choice.setDays();
-        expect(t.choice.hours.some((draw) => sameDrawId(draw.extraction_id, id))).toBe(offered);
+        expect(t.choice.state.hours.some((draw) => sameDrawId(draw.extraction_id, id))).toBe(
+          offered,
+        );
 
         await t.choice.checkBet();
         expect(t.notices.overlays).toEqual([
@@ -248,7 +251,7 @@ describe('DrawChoice', () => {
         if (outcome === 'submitted') {
           expect(t.dealer.saved).toHaveLength(1);
           expect(t.bet.end).toBe(true);
-          expect(t.choice.betPrint?.code).toBe('C0DE');
+          expect(t.choice.state.betPrint?.code).toBe('C0DE');
           expect(t.toasts).toEqual([]);
         } else {
           expect(t.dealer.saved).toEqual([]);
@@ -261,7 +264,7 @@ describe('DrawChoice', () => {
     it('asks the server time again at Finalizar instead of trusting the list', async () => {
       const t = setup({ day: TUESDAY, extraction: 1 });
       await t.choice.setDays();
-      expect(names(t.choice.hours)).toContain('PT');
+      expect(names(t.choice.state.hours)).toContain('PT');
       t.dealer.now = at('14:36');
       await t.choice.checkBet();
       expect(t.toasts).toEqual(['Já passou o horario da aposta']);
@@ -279,8 +282,8 @@ describe('DrawChoice', () => {
         const t = setup({ day, extraction: 3 });
         t.dealer.now = at('23:59');
         await t.choice.setDays();
-        expect(t.choice.day).toBe(day);
-        expect(names(t.choice.hours)).toEqual(offered);
+        expect(t.choice.state.day).toBe(day);
+        expect(names(t.choice.state.hours)).toEqual(offered);
 
         await t.choice.checkBet();
         expect(t.toasts).toEqual([]);
@@ -305,14 +308,14 @@ describe('DrawChoice', () => {
       const t = setup({ day: WEDNESDAY, extraction: 3 });
       t.dealer.now = at('21:30');
       await t.choice.setDays();
-      expect(names(t.choice.hours)).toEqual(['PT', 'PTN', 'COR']);
+      expect(names(t.choice.state.hours)).toEqual(['PT', 'PTN', 'COR']);
 
       await t.choice.setDay(TUESDAY);
       expect(t.cart.calls).toEqual([['setDay', TUESDAY]]);
       expect(t.bet.extraction).toBe(3);
-      expect(t.choice.hours).toEqual([]);
+      expect(t.choice.state.hours).toEqual([]);
       // Not a draw of the new day's list: the picker shows its placeholder.
-      expect(t.choice.extraction).toBeUndefined();
+      expect(t.choice.state.extraction).toBeUndefined();
 
       await t.choice.checkBet();
       expect(t.toasts).toEqual(['Já passou o horario da aposta']);
@@ -331,7 +334,7 @@ describe('DrawChoice', () => {
       const t = setup({ day: TUESDAY });
       t.dealer.draws = [COR];
       await t.choice.setDays();
-      expect(t.choice.hours).toEqual([]);
+      expect(t.choice.state.hours).toEqual([]);
 
       t.choice.setExtraction('0');
       expect(t.bet.extraction).toBe('0');
@@ -345,7 +348,7 @@ describe('DrawChoice', () => {
       const t = setup();
       t.choice.setExtraction(id);
       expect(t.cart.calls).toEqual([['setExtraction', id]]);
-      expect(t.choice.extraction).toBe(id);
+      expect(t.choice.state.extraction).toBe(id);
     });
   });
 
@@ -358,8 +361,8 @@ describe('DrawChoice', () => {
       const t = setup({ day: TUESDAY, extraction: id });
       t.dealer.draws = [COR];
       await t.choice.setDays();
-      expect(t.choice.hours).toEqual([]);
-      expect(t.choice.extraction).toBeUndefined();
+      expect(t.choice.state.hours).toEqual([]);
+      expect(t.choice.state.extraction).toBeUndefined();
       expect(t.bet.extraction).toBe(id);
     });
 
@@ -368,10 +371,10 @@ describe('DrawChoice', () => {
       t.dealer.draws = [COR];
       await t.choice.setDays();
       t.choice.setExtraction('0');
-      expect(t.choice.extraction).toBe('0');
+      expect(t.choice.state.extraction).toBe('0');
       await t.choice.setDay(WEDNESDAY);
-      expect(names(t.choice.hours)).toEqual(['COR']);
-      expect(t.choice.extraction).toBeUndefined();
+      expect(names(t.choice.state.hours)).toEqual(['COR']);
+      expect(t.choice.state.extraction).toBeUndefined();
     });
 
     it.each<[DrawId, DrawId]>([
@@ -383,7 +386,7 @@ describe('DrawChoice', () => {
       async (id, shown) => {
         const t = setup({ day: WEDNESDAY, extraction: id });
         await t.choice.setDays();
-        expect(t.choice.extraction).toBe(shown);
+        expect(t.choice.state.extraction).toBe(shown);
       },
     );
   });
@@ -413,8 +416,8 @@ describe('DrawChoice', () => {
       t.dealer.now = at('14:40');
       const reopened = new DrawChoice(t.ports);
       await reopened.setDays();
-      expect(names(reopened.hours)).toEqual(['PT', 'PTN']);
-      expect(reopened.extraction).toBe(1);
+      expect(names(reopened.state.hours)).toEqual(['PT', 'PTN']);
+      expect(reopened.state.extraction).toBe(1);
     });
 
     it('is not sent again by a further "Finalizar"', async () => {
@@ -440,8 +443,8 @@ describe('DrawChoice', () => {
         'COR',
       ];
       await t.choice.setDays();
-      expect(t.choice.extractions).toEqual([PT, PTN]);
-      expect(names(t.choice.hours)).toEqual(['PT', 'PTN']);
+      expect(t.choice.state.extractions).toEqual([PT, PTN]);
+      expect(names(t.choice.state.hours)).toEqual(['PT', 'PTN']);
       expect(t.log.lines).toEqual([['draw list: 8 unreadable entries left out']]);
       await t.choice.checkBet();
       expect(t.dealer.saved).toHaveLength(1);
@@ -451,7 +454,7 @@ describe('DrawChoice', () => {
       const t = setup({ day: TUESDAY });
       t.dealer.draws = [{ ...PT, days: [null, {}, JSON.parse('{"toString":1}'), [2]] }, PTN];
       await t.choice.setDays();
-      expect(names(t.choice.hours)).toEqual(['PTN']);
+      expect(names(t.choice.state.hours)).toEqual(['PTN']);
     });
 
     it.each<[string, unknown]>([
@@ -464,7 +467,7 @@ describe('DrawChoice', () => {
       const t = setup({ day: TUESDAY, extraction: 1 });
       t.dealer.getTime = () => Promise.resolve(ok(data));
       await t.choice.setDays();
-      expect(t.choice.days).toEqual([]);
+      expect(t.choice.state.days).toEqual([]);
       expect(t.log.lines).toHaveLength(1);
       await t.choice.checkBet();
       expect(t.dealer.saved).toEqual([]);
@@ -484,7 +487,7 @@ describe('DrawChoice', () => {
       await flush();
       t.dealer.heldTimes[1](at('14:40'));
       await opening;
-      expect(names(t.choice.hours)).toEqual(['PT', 'PTN']);
+      expect(names(t.choice.state.hours)).toEqual(['PT', 'PTN']);
     });
 
     it.each([
@@ -495,14 +498,14 @@ describe('DrawChoice', () => {
       await t.choice.setDays();
       t.dealer.holdTime = true;
       const changes = [t.choice.setDay(WEDNESDAY), t.choice.setDay(THURSDAY)];
-      expect(t.choice.hours).toEqual([]);
+      expect(t.choice.state.hours).toEqual([]);
       for (const i of order) {
         t.dealer.heldTimes[i](at('10:00'));
         await flush();
       }
       await Promise.all(changes);
-      expect(t.choice.day).toBe(THURSDAY);
-      expect(names(t.choice.hours)).toEqual(['PT']);
+      expect(t.choice.state.day).toBe(THURSDAY);
+      expect(names(t.choice.state.hours)).toEqual(['PT']);
     });
   });
 
@@ -556,12 +559,12 @@ describe('DrawChoice', () => {
       const t = setup({ day: TUESDAY });
       net(t.dealer, false);
       await t.choice.setDays();
-      expect(t.choice.hours).toEqual([]);
+      expect(t.choice.state.hours).toEqual([]);
       net(t.dealer, true);
       const before = t.dealer.calls.length;
       await Promise.all([t.choice.retry(), t.choice.retry()]);
       expect(t.dealer.calls.slice(before)).toEqual(again);
-      expect(names(t.choice.hours)).toEqual(['PT', 'PTN']);
+      expect(names(t.choice.state.hours)).toEqual(['PT', 'PTN']);
       await t.choice.retry();
       expect(t.dealer.calls).toHaveLength(before + again.length);
     });
@@ -573,7 +576,7 @@ describe('DrawChoice', () => {
       await t.choice.setDay(WEDNESDAY);
       t.dealer.now = at('14:34');
       await t.choice.retry();
-      expect(names(t.choice.hours)).toEqual(['PT', 'PTN', 'COR']);
+      expect(names(t.choice.state.hours)).toEqual(['PT', 'PTN', 'COR']);
 
       const refused = setup({ day: TUESDAY });
       refused.dealer.drawsFail = true;
@@ -657,7 +660,8 @@ describe('DrawChoice', () => {
   it('tells the screen after every asynchronous change', async () => {
     const t = setup();
     let changes = 0;
-    const choice = new DrawChoice({ ...t.ports, onChange: () => changes++ });
+    const choice = new DrawChoice(t.ports);
+    choice.changes.pipe(skip(1)).subscribe(() => changes++);
     t.dealer.holdTime = true;
     const opening = choice.setDays();
     t.dealer.heldTimes[0](at('14:34'));
@@ -668,6 +672,6 @@ describe('DrawChoice', () => {
     t.dealer.heldTimes[2](at('14:34'));
     await opening;
     expect(changes).toBeGreaterThan(afterDay);
-    expect(names(choice.hours)).toEqual(['PT', 'PTN']);
+    expect(names(choice.state.hours)).toEqual(['PT', 'PTN']);
   });
 });

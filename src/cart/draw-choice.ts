@@ -1,3 +1,5 @@
+import { Observable } from 'rxjs';
+import { Published } from '../core/published';
 import { ResponseEnvelope } from '../core/response-envelope';
 import { isNoDraw, sameDrawId } from '../core/draw-id';
 import { DAY_MS, localMidnight, serverNow } from '../core/server-time';
@@ -44,8 +46,6 @@ export interface DrawChoicePorts {
   log: DiagnosticLog;
   /** Opens the tab shell as the new root of the navigation. */
   navigateToTabsAsRoot(): Promise<unknown> | void;
-  /** Called after every change of the state below, so a zoneless screen can redraw. */
-  onChange?: () => void;
 }
 
 export const SUBMIT_MESSAGE = 'Gerando aposta...';
@@ -82,33 +82,41 @@ export function isReadableDraw(entry: unknown): entry is Extraction {
   );
 }
 
-/**
- * Draw day and draw choice of the ticket screen, its cut-off check and its submission.
- * The screen owns one instance per opening and reads the public state when it draws.
- */
-export class DrawChoice implements Retryable {
+/** One published state of the draw choice; each change publishes a new one. */
+export interface DrawChoiceState {
   /** The seven selectable days (ms of each local midnight); empty until the server time came. */
-  days: number[] = [];
+  readonly days: readonly number[];
   /** The day shown in the day picker; 0 while none is shown. */
-  day = 0;
+  readonly day: number;
   /** Every draw from the server, in its order, exactly as it came; empty until loaded. */
-  extractions: Extraction[] = [];
+  readonly extractions: readonly Extraction[];
   /** The draws offered for the shown day. */
-  hours: Extraction[] = [];
+  readonly hours: readonly Extraction[];
   /**
    * The draw id shown in the draw picker; undefined shows its placeholder. After each list
    * computation it is the ticket's draw only when that is one of `hours`.
    */
-  extraction: DrawId | undefined = undefined;
+  readonly extraction: DrawId | undefined;
+  /** The copy of the ticket sent at the last attempt, with `code` once accepted; null before. */
+  readonly betPrint: SubmittedTicket | null;
+}
 
+/**
+ * Draw day and draw choice of the ticket screen, its cut-off check and its submission.
+ * The screen owns one instance per opening and reads the published state.
+ */
+export class DrawChoice implements Retryable {
   private readonly submission: TicketSubmission;
+  private readonly published: Published<DrawChoiceState>;
+  /** The draw choice now and after each change. */
+  readonly changes: Observable<DrawChoiceState>;
   /** Counts draw-list computations; only the one started last may write `hours`. */
   private listRuns = 0;
   /** True once the draws have come. */
   private drawsLoaded = false;
   /** The day list and the draws of this visit: what is still missing is what gets asked. */
   private readonly opening = new ServerLoad(() =>
-    this.days.length === 0 ? this.openDays() : this.fetchExtractions(),
+    this.state.days.length === 0 ? this.openDays() : this.fetchExtractions(),
   );
   /** The draw list of the shown day; each computation starts anew, the latest one counts. */
   private readonly listing = new ServerLoad(() => this.computeHours());
@@ -120,13 +128,24 @@ export class DrawChoice implements Retryable {
       openError: (message) => ports.openError(message),
       log: ports.log,
       navigateToTabsAsRoot: () => ports.navigateToTabsAsRoot(),
-      onChange: () => this.changed(),
+    });
+    this.published = new Published<DrawChoiceState>({
+      days: [],
+      day: 0,
+      extractions: [],
+      hours: [],
+      extraction: undefined,
+      betPrint: this.submission.betPrint,
+    });
+    this.changes = this.published.changes;
+    this.submission.changes.subscribe((betPrint) => {
+      if (betPrint !== this.state.betPrint) this.change({ betPrint });
     });
   }
 
-  /** The copy of the ticket sent at the last attempt, with `code` once accepted; null before. */
-  get betPrint(): SubmittedTicket | null {
-    return this.submission.betPrint;
+  /** The draw choice as it stands now. */
+  get state(): DrawChoiceState {
+    return this.published.value;
   }
 
   /**
@@ -156,12 +175,11 @@ export class DrawChoice implements Retryable {
       return failedOutcome(failure);
     }
     const today = localMidnight(now);
-    this.days = sevenDays(today);
+    this.change({ days: sevenDays(today) });
     const ticketDay = this.ports.cart.getBet().day;
     let dayChange: Promise<unknown> = Promise.resolve();
     if (ticketDay) {
-      this.day = ticketDay;
-      this.changed();
+      this.change({ day: ticketDay });
     } else if (this.showDay(today)) {
       dayChange = this.listing.start();
     }
@@ -184,13 +202,12 @@ export class DrawChoice implements Retryable {
       const draws = reply.data.filter(isReadableDraw);
       const skipped = reply.data.length - draws.length;
       if (skipped > 0) this.ports.log.write(`draw list: ${skipped} unreadable entries left out`);
-      this.extractions = draws;
       this.drawsLoaded = true;
+      this.change({ extractions: draws });
     } catch (failure) {
       this.ports.log.write('draw list not loaded', describeFailure(failure));
       return failedOutcome(failure);
     }
-    this.changed();
     await this.listing.start();
     return 'loaded';
   }
@@ -206,8 +223,7 @@ export class DrawChoice implements Retryable {
 
   private async computeHours(): Promise<LoadOutcome> {
     const run = ++this.listRuns;
-    this.hours = [];
-    this.changed();
+    this.change({ hours: [] });
     let now: Date;
     try {
       now = await this.serverNow();
@@ -220,23 +236,21 @@ export class DrawChoice implements Retryable {
     }
     if (run !== this.listRuns) return 'loaded';
     try {
-      const weekDay = new Date(this.day).getDay();
+      const { day, extractions } = this.state;
+      const weekDay = new Date(day).getDay();
       // A submitted ticket is only shown, so its draw stays listed after its cut-off.
-      const isToday = this.day === localMidnight(now) && !this.ports.cart.getBet().end;
-      this.hours = this.extractions.filter(
+      const isToday = day === localMidnight(now) && !this.ports.cart.getBet().end;
+      const hours = extractions.filter(
         (draw) => holdsWeekDay(draw, weekDay) && (!isToday || isDrawOffered(draw.hour, now)),
       );
       // "Sem horario disponível" is no draw: a ticket's 0 or "0" shows the placeholder.
       const held = this.ports.cart.getBet().extraction;
-      this.extraction = this.hours.some((draw) => sameDrawId(draw.extraction_id, held))
-        ? held
-        : undefined;
+      const shown = hours.some((draw) => sameDrawId(draw.extraction_id, held));
+      this.change({ hours, extraction: shown ? held : undefined });
     } catch (failure) {
       this.ports.log.write('draw list not computed', describeFailure(failure));
-      this.changed();
       return 'failed';
     }
-    this.changed();
     return 'loaded';
   }
 
@@ -252,8 +266,7 @@ export class DrawChoice implements Retryable {
   /** Shows the day; true when it was written into the ticket, so the draw list must follow. */
   private showDay(day: number): boolean {
     if (this.isSubmitted('day change')) return false;
-    this.day = day;
-    this.changed();
+    this.change({ day });
     if (day === this.ports.cart.getBet().day) return false;
     this.ports.cart.setDay(day);
     return true;
@@ -265,9 +278,8 @@ export class DrawChoice implements Retryable {
    */
   setExtraction(id: DrawId): void {
     if (this.isSubmitted('draw change')) return;
-    this.extraction = id;
+    this.change({ extraction: id });
     this.ports.cart.setExtraction(id);
-    this.changed();
   }
 
   /**
@@ -318,9 +330,9 @@ export class DrawChoice implements Retryable {
       if (isConnectionFailure(failure)) this.ports.openError(NO_CONNECTION_MESSAGE);
       return;
     }
-    if (this.day === localMidnight(now)) {
+    if (this.state.day === localMidnight(now)) {
       const id = this.ports.cart.getBet().extraction;
-      const draw = this.extractions.find((d) => sameDrawId(d.extraction_id, id));
+      const draw = this.state.extractions.find((d) => sameDrawId(d.extraction_id, id));
       if (!draw) {
         this.ports.log.write('cut-off check: draw not in the draw list', logText(id, 40));
         return;
@@ -346,7 +358,7 @@ export class DrawChoice implements Retryable {
     return true;
   }
 
-  private changed(): void {
-    this.ports.onChange?.();
+  private change(next: Partial<DrawChoiceState>): void {
+    this.published.set({ ...this.state, ...next });
   }
 }

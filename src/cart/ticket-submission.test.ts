@@ -1,3 +1,4 @@
+import { skip } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { BetItem } from '../bet/bet-item';
 import { fakeGame } from '../bet/catalogue.fake';
@@ -193,8 +194,8 @@ describe('TicketSubmission', () => {
         navigation.push('tabs (ticket had ' + cart.bet.items.length + ' lines)');
         cart.calls.push('navigate');
       },
-      onChange: () => changes++,
     });
+    submission.changes.pipe(skip(1)).subscribe(() => changes++);
     const overlay = notices.loading('Gerando aposta...', 20000);
     return {
       cart,

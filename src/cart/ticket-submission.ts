@@ -1,3 +1,5 @@
+import { Observable } from 'rxjs';
+import { Published } from '../core/published';
 import { Bid, BetItem } from '../bet/bet-item';
 import { describeFailure, hasEnvelope } from '../core/api-failure';
 import { ResponseEnvelope } from '../core/response-envelope';
@@ -6,10 +8,15 @@ import { DiagnosticLog } from '../platform/diagnostic-log';
 import { LoadingHandle } from '../platform/notices';
 import { Bet, DrawId } from './bet';
 
+/** The shared ticket as the ticket screen's domain reads it. */
+export type TicketView = Readonly<Pick<Bet, 'day' | 'extraction' | 'value' | 'end'>> & {
+  readonly items: readonly BetItem[];
+};
+
 /** What the ticket screen's domain needs of the cart store (the real `CartStore` fits it). */
 export interface TicketStore {
-  /** The one shared ticket. */
-  getBet(): Bet;
+  /** The one shared ticket, to read; it changes only through the store's methods below. */
+  getBet(): TicketView;
   /** Writes the draw day into the ticket, stores and publishes it. */
   setDay(day: number): void;
   /** Writes the draw id into the ticket, stores and publishes it. */
@@ -52,8 +59,6 @@ export interface TicketSubmissionPorts {
   log: DiagnosticLog;
   /** Opens the tab shell as the new root of the navigation. */
   navigateToTabsAsRoot(): Promise<unknown> | void;
-  /** Called after every asynchronous state change, so a screen can redraw. */
-  onChange?: () => void;
 }
 
 /**
@@ -82,9 +87,7 @@ export function joinPrizes(line: Pick<BetItem, 'prizes' | 'game'>): string | und
  * The body of a submission: a deep copy of the ticket in its stored form (the ticket itself is
  * never touched), with `day` in the submitted form and `joinBids`, `joinPrizes` after each line.
  */
-export function makeSubmittedCopy(
-  ticket: Pick<Bet, 'items' | 'day' | 'extraction' | 'value' | 'end'>,
-): SubmittedTicket {
+export function makeSubmittedCopy(ticket: TicketView): SubmittedTicket {
   const items = JSON.parse(JSON.stringify(ticket.items)) as SubmittedLine[];
   for (const line of items) {
     // Drop any earlier joined texts so that the two always come last, as the server expects.
@@ -108,16 +111,22 @@ export function makeSubmittedCopy(
  * Holds the submitted copy `betPrint` for as long as the screen lives.
  */
 export class TicketSubmission {
-  private submitted: SubmittedTicket | null;
+  private readonly submitted: Published<SubmittedTicket | null>;
+  /** `betPrint` now and after each change. */
+  readonly changes: Observable<SubmittedTicket | null>;
 
   /** A screen opened on a ticket submitted earlier (even before a restart) gets its kept copy. */
   constructor(private readonly ports: TicketSubmissionPorts) {
-    this.submitted = ports.cart.getSubmitted();
+    this.submitted = new Published(ports.cart.getSubmitted());
+    this.changes = this.submitted.changes;
   }
 
-  /** The copy made at the last submission attempt (with `code` once accepted); null before. */
+  /**
+   * The copy made at the last submission attempt (with `code` once accepted); null before. A
+   * copy is never changed once made: the accepted one with its code is a new copy.
+   */
   get betPrint(): SubmittedTicket | null {
-    return this.submitted;
+    return this.submitted.value;
   }
 
   /**
@@ -132,25 +141,25 @@ export class TicketSubmission {
     let reply: ResponseEnvelope;
     try {
       copy = makeSubmittedCopy(this.ports.cart.getBet());
-      this.submitted = copy;
+      this.submitted.set(copy);
       reply = await this.ports.api.saveBets(copy);
     } catch (failure) {
       overlay.close();
       this.ports.log.write('ticket not submitted', describeFailure(failure));
       if (!hasEnvelope(failure)) this.ports.openError(LOST_REPLY_MESSAGE);
-      this.ports.onChange?.();
       return;
     }
     const code = reply.data;
+    let accepted = copy;
     if (typeof code === 'string' || (typeof code === 'number' && Number.isFinite(code))) {
-      copy.code = code;
+      accepted = { ...copy, code };
+      this.submitted.set(accepted);
     } else {
       this.ports.log.write('ticket submitted, but its code is unreadable');
     }
-    this.ports.cart.keepSubmitted(copy);
+    this.ports.cart.keepSubmitted(accepted);
     this.ports.cart.setEnd();
     overlay.close();
-    this.ports.onChange?.();
   }
 
   /** "Fazer nova aposta": the tab shell as new root, then the ticket cleared. */

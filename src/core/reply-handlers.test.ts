@@ -574,7 +574,7 @@ class Client {
       random: new FakeRandomSource([0.1234, 0.5678, 0.9]),
       log: this.log,
     });
-    this.composition.user = { region_id: 1 };
+    this.composition.setUser({ region_id: 1 });
   }
 
   private answer(request: HttpRequest): Reply {
@@ -637,23 +637,24 @@ class Client {
   private async compose(): Promise<void> {
     const c = this.composition;
     await c.getAllGames();
-    for (let pick = 0; pick < 3 && c.possibleGames.length > 0; pick++) {
-      this.showGames(c.possibleGames);
-      c.setGame(c.possibleGames[pick % c.possibleGames.length]);
+    for (let pick = 0; pick < 3 && c.state.possibleGames.length > 0; pick++) {
+      const offered = c.state.possibleGames;
+      this.showGames(offered);
+      c.setGame(offered[pick % offered.length]);
     }
     c.confirm();
     await drain();
-    const game = c.itemBet.game;
-    if (c.stage !== 2 || !game) return;
+    const game = c.state.itemBet.game;
+    if (c.state.stage !== 2 || !game) return;
     this.showGames([game]);
-    c.itemBet.bids?.forEach((_, i) => {
-      if (game.type_bet === 'choose') (c.itemBet.bids as unknown[])[i] = 7;
+    c.state.itemBet.bids?.forEach((_, i) => {
+      if (game.type_bet === 'choose') c.setBid(i, 7);
       else c.randomBid(game.size_bet, i);
     });
     if (isFixedPrize(game)) c.addBet();
     c.setPrizes(String(game.prizes));
     c.setdoublePrize();
-    c.itemBet.value = 10;
+    c.setStake(10);
     c.confirm();
   }
 
@@ -687,24 +688,24 @@ class Client {
       navigateToTabsAsRoot: () => undefined,
     });
     await choice.setDays();
-    const picked = choice.hours[0] ?? choice.extractions[0];
+    const picked = choice.state.hours[0] ?? choice.state.extractions[0];
     if (picked) choice.setExtraction(picked.extraction_id);
     this.showTicket(choice);
     await choice.checkBet();
     this.showTicket(choice);
-    show(choice.betPrint?.code);
+    show(choice.state.betPrint?.code);
     choice.deleteBet(0);
   }
 
   private showTicket(choice: DrawChoice): void {
-    for (const day of choice.days) show(weekDayNames[new Date(day).getDay()] + ' - ');
-    for (const draw of choice.hours) show(draw.name + ' - ' + draw.hour);
+    for (const day of choice.state.days) show(weekDayNames[new Date(day).getDay()] + ' - ');
+    for (const draw of choice.state.hours) show(draw.name + ' - ' + draw.hour);
     for (const line of this.cart.getBet().items) {
       show(line.game?.acronym);
       formatPrizes(line);
       formatPrice(line.value);
     }
-    formatExtrac(this.cart.getBet().extraction, choice.extractions);
+    formatExtrac(this.cart.getBet().extraction, choice.state.extractions);
     formatPrice(this.cart.getBet().value);
   }
 
@@ -719,9 +720,9 @@ class Client {
     await list.loadData(wait);
     await Promise.all([list.loadData(wait), list.loadData(wait)]);
     expect(wait.ended).toBe(3);
-    expect(Number.isFinite(list.page) && Number.isFinite(list.pageLimit)).toBe(true);
-    expect(Array.isArray(list.bets)).toBe(true);
-    this.drawn.fresh(list.bets).forEach((bet) => this.drawPastTicket(bet));
+    expect(Number.isFinite(list.state.page) && Number.isFinite(list.state.pageLimit)).toBe(true);
+    expect(Array.isArray(list.state.bets)).toBe(true);
+    this.drawn.fresh(list.state.bets).forEach((bet) => this.drawPastTicket(bet));
   }
 
   private drawPastTicket(bet: HistoryBet): void {
@@ -764,10 +765,12 @@ class Client {
       clock: new FakeClock(new Date(2024, 2, 12, 10).getTime()),
     });
     await choice.getResults();
-    this.drawResults(choice.results);
+    this.drawResults(choice.state.results);
     await Promise.all([choice.setYear(2023), choice.setMonth(11)]);
-    this.drawResults(choice.results);
-    expect([choice.month, choice.year, choice.months.length]).toEqual([11, 2023, 12]);
+    this.drawResults(choice.state.results);
+    expect([choice.state.month, choice.state.year, choice.state.months.length]).toEqual([
+      11, 2023, 12,
+    ]);
   }
 
   private drawResults(days: readonly DayResults[]): void {
@@ -810,11 +813,11 @@ class Client {
   }
 
   private drawReport(range: ReportRange): void {
-    shownText(dateMask(range.startDate));
-    shownText(dateMask(range.endDate));
-    if (range.report === null) return;
+    shownText(dateMask(range.state.startDate));
+    shownText(dateMask(range.state.endDate));
+    if (range.state.report === null) return;
     totals.reports++;
-    const figures = reportFigures(range.report);
+    const figures = reportFigures(range.state.report);
     expect(figures.map((line) => line.label)).toEqual(REPORT_LINES.map((line) => line.label));
     for (const line of figures) matches(line.amount, MONEY_AFTER(''));
   }

@@ -1,14 +1,18 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/common';
 import { CredentialStore } from '../platform/credential-store';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ApiService } from './api-service';
-import { UserSession } from './user-session';
+import { User, UserSession } from './user-session';
 import { UtilService } from './util-service';
 
 /** The session and the signed-in dealer's record, for the whole application. */
 @Injectable({ providedIn: 'root' })
 export class UserService extends UserSession {
+  /** The signed-in dealer's record as it stands, for views. */
+  readonly current: Signal<User>;
+
   constructor() {
     const nav = inject(NavController);
     const util = inject(UtilService);
@@ -25,5 +29,6 @@ export class UserService extends UserSession {
       openSuccess: (message) => util.openSuccess(message),
       log: inject(DiagnosticLog),
     });
+    this.current = toSignal(this.userState, { requireSync: true });
   }
 }

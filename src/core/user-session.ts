@@ -1,4 +1,5 @@
 import { Observable, Subject } from 'rxjs';
+import { Published } from './published';
 import { CredentialStore } from '../platform/credential-store';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ApiFailure, describeFailure, failureMessage, hasEnvelope, isRefusal } from './api-failure';
@@ -103,6 +104,9 @@ export function readUser(data: unknown): User | undefined {
 export class UserSession implements Retryable {
   private user: User = {};
   private readonly changes = new Subject<User>();
+  private readonly published = new Published<User>({});
+  /** The dealer's record now and after each change, signing out included (an empty record). */
+  readonly userState = this.published.changes;
   /** The token whose record is held; null while none is. */
   private recordFor: string | null = null;
   /** The record request under way, if any. */
@@ -160,6 +164,7 @@ export class UserSession implements Retryable {
   async logout(): Promise<void> {
     await this.settle(() => this.ports.credentials.remove(TOKEN_KEY), 'session token not removed');
     this.user = {};
+    this.published.set(this.user);
     this.recordFor = null;
     await this.ports.navigation.go('login');
   }
@@ -218,6 +223,7 @@ export class UserSession implements Retryable {
   }
 
   publishUser(): void {
+    this.published.set(this.user);
     this.changes.next(this.user);
   }
 

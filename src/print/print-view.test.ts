@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -55,10 +56,12 @@ const pastTicket: HistoryBet = {
 };
 
 class FakeUsers {
-  user: User = { name: 'Ana Souza', phone: '(11) 91234-5678' };
   readonly changes = new Subject<User>();
-  getUser = () => this.user;
-  subscribeToUser = () => this.changes.asObservable();
+  readonly current = signal<User>({ name: 'Ana Souza', phone: '(11) 91234-5678' });
+
+  constructor() {
+    this.changes.subscribe((user) => this.current.set(user));
+  }
 }
 
 describe('PrintView', () => {

@@ -6,13 +6,10 @@ import {
   computed,
   inject,
   input,
-  signal,
   viewChild,
 } from '@angular/core';
 import { Extraction } from '../cart/draw-choice';
-import { User } from '../core/user-session';
 import { UserService } from '../core/user-service';
-import { ViewUpdates } from '../ui/view-updates';
 import { ReceiptData, receiptPicture, receiptSource } from './receipt-picture';
 
 /**
@@ -31,7 +28,7 @@ import { ReceiptData, receiptPicture, receiptSource } from './receipt-picture';
 export class PrintView {
   /**
    * The submitted copy of a ticket (ticket screen) or a past ticket (history screen). The view
-   * lays out again when it is given another object, not when the same object is changed.
+   * lays out again when it is given another object; the holders never change one they gave.
    */
   readonly data = input<ReceiptData | null | undefined>(null);
   /** The draws the ticket screen loaded; the ticket form's draw line waits for them. */
@@ -39,19 +36,12 @@ export class PrintView {
   /** True on the history screen: the draw line is the past ticket's own day, name and hour. */
   readonly history = input(false, { transform: booleanAttribute });
 
-  private readonly users = inject(UserService);
-  private readonly view = new ViewUpdates();
-  private readonly user = signal<User>({});
+  private readonly user = inject(UserService).current;
   private readonly block = viewChild<ElementRef<HTMLElement>>('block');
 
   protected readonly receipt = computed(() =>
     receiptPicture(receiptSource(this.data(), this.history(), this.extractions()), this.user()),
   );
-
-  constructor() {
-    this.user.set(this.users.getUser());
-    this.view.listen(this.users.subscribeToUser(), (user) => this.user.set(user));
-  }
 
   /** The block "print_div" as it is drawn now; null while the view shows nothing. */
   element(): HTMLElement | null {

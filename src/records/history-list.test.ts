@@ -159,18 +159,18 @@ function setUp(pages: unknown[] = threePages()) {
   return { server, log, list };
 }
 
-const codes = (list: HistoryList) => list.bets.map((b) => b.code);
+const codes = (list: HistoryList) => list.state.bets.map((b) => b.code);
 
 describe('HistoryList', () => {
   it('reads page and quantPg given as digits and appends pages as the dealer scrolls', async () => {
     const { server, list } = setUp();
     await list.getBets(1);
-    expect([list.page, list.pageLimit]).toEqual([1, 3]);
+    expect([list.state.page, list.state.pageLimit]).toEqual([1, 3]);
     const wait = new Wait();
     await list.loadData(wait);
     await list.loadData(wait);
     expect(codes(list)).toEqual(['P1A', 'P1B', 'P2A', 'P2B', 'P3A', 'P3B']);
-    expect([list.page, wait.ended]).toEqual([3, 2]);
+    expect([list.state.page, wait.ended]).toEqual([3, 2]);
     expect(server.asked).toEqual([1, 2, 3]);
   });
 
@@ -193,7 +193,7 @@ describe('HistoryList', () => {
     ]);
     await list.getBets(1);
     await list.loadData(new Wait());
-    expect(list.page).toBe(3);
+    expect(list.state.page).toBe(3);
     await list.loadData(new Wait());
     expect(server.asked).toEqual([1, 2, 4]);
     expect(codes(list)).toEqual(['A', 'C', 'D']);
@@ -205,18 +205,20 @@ describe('HistoryList', () => {
     server.failing.add(2);
     const wait = new Wait();
     await list.loadData(wait);
-    expect([list.page, codes(list).length, wait.ended, log.lines.length]).toEqual([1, 2, 1, 1]);
+    expect([list.state.page, codes(list).length, wait.ended, log.lines.length]).toEqual([
+      1, 2, 1, 1,
+    ]);
     server.failing.clear();
     await list.loadData(wait);
     expect(server.asked).toEqual([1, 2, 2]);
-    expect([list.page, codes(list).length, wait.ended]).toEqual([2, 4, 2]);
+    expect([list.state.page, codes(list).length, wait.ended]).toEqual([2, 4, 2]);
   });
 
   it('leaves the list empty when the first page fails', async () => {
     const { server, log, list } = setUp();
     server.failing.add(1);
     await list.getBets(1);
-    expect([codes(list), list.page, list.pageLimit]).toEqual([[], 1, 1]);
+    expect([codes(list), list.state.page, list.state.pageLimit]).toEqual([[], 1, 1]);
     expect(log.lines).toHaveLength(1);
   });
 
@@ -257,7 +259,7 @@ describe('HistoryList', () => {
       await Promise.all([list.retry(), list.retry()]);
       await list.retry();
       expect(server.asked).toEqual(asked);
-      expect(list.bets).toHaveLength(asked.length === 2 ? 2 : 0);
+      expect(list.state.bets).toHaveLength(asked.length === 2 ? 2 : 0);
     });
 
     it('a further page is left to the next scroll', async () => {

@@ -1,3 +1,5 @@
+import { Observable } from 'rxjs';
+import { Published } from '../core/published';
 import { ResponseEnvelope } from '../core/response-envelope';
 import { textOf } from '../core/server-text';
 import { describeFailure } from '../core/api-failure';
@@ -85,8 +87,16 @@ export interface ScrollWait {
 export interface HistoryListPorts {
   api: { getAllBets(page: number): Promise<ResponseEnvelope> };
   log: DiagnosticLog;
-  /** Called after the list or the counters changed, so a zoneless screen can redraw. */
-  onChange?: () => void;
+}
+
+/** One published state of the history; each page that arrives publishes a new one. */
+export interface HistoryState {
+  /** Every record loaded so far, in order of arrival. */
+  readonly bets: readonly HistoryBet[];
+  /** The last page loaded. */
+  readonly page: number;
+  /** The number of pages. */
+  readonly pageLimit: number;
 }
 
 /**
@@ -95,12 +105,9 @@ export interface HistoryListPorts {
  * so a page that fails to load is asked for again at the next scroll.
  */
 export class HistoryList implements Retryable {
-  /** Every record loaded so far, in order of arrival. */
-  bets: HistoryBet[] = [];
-  /** The last page loaded. */
-  page = 1;
-  /** The number of pages. */
-  pageLimit = 1;
+  private readonly published = new Published<HistoryState>({ bets: [], page: 1, pageLimit: 1 });
+  /** The records and counters now and after each change. */
+  readonly changes: Observable<HistoryState> = this.published.changes;
 
   /** Set while a further page is on its way; a scroll then asks for nothing more. */
   private loadingFurther = false;
@@ -108,6 +115,11 @@ export class HistoryList implements Retryable {
   private readonly firstPage = new ServerLoad(() => this.fetchPage(1));
 
   constructor(private readonly ports: HistoryListPorts) {}
+
+  /** The records and counters as they stand now. */
+  get state(): HistoryState {
+    return this.published.value;
+  }
 
   /**
    * Asks for page n and appends it. On success `page` and `pageLimit` become the reply's (even
@@ -133,10 +145,7 @@ export class HistoryList implements Retryable {
       const reply = await this.ports.api.getAllBets(n);
       const { page, quantPg, bets, skipped } = readBetsPage(reply.data);
       if (skipped > 0) this.ports.log.write(`history page ${n}: ${skipped} records left out`);
-      this.page = page;
-      this.pageLimit = quantPg;
-      this.bets = [...this.bets, ...bets];
-      this.ports.onChange?.();
+      this.published.set({ bets: [...this.state.bets, ...bets], page, pageLimit: quantPg });
       return 'loaded';
     } catch (failure) {
       this.ports.log.write(`history page ${n} not loaded`, describeFailure(failure));
@@ -150,13 +159,14 @@ export class HistoryList implements Retryable {
    * asked for twice. Never rejects.
    */
   async loadData(wait: ScrollWait): Promise<void> {
-    if (this.loadingFurther || this.page >= this.pageLimit) {
+    const { page, pageLimit } = this.state;
+    if (this.loadingFurther || page >= pageLimit) {
       wait.complete();
       return;
     }
     this.loadingFurther = true;
     try {
-      await this.getBets(this.page + 1, wait);
+      await this.getBets(page + 1, wait);
     } finally {
       this.loadingFurther = false;
     }

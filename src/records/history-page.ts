@@ -8,9 +8,13 @@ import {
   Injector,
   afterEveryRender,
   afterNextRender,
+  computed,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { skip } from 'rxjs';
 import { IonBackButton } from '../ui/ion-back-button';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -32,7 +36,6 @@ import { PrinterService } from '../print/printer-service';
 import { historyReceipt } from '../print/receipts';
 import { SharingOutcome } from '../print/receipt-sharing';
 import { SharingService } from '../print/sharing-service';
-import { ViewUpdates } from '../ui/view-updates';
 import { eventElement } from '../ui/ionic-event';
 import { ListRange, ListWindow } from '../ui/list-window';
 import { HistoryBet } from './history-bet';
@@ -75,7 +78,6 @@ for (const define of [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HistoryPage {
-  private readonly view = new ViewUpdates();
   private readonly printer = inject(PrinterService);
   private readonly log = inject(DiagnosticLog);
   private readonly sharing = inject(SharingService);
@@ -84,40 +86,38 @@ export class HistoryPage {
   /** The signed-in dealer, read once when the screen opens. */
   private readonly user = inject(UserService).getUser();
 
-  protected readonly list = new HistoryList({
-    api: inject(ApiService),
-    log: this.log,
-    onChange: () => {
-      this.cards = this.list.bets.map((bet) => this.cardOf(bet));
-      this.window.setCount(this.cards.length);
-      this.placeWindow(true);
-    },
-  });
-  /** The cards of the records loaded so far, in the list's order. */
-  protected cards: readonly ShownCard[] = [];
+  protected readonly list = new HistoryList({ api: inject(ApiService), log: this.log });
+  private readonly listState = toSignal(this.list.changes, { requireSync: true });
   private readonly cardsByBet = new WeakMap<HistoryBet, ShownCard>();
+  /** The cards of the records loaded so far, in the list's order; a record keeps its card. */
+  private readonly cards = computed(() => this.listState().bets.map((bet) => this.cardOf(bet)));
   /**
    * Only the cards near the view are elements: a long history would otherwise make every page
    * appended, and every frame, cost more than the last. Each card's height is kept once drawn,
    * so the room left for the others holds the scroll position.
    */
   private readonly window = new ListWindow({ overscan: 30, step: 10, estimate: 260 });
-  protected range: ListRange = { start: 0, end: 0, above: 0, below: 0 };
+  protected readonly range = signal<ListRange>({ start: 0, end: 0, above: 0, below: 0 });
   /** The cards drawn: those of `range`. */
-  protected drawn: readonly ShownCard[] = [];
+  protected readonly drawn = signal<readonly ShownCard[]>([]);
   private readonly content = viewChild.required<ElementRef<HTMLIonContentElement>>('content');
   private readonly listElement = viewChild.required<ElementRef<HTMLElement>>('list');
   private scrollElement: HTMLElement | null = null;
   /** The drawn cards changed and are to be measured after they are laid out. */
   private toMeasure = false;
   /** The record last chosen for sharing, shown by the hidden receipt view. */
-  protected betPrint: HistoryBet | null = null;
+  protected readonly betPrint = signal<HistoryBet | null>(null);
 
   constructor() {
     // A tap on the tab bar leaves a caret in the tab shell, which stays in the document, hidden,
     // under this screen. The browser then walks the whole document from that caret at every
     // frame, so each page appended to a long list would cost more than the last.
     inject(DOCUMENT).getSelection()?.removeAllRanges();
+    // Each page that arrives is placed in the window at once, before the list is drawn again.
+    this.list.changes.pipe(skip(1), takeUntilDestroyed()).subscribe((state) => {
+      this.window.setCount(state.bets.length);
+      this.placeWindow(true);
+    });
     void this.list.getBets(1);
     inject(Reconnection).watch(this.list);
 
@@ -157,16 +157,16 @@ export class HistoryPage {
       bottom = top + scroll.clientHeight;
     }
     const range = this.window.rangeFor(top, bottom);
+    const shown = this.range();
     const same =
-      range.start === this.range.start &&
-      range.end === this.range.end &&
-      Math.abs(range.above - this.range.above) < 1 &&
-      Math.abs(range.below - this.range.below) < 1;
+      range.start === shown.start &&
+      range.end === shown.end &&
+      Math.abs(range.above - shown.above) < 1 &&
+      Math.abs(range.below - shown.below) < 1;
     if (same && !always) return;
-    this.range = range;
-    this.drawn = this.cards.slice(range.start, range.end);
+    this.range.set(range);
+    this.drawn.set(this.cards().slice(range.start, range.end));
     this.toMeasure = true;
-    this.view.redraw();
   }
 
   /** Keeps the height of each drawn card, from its top to the next card's top. */
@@ -180,7 +180,7 @@ export class HistoryPage {
     cards.forEach((card, i) => {
       const next = cards[i + 1];
       const pitch = next ? next.offsetTop - card.offsetTop : card.offsetHeight + gap;
-      changed = this.window.measure(this.range.start + i, pitch) || changed;
+      changed = this.window.measure(this.range().start + i, pitch) || changed;
     });
     if (changed) this.placeWindow(false);
   }
@@ -215,8 +215,7 @@ export class HistoryPage {
    * failure it stays until its limit.
    */
   protected PrepareBlob(bet: HistoryBet): Promise<SharingOutcome> {
-    this.betPrint = bet;
-    this.view.redraw();
+    this.betPrint.set(bet);
     return this.sharing.share('history', () => this.receiptView().element(), bet.code);
   }
 }

@@ -1,3 +1,4 @@
+import { toSignal } from '@angular/core/rxjs-interop';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -29,7 +30,6 @@ import { UtilService } from '../core/util-service';
 import { PrinterService } from '../print/printer-service';
 import { reportReceipt } from '../print/receipts';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { ViewUpdates } from '../ui/view-updates';
 import { eventValue } from '../ui/ionic-event';
 import { recordText } from '../core/record-text';
 import { ReportRange, dateMask, reportFigures } from './report-range';
@@ -75,7 +75,6 @@ function datePicker(edits: DatePicker['edits']): DatePicker {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReportPage {
-  private readonly view = new ViewUpdates();
   private readonly util = inject(UtilService);
   private readonly printer = inject(PrinterService);
   private readonly users = inject(UserService);
@@ -85,8 +84,9 @@ export class ReportPage {
     api: inject(ApiService),
     log: inject(DiagnosticLog),
     openError: (message) => this.util.openError(message),
-    onChange: this.view.redraw,
   });
+  /** Range and figures, as the range last published them. */
+  protected readonly state = toSignal(this.range.changes, { requireSync: true });
   protected readonly figures = reportFigures;
   protected readonly dateMask = dateMask;
   protected readonly startPicker = datePicker('start');
@@ -105,12 +105,12 @@ export class ReportPage {
 
   /** " Imprimir ": the report shown, on the receipt printer. */
   protected printReport(): void {
-    const report = this.range.report;
+    const { report, startDate, endDate } = this.range.state;
     if (!report) return;
     const sheet = {
-      dealer: recordText(this.users.getUser().name),
-      start: dateMask(this.range.startDate),
-      end: dateMask(this.range.endDate),
+      dealer: recordText(this.users.current().name),
+      start: dateMask(startDate),
+      end: dateMask(endDate),
       figures: reportFigures(report),
     };
     this.printer.sendToBluetoothPrinter(reportReceipt(sheet, this.printer.paperLayout()));

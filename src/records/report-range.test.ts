@@ -1,3 +1,4 @@
+import { skip } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { ResponseEnvelope } from '../core/response-envelope';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
@@ -165,8 +166,8 @@ function setUp() {
     api: server,
     log,
     openError: (message) => toasts.push(message),
-    onChange: () => changes++,
   });
+  report.changes.pipe(skip(1)).subscribe(() => changes++);
   return { server, log, report, toasts, changes: () => changes };
 }
 
@@ -174,14 +175,14 @@ describe('ReportRange', () => {
   it('opens on the week of the server clock and asks for its report', async () => {
     const { server, report, changes } = setUp();
     await report.init();
-    expect([report.startDate, report.endDate]).toEqual([
+    expect([report.state.startDate, report.state.endDate]).toEqual([
       '2024-03-04T15:00:00.000Z',
       '2024-03-10T15:00:00.000Z',
     ]);
     expect(server.asked).toEqual([
       { starter_date: '2024-03-04 00:00:00', end_date: '2024-03-10 23:59:59' },
     ]);
-    expect(report.report).toEqual(FIGURES);
+    expect(report.state.report).toEqual(FIGURES);
     expect(changes()).toBeGreaterThan(0);
   });
 
@@ -193,7 +194,7 @@ describe('ReportRange', () => {
     const { server, log, report } = setUp();
     breakIt(server);
     await report.init();
-    expect(report.report).toBeNull();
+    expect(report.state.report).toBeNull();
     expect(server.asked).toHaveLength(asked);
     expect(log.lines).toHaveLength(1);
   });
@@ -203,7 +204,7 @@ describe('ReportRange', () => {
     await report.init();
     server.failReports = true;
     await report.changeReport();
-    expect(report.report).toEqual(FIGURES);
+    expect(report.state.report).toEqual(FIGURES);
     expect(log.lines).toHaveLength(1);
   });
 
@@ -225,14 +226,14 @@ describe('ReportRange', () => {
     await report.viewEntered();
     await report.viewEntered();
     expect(server.asked).toHaveLength(0);
-    expect(report.report).toBeNull();
+    expect(report.state.report).toBeNull();
 
     server.time = '2024-03-06 22:15:00';
     await Promise.all([report.viewEntered(), report.viewEntered()]);
     expect(server.asked).toEqual([
       { starter_date: '2024-03-04 00:00:00', end_date: '2024-03-10 23:59:59' },
     ]);
-    expect(report.report).toEqual(FIGURES);
+    expect(report.state.report).toEqual(FIGURES);
   });
 
   it('asks for nothing when dates are picked, and for the picked range on "Filtrar"', async () => {
@@ -242,7 +243,7 @@ describe('ReportRange', () => {
     report.setEndDate('2024-03-05T15:00:00');
     report.setEndDate(null);
     expect(server.asked).toHaveLength(1);
-    expect([dateMask(report.startDate), dateMask(report.endDate)]).toEqual([
+    expect([dateMask(report.state.startDate), dateMask(report.state.endDate)]).toEqual([
       '05/03/2024',
       '05/03/2024',
     ]);
@@ -263,7 +264,7 @@ describe('ReportRange', () => {
     server.held[1](later);
     server.held[0]({ ...FIGURES, input: 1 });
     await Promise.all([first, second]);
-    expect(report.report).toEqual(later);
+    expect(report.state.report).toEqual(later);
   });
 
   it.each<[string, unknown, string]>([
@@ -274,7 +275,7 @@ describe('ReportRange', () => {
     const { server, log, report } = setUp();
     server.getListReport = () => Promise.resolve({ code: 201, data });
     await report.init();
-    const lines = reportFigures(report.report!);
+    const lines = reportFigures(report.state.report!);
     expect(lines.filter((line) => line.amount === '').map((line) => line.label)).toEqual([blank]);
     expect(lines.filter((line) => line.amount !== '')).toHaveLength(6);
     expect(log.lines).toEqual([]);
@@ -285,7 +286,7 @@ describe('ReportRange', () => {
     await report.init();
     server.getListReport = () => Promise.resolve({ code: 201, data: [FIGURES] });
     await report.changeReport();
-    expect(report.report).toEqual(FIGURES);
+    expect(report.state.report).toEqual(FIGURES);
     expect(log.lines).toHaveLength(1);
   });
 
@@ -300,13 +301,13 @@ describe('ReportRange', () => {
       const { server, report, toasts } = setUp();
       net(server, false);
       await report.init();
-      expect(report.report).toBeNull();
+      expect(report.state.report).toBeNull();
       expect(toasts).toEqual(['Sem conexão com o servidor']);
       net(server, true);
       const times = server.times;
       await Promise.all([report.retry(), report.retry()]);
       await report.retry();
-      expect(report.report).toEqual(FIGURES);
+      expect(report.state.report).toEqual(FIGURES);
       expect(server.asked).toHaveLength(_ === 'the report' ? 2 : 1);
       expect(server.times - times).toBe(_ === 'the report' ? 0 : 1);
     });
@@ -337,7 +338,7 @@ describe('ReportRange', () => {
     const { server, log, report } = setUp();
     server.getListReport = () => Promise.resolve({ code: 201, data: null });
     await report.init();
-    expect(report.report).toBeNull();
+    expect(report.state.report).toBeNull();
     expect(log.lines).toHaveLength(1);
   });
 });

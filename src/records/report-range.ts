@@ -1,3 +1,5 @@
+import { Observable } from 'rxjs';
+import { Published } from '../core/published';
 import { formatPhpDate } from '../core/format';
 import { ResponseEnvelope } from '../core/response-envelope';
 import { isRecord } from '../core/server-text';
@@ -110,8 +112,14 @@ export interface ReportRangePorts {
   log: DiagnosticLog;
   /** Red toast; none where it is not given. */
   openError?(message: string): void;
-  /** Called after every change of the state below, so a zoneless screen can redraw. */
-  onChange?: () => void;
+}
+
+/** One published state of the report screen; each change publishes a new one. */
+export interface ReportState {
+  readonly startDate: string;
+  readonly endDate: string;
+  /** The last report received; null until the first. */
+  readonly report: FinancialRecord | null;
 }
 
 /**
@@ -119,10 +127,13 @@ export interface ReportRangePorts {
  * the pickers hold. Choosing dates asks for nothing; `changeReport` does.
  */
 export class ReportRange implements Retryable {
-  startDate = '';
-  endDate = '';
-  /** The last report received; null until the first. */
-  report: FinancialRecord | null = null;
+  private readonly published = new Published<ReportState>({
+    startDate: '',
+    endDate: '',
+    report: null,
+  });
+  /** The range and figures now and after each change. */
+  readonly changes: Observable<ReportState> = this.published.changes;
 
   private shown = false;
   /** The week of the server's clock, asked for at creation. */
@@ -133,6 +144,11 @@ export class ReportRange implements Retryable {
   );
 
   constructor(private readonly ports: ReportRangePorts) {}
+
+  /** The range and figures as they stand now. */
+  get state(): ReportState {
+    return this.published.value;
+  }
 
   /** At creation: the week of the server's clock, then its report. Never rejects. */
   async init(): Promise<void> {
@@ -151,10 +167,8 @@ export class ReportRange implements Retryable {
       this.ports.log.write('report week not set: server time unreadable');
       return 'failed';
     }
-    const week = weekRange(now);
-    this.startDate = week.startDate;
-    this.endDate = week.endDate;
-    this.ports.onChange?.();
+    const { startDate, endDate } = weekRange(now);
+    this.change({ startDate, endDate });
     await this.changeReport();
     return 'loaded';
   }
@@ -177,9 +191,9 @@ export class ReportRange implements Retryable {
   }
 
   private heldRange(): ReportRequest | null {
-    const range = reportRequest(this.startDate, this.endDate);
-    if (!range)
-      this.ports.log.write('report not asked for: no range', this.startDate, this.endDate);
+    const { startDate, endDate } = this.state;
+    const range = reportRequest(startDate, endDate);
+    if (!range) this.ports.log.write('report not asked for: no range', startDate, endDate);
     return range;
   }
 
@@ -194,8 +208,7 @@ export class ReportRange implements Retryable {
       return isLatest() ? this.failed(failure) : failedOutcome(failure);
     }
     if (!isLatest()) return 'loaded';
-    this.report = record;
-    this.ports.onChange?.();
+    this.change({ report: record });
     return 'loaded';
   }
 
@@ -217,7 +230,7 @@ export class ReportRange implements Retryable {
     }
     // Without a range the server time failed at creation: ask for the week again, or the tab
     // would stay blank for as long as the tab shell lives.
-    if (this.startDate === '' || this.endDate === '') {
+    if (this.state.startDate === '' || this.state.endDate === '') {
       await this.week.load();
       return;
     }
@@ -228,14 +241,16 @@ export class ReportRange implements Retryable {
   /** A date tapped in the start picker replaces the start at once. */
   setStartDate(value: unknown): void {
     if (typeof value !== 'string' || value === '') return;
-    this.startDate = value;
-    this.ports.onChange?.();
+    this.change({ startDate: value });
   }
 
   /** A date tapped in the end picker replaces the end at once. */
   setEndDate(value: unknown): void {
     if (typeof value !== 'string' || value === '') return;
-    this.endDate = value;
-    this.ports.onChange?.();
+    this.change({ endDate: value });
+  }
+
+  private change(next: Partial<ReportState>): void {
+    this.published.set({ ...this.state, ...next });
   }
 }

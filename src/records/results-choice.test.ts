@@ -158,18 +158,18 @@ describe('ResultsChoice', () => {
     const { server, choice } = setUp(new Date(2024, 2, 12));
     await choice.getResults();
     expect(server.asked).toEqual([[2, 2024]]);
-    expect(choice.results.map((d) => d.results[0].name)).toEqual(['m2']);
-    expect(choice.years).toEqual([2022, 2023, 2024]);
+    expect(choice.state.results.map((d) => d.results[0].name)).toEqual(['m2']);
+    expect(choice.state.years).toEqual([2022, 2023, 2024]);
   });
 
   it('rebuilds the month list on a year change and keeps the month index', async () => {
     const { server, choice } = setUp();
     await choice.setYear(2022);
-    expect(choice.months).toHaveLength(12);
+    expect(choice.state.months).toHaveLength(12);
     await choice.setMonth(2);
     await choice.setYear(2025);
-    expect(choice.months.map((m) => m.name)).toEqual(['Janeiro']);
-    expect(choice.month).toBe(2);
+    expect(choice.state.months.map((m) => m.name)).toEqual(['Janeiro']);
+    expect(choice.state.month).toBe(2);
     expect(server.asked).toEqual([
       [0, 2022],
       [2, 2022],
@@ -180,10 +180,10 @@ describe('ResultsChoice', () => {
   it('keeps the results it held when a request fails, with a log line', async () => {
     const { server, log, choice } = setUp();
     await choice.getResults();
-    const before = choice.results;
+    const before = choice.state.results;
     server.fail = { value: undefined };
     await choice.setMonth(0);
-    expect(choice.results).toBe(before);
+    expect(choice.state.results).toBe(before);
     expect(log.lines).toHaveLength(1);
   });
 
@@ -196,7 +196,7 @@ describe('ResultsChoice', () => {
     await april;
     server.held[0]([day(2, 'janeiro')]);
     await march;
-    expect(choice.results.map((d) => d.results[0].name)).toEqual(['abril']);
+    expect(choice.state.results.map((d) => d.results[0].name)).toEqual(['abril']);
   });
 
   it('does not let an earlier reply fill the list after the latest request failed', async () => {
@@ -207,7 +207,7 @@ describe('ResultsChoice', () => {
     server.held[1](undefined);
     server.held[0]([day(3, 'antigo')]);
     await Promise.all([first, second]);
-    expect(choice.results).toEqual([]);
+    expect(choice.state.results).toEqual([]);
   });
 
   describe('a latest choice that does not come', () => {
@@ -227,8 +227,10 @@ describe('ResultsChoice', () => {
       await t.choice.setMonth(2);
       await t.choice.setYear(2022);
       await t.choice.setMonth(3);
-      expect(t.choice.results.map((d) => d.results[0].name)).toEqual(['m1']);
-      expect([t.choice.month, t.choice.year, t.choice.months.length]).toEqual([1, 2025, 5]);
+      expect(t.choice.state.results.map((d) => d.results[0].name)).toEqual(['m1']);
+      expect([t.choice.state.month, t.choice.state.year, t.choice.state.months.length]).toEqual([
+        1, 2025, 5,
+      ]);
       expect(t.toasts.filter((_, i, all) => all.indexOf(_) === i)).toEqual(toasts);
 
       // Once the connection is back, the latest choice is asked for once, and then shown.
@@ -238,15 +240,17 @@ describe('ResultsChoice', () => {
       await t.choice.retry();
       expect(t.server.asked.slice(asked)).toEqual(again ? [[3, 2025]] : []);
       if (again)
-        expect([t.choice.month, t.choice.year, t.choice.months.length]).toEqual([3, 2025, 5]);
+        expect([t.choice.state.month, t.choice.state.year, t.choice.state.months.length]).toEqual([
+          3, 2025, 5,
+        ]);
     });
 
     it('before any month came, keeps the drop-downs on the choice', async () => {
       const t = setUp(new Date(2025, 4, 20));
       t.server.fail = { value: undefined };
       await t.choice.getResults();
-      expect([t.choice.month, t.choice.year]).toEqual([4, 2025]);
-      expect(t.choice.results).toEqual([]);
+      expect([t.choice.state.month, t.choice.state.year]).toEqual([4, 2025]);
+      expect(t.choice.state.results).toEqual([]);
     });
   });
 
@@ -254,6 +258,6 @@ describe('ResultsChoice', () => {
     const { server, choice } = setUp();
     server.getAllResults = () => Promise.resolve({ code: 201, data: [] });
     await choice.getResults();
-    expect(choice.results).toEqual([]);
+    expect(choice.state.results).toEqual([]);
   });
 });

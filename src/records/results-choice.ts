@@ -1,3 +1,5 @@
+import { Observable } from 'rxjs';
+import { Published } from '../core/published';
 import { ResponseEnvelope } from '../core/response-envelope';
 import { monthNames } from '../core/tables';
 import { describeFailure } from '../core/api-failure';
@@ -78,8 +80,6 @@ export interface ResultsChoicePorts {
   clock: Clock;
   /** Red toast; none where it is not given. */
   openError?(message: string): void;
-  /** Called after every change of the state below, so a zoneless screen can redraw. */
-  onChange?: () => void;
 }
 
 /** A month of one year, as the drop-downs choose it. */
@@ -88,18 +88,25 @@ interface MonthChoice {
   year: number;
 }
 
+/** One published state of the results screen; each change publishes a new one. */
+export interface ResultsState {
+  /** The days of results last received, in the server's order. */
+  readonly results: readonly DayResults[];
+  /** The chosen month, 0 = January. */
+  readonly month: number;
+  readonly year: number;
+  readonly months: readonly MonthOption[];
+  readonly years: readonly number[];
+}
+
 /**
  * The month and year of the results screen and the results shown for them. Month and year
  * start at the phone's current ones; the year list is built once.
  */
 export class ResultsChoice implements Retryable {
-  /** The days of results last received, in the server's order. */
-  results: DayResults[] = [];
-  /** The chosen month, 0 = January. */
-  month: number;
-  year: number;
-  months: MonthOption[];
-  readonly years: number[];
+  private readonly published: Published<ResultsState>;
+  /** The screen's state now and after each change. */
+  readonly changes: Observable<ResultsState>;
 
   /** The month and year whose days the list holds; null until a month has arrived. */
   private shown: MonthChoice | null = null;
@@ -110,10 +117,20 @@ export class ResultsChoice implements Retryable {
 
   constructor(private readonly ports: ResultsChoicePorts) {
     const now = new Date(ports.clock.now());
-    this.month = now.getMonth();
-    this.year = now.getFullYear();
-    this.months = setMonths(this.year, now);
-    this.years = setYears(now);
+    const year = now.getFullYear();
+    this.published = new Published<ResultsState>({
+      results: [],
+      month: now.getMonth(),
+      year,
+      months: setMonths(year, now),
+      years: setYears(now),
+    });
+    this.changes = this.published.changes;
+  }
+
+  /** The screen's state as it stands now. */
+  get state(): ResultsState {
+    return this.published.value;
   }
 
   /**
@@ -124,7 +141,8 @@ export class ResultsChoice implements Retryable {
    * o servidor" shows, and the month is asked again once the connection is back. Never rejects.
    */
   async getResults(): Promise<void> {
-    await this.load.start({ month: this.month, year: this.year });
+    const { month, year } = this.state;
+    await this.load.start({ month, year });
   }
 
   /** Asks again for the month that found no connection, if the latest one did. */
@@ -154,34 +172,37 @@ export class ResultsChoice implements Retryable {
       this.ports.log.write(`results ${month}/${year} dropped: a later choice was made`);
       return 'loaded';
     }
-    this.results = days;
     this.shown = choice;
-    this.showChoice(choice);
+    this.showChoice(choice, days);
     return 'loaded';
   }
 
-  /** The drop-downs show this month and year (the month list follows the year). */
-  private showChoice(choice: MonthChoice): void {
-    if (choice.year !== this.year) {
-      this.months = setMonths(choice.year, new Date(this.ports.clock.now()));
-    }
-    this.month = choice.month;
-    this.year = choice.year;
-    this.ports.onChange?.();
+  /**
+   * The drop-downs show this month and year (the month list follows the year), with the days
+   * of results when they came.
+   */
+  private showChoice(choice: MonthChoice, results = this.state.results): void {
+    const { month, year } = choice;
+    const months =
+      year !== this.state.year
+        ? setMonths(year, new Date(this.ports.clock.now()))
+        : this.state.months;
+    this.change({ results, month, year, months });
   }
 
   /** The month drop-down's handler. */
   setMonth(index: number): Promise<void> {
-    this.month = index;
-    this.ports.onChange?.();
+    this.change({ month: index });
     return this.getResults();
   }
 
   /** The year drop-down's handler: the month list follows the year; the month index stays. */
   setYear(year: number): Promise<void> {
-    this.year = year;
-    this.months = setMonths(year, new Date(this.ports.clock.now()));
-    this.ports.onChange?.();
+    this.change({ year, months: setMonths(year, new Date(this.ports.clock.now())) });
     return this.getResults();
+  }
+
+  private change(next: Partial<ResultsState>): void {
+    this.published.set({ ...this.state, ...next });
   }
 }

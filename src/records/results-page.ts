@@ -10,6 +10,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ApiService } from '../core/api-service';
 import { Reconnection } from '../core/reconnection';
 import { UtilService } from '../core/util-service';
@@ -17,7 +18,6 @@ import { Clock } from '../platform/clock';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { PrinterService } from '../print/printer-service';
 import { dayResultChunks, drawResultReceipt } from '../print/receipts';
-import { ViewUpdates } from '../ui/view-updates';
 import { eventValue } from '../ui/ionic-event';
 import { DayResults, DrawResult } from './draw-result';
 import { ResultsChoice, dayTitle, drawTitle, prizeLines } from './results-choice';
@@ -49,7 +49,6 @@ for (const define of [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResultsPage {
-  private readonly view = new ViewUpdates();
   private readonly printer = inject(PrinterService);
   private readonly util = inject(UtilService);
 
@@ -58,8 +57,9 @@ export class ResultsPage {
     log: inject(DiagnosticLog),
     clock: inject(Clock),
     openError: (message) => this.util.openError(message),
-    onChange: this.view.redraw,
   });
+  /** Month, year and their results, as the choice last published them. */
+  protected readonly state = toSignal(this.choice.changes, { requireSync: true });
   protected readonly prizeLines = prizeLines;
   protected readonly dayTitle = dayTitle;
   protected readonly drawTitle = drawTitle;
@@ -75,14 +75,14 @@ export class ResultsPage {
     await this.choice.setMonth(value);
     // A month that did not come gives way to the one shown, also when the screen was not
     // drawn in between (the drop-down would keep the dealer's pick).
-    showValue(event, this.choice.month);
+    showValue(event, this.choice.state.month);
   }
 
   protected async pickYear(event: Event): Promise<void> {
     const value = eventValue(event);
     if (typeof value !== 'number') return;
     await this.choice.setYear(value);
-    showValue(event, this.choice.year);
+    showValue(event, this.choice.state.year);
   }
 
   /** "Imprimir Tudo": the day's receipt in chunks, for the paper width stored now. */
