@@ -20,8 +20,6 @@ import { isDrawClosed, isDrawOffered } from './cut-off';
 import { isInSubmission, whileSubmitting } from './submission-guard';
 import { SubmittedTicket, TicketStore, TicketSubmission } from './ticket-submission';
 
-// The receipts of print/ read draw ids through the ticket screen's module.
-
 /** One draw of the weekly timetable, as the server sends it (other members are kept). */
 export interface Extraction {
   extraction_id: DrawId;
