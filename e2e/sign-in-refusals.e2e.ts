@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, test, toast } from './fixtures';
+import { expect, signIn, test, toast } from './fixtures';
 import { NO_CONNECTION, watchErrors } from './reply-faults';
 
 // A sign-in that the server answers without granting it is told as a refusal, never as a lost
@@ -81,10 +81,6 @@ test('a granted sign-in stores the token that the refusals above leave out', asy
   dealer,
 }) => {
   // Guards the check above: the store is found where a real session lands.
-  await page.goto('/login');
-  await page.getByPlaceholder('Login').fill(dealer.login);
-  await page.getByPlaceholder('Senha').fill(dealer.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await signIn(page, dealer);
   expect(await tokenStored(page)).toBe(true);
 });

@@ -21,10 +21,9 @@ import { User } from '../core/user-session';
 import { UserService } from '../core/user-service';
 import { AppInfo } from '../platform/app-info';
 import { DiagnosticLog } from '../platform/diagnostic-log';
+import { defineElements } from '../ui/ionic-elements';
 
-// Ionic's elements of this screen come with its own chunk, not with the app's start: the
-// template binds their properties and events directly instead of through Angular wrappers.
-for (const define of [
+defineElements(
   defineHeader,
   defineToolbar,
   defineTitle,
@@ -33,9 +32,7 @@ for (const define of [
   defineItem,
   defineIcon,
   defineLabel,
-]) {
-  define();
-}
+);
 
 /** The profile screen: the dealer's name, the side screens, sign-out and the version. */
 @Component({

@@ -19,8 +19,9 @@ import { md5Hex } from '../core/md5';
 import { UserService } from '../core/user-service';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { eventText } from '../ui/ionic-event';
+import { defineElements } from '../ui/ionic-elements';
 
-for (const define of [
+defineElements(
   defineContent,
   defineList,
   defineItem,
@@ -29,9 +30,7 @@ for (const define of [
   defineButton,
   defineIcon,
   defineSpinner,
-]) {
-  define();
-}
+);
 
 const REQUIRED = 'O campo é obrigatório';
 

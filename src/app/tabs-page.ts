@@ -6,8 +6,9 @@ import { addIcons } from 'ionicons';
 import { cog, document, home, receipt } from 'ionicons/icons';
 import { CartBar } from '../cart/cart-bar';
 import { IonTabBar, IonTabs } from '../ui/ionic-tabs';
+import { defineElements } from '../ui/ionic-elements';
 
-for (const define of [defineTabButton, defineIcon, defineLabel]) define();
+defineElements(defineTabButton, defineIcon, defineLabel);
 
 /** The tab shell: four tabs that keep their screens alive, with the cart bar above the tab bar. */
 @Component({

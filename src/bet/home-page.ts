@@ -43,10 +43,9 @@ import { Bid } from './bet-item';
 import { bidMaskOptions, maskDigits, readStake, stakeMaskOptions, stakeText } from './bid-mask';
 import { Game } from './game';
 import { checkVersion } from './version-check';
+import { defineElements } from '../ui/ionic-elements';
 
-// Ionic's elements of this screen come with its own chunk, not with the app's start: the
-// template binds their properties and events directly instead of through Angular wrappers.
-for (const define of [
+defineElements(
   defineHeader,
   defineToolbar,
   defineTitle,
@@ -62,9 +61,7 @@ for (const define of [
   defineSelect,
   defineSelectOption,
   defineCheckbox,
-]) {
-  define();
-}
+);
 
 /** The bet composition screen: pick a game or grow a combination, fill the bet, confirm. */
 @Component({

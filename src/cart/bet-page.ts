@@ -44,10 +44,10 @@ import { BetService } from './bet-service';
 import { sameDrawId } from '../core/draw-id';
 import { DrawChoice } from './draw-choice';
 import { SubmittedTicket, joinBids } from './ticket-submission';
+import { defineElements } from '../ui/ionic-elements';
 
-// Ionic's elements of this screen come with its own chunk, not with the app's start; the back
-// button keeps its Angular wrapper, which steps back through the app's navigation stack.
-for (const define of [
+// The back button keeps its Angular wrapper, which steps back through the app's navigation stack.
+defineElements(
   defineHeader,
   defineToolbar,
   defineButtons,
@@ -60,9 +60,7 @@ for (const define of [
   defineRow,
   defineCol,
   defineIcon,
-]) {
-  define();
-}
+);
 
 /** The ticket screen: lines, draw day and draw, submission, and what follows it. */
 @Component({

@@ -28,10 +28,10 @@ import { PaperWidth } from './paper-width';
 import { PrinterService } from './printer-service';
 import { testPage } from './receipts';
 import { eventValue } from '../ui/ionic-event';
+import { defineElements } from '../ui/ionic-elements';
 
-// Ionic's elements of this screen come with its own chunk, not with the app's start; the back
-// button keeps its Angular wrapper, which steps back through the app's navigation stack.
-for (const define of [
+// The back button keeps its Angular wrapper, which steps back through the app's navigation stack.
+defineElements(
   defineHeader,
   defineToolbar,
   defineButtons,
@@ -47,9 +47,7 @@ for (const define of [
   defineSelectOption,
   defineButton,
   defineActionSheet,
-]) {
-  define();
-}
+);
 
 /** The printer screen: the paired printers, the chosen one, the paper width and the test page. */
 @Component({

@@ -40,6 +40,7 @@ import { eventElement } from '../ui/ionic-event';
 import { ListRange, ListWindow } from '../ui/list-window';
 import { HistoryBet } from './history-bet';
 import { HistoryCard, HistoryList, historyCard } from './history-list';
+import { defineElements } from '../ui/ionic-elements';
 
 /**
  * A card's texts, worked out once per record: a long history would otherwise format every card
@@ -50,9 +51,8 @@ interface ShownCard {
   texts: HistoryCard;
 }
 
-// Ionic's elements of this screen come with its own chunk, not with the app's start; the back
-// button keeps its Angular wrapper, which steps back through the app's navigation stack.
-for (const define of [
+// The back button keeps its Angular wrapper, which steps back through the app's navigation stack.
+defineElements(
   defineHeader,
   defineToolbar,
   defineButtons,
@@ -64,9 +64,7 @@ for (const define of [
   defineButton,
   defineInfiniteScroll,
   defineInfiniteScrollContent,
-]) {
-  define();
-}
+);
 
 /** The dealer's past tickets, page by page as the dealer scrolls, to print or share again. */
 @Component({

@@ -33,10 +33,9 @@ import { DiagnosticLog } from '../platform/diagnostic-log';
 import { eventValue } from '../ui/ionic-event';
 import { recordText } from '../core/record-text';
 import { ReportRange, dateMask, reportFigures } from './report-range';
+import { defineElements } from '../ui/ionic-elements';
 
-// Ionic's elements of this screen come with its own chunk, not with the app's start: the
-// template binds their properties and events directly instead of through Angular wrappers.
-for (const define of [
+defineElements(
   defineHeader,
   defineToolbar,
   defineTitle,
@@ -49,9 +48,7 @@ for (const define of [
   defineIcon,
   defineModal,
   defineDatetime,
-]) {
-  define();
-}
+);
 
 /** One of the two date pickers: whether it is open, and whether its content is drawn. */
 interface DatePicker {

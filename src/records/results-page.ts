@@ -21,10 +21,9 @@ import { dayResultChunks, drawResultReceipt } from '../print/receipts';
 import { eventValue } from '../ui/ionic-event';
 import { DayResults, DrawResult } from './draw-result';
 import { ResultsChoice, dayTitle, drawTitle, prizeLines } from './results-choice';
+import { defineElements } from '../ui/ionic-elements';
 
-// Ionic's elements of this screen come with its own chunk, not with the app's start: the
-// template binds their properties and events directly instead of through Angular wrappers.
-for (const define of [
+defineElements(
   defineHeader,
   defineToolbar,
   defineTitle,
@@ -36,9 +35,7 @@ for (const define of [
   defineItem,
   defineLabel,
   defineButton,
-]) {
-  define();
-}
+);
 
 /** A month of draw results by day, with their animals; one draw or a whole day printed. */
 @Component({
