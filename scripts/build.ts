@@ -97,7 +97,33 @@ export function buildApp(apiUrl: string, outputPath?: string, extraArgs: string[
   const html = withAllPreloads(withApiOrigin(readFileSync(page, 'utf8'), url), folder);
   writeFileSync(page, html);
   rehashInWorkerManifest(folder, '/index.html', html);
+  for (const script of initialScripts(folder, html)) {
+    const code = withCompileHint(readFileSync(join(folder, script), 'utf8'));
+    writeFileSync(join(folder, script), code);
+    shiftSourceMap(join(folder, `${script}.map`));
+    rehashInWorkerManifest(folder, `/${script}`, code);
+  }
   return folder;
+}
+
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * A start-up script marked for eager compilation (V8's explicit compile hints, Chrome 136 and
+ * later; to other engines it is a comment). The browser then compiles all of its functions on a
+ * background thread while the script arrives, instead of compiling each on the main thread at its
+ * first call; most of the start-up code runs before the first screen. The mark must open the file.
+ */
+function withCompileHint(code: string): string {
+  return code.startsWith(COMPILE_HINT) ? code : COMPILE_HINT + code;
+}
+
+/** A script's source map after one line was put before the script's first. */
+function shiftSourceMap(mapPath: string): void {
+  if (!existsSync(mapPath)) return;
+  const map = JSON.parse(readFileSync(mapPath, 'utf8')) as { mappings: string };
+  map.mappings = `;${map.mappings}`;
+  writeFileSync(mapPath, JSON.stringify(map));
 }
 
 /**

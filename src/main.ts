@@ -1,4 +1,3 @@
-import './platform/early-storage';
 import { enableProdMode, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, withPreloading } from '@angular/router';
@@ -14,21 +13,28 @@ import { provideIonic } from './ui/ionic-shell';
 
 if (environment.production) enableProdMode();
 
-bootstrapApplication(AppRoot, {
-  providers: [
-    provideZonelessChangeDetection(),
-    provideIonic({ mode: 'md' }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(IdlePreloading)),
-    // Release builds install the app shell for offline starts; the worker leaves the dealer API
-    // to the network (public/service-worker.js).
-    provideServiceWorker(
-      `service-worker.js?api=${encodeURIComponent(environment.Quimbra.apiURL)}`,
-      {
-        enabled: environment.production,
-        registrationStrategy: 'registerWhenStable:30000',
-      },
-    ),
-    providePlatform(),
-  ],
-}).catch((error) => console.error('[quimbra] start-up failed', error));
+function start(): void {
+  bootstrapApplication(AppRoot, {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonic({ mode: 'md' }),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      provideRouter(routes, withPreloading(IdlePreloading)),
+      // Release builds install the app shell for offline starts; the worker leaves the dealer API
+      // to the network (public/service-worker.js).
+      provideServiceWorker(
+        `service-worker.js?api=${encodeURIComponent(environment.Quimbra.apiURL)}`,
+        {
+          enabled: environment.production,
+          registrationStrategy: 'registerWhenStable:30000',
+        },
+      ),
+      providePlatform(),
+    ],
+  }).catch((error) => console.error('[quimbra] start-up failed', error));
+}
+
+// The start-up script's read of the protected store (early-storage.ts) is answered while this
+// code evaluates; one turn of the event loop takes that answer in before the app starts, so the
+// first screen's session check finds it instead of waiting behind the whole start.
+setTimeout(start);

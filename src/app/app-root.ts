@@ -16,6 +16,7 @@ import { filter, take } from 'rxjs';
 import { IonRouterOutlet } from '../ui/ionic-shell';
 import { UserService } from '../core/user-service';
 import { AppInfo } from '../platform/app-info';
+import { AppUpdates } from '../platform/app-updates';
 import { PaperStrip } from '../ui/paper-strip';
 import { UpdateNotice } from './update-notice';
 
@@ -34,8 +35,11 @@ import { UpdateNotice } from './update-notice';
         <p>Verificando a sessão...</p>
       </div>
     }
-    <app-update-notice></app-update-notice>
-    <app-paper-strip></app-paper-strip>
+    <!-- Nothing to show at start: loaded and drawn once the first screen is up. -->
+    @defer (on idle) {
+      <app-update-notice></app-update-notice>
+      <app-paper-strip></app-paper-strip>
+    }
   </ion-app>`,
   styles: `
     .starting {
@@ -84,6 +88,8 @@ export class AppRoot {
 
   constructor() {
     const users = inject(UserService);
+    // Listening for a new version from the start; its notice is drawn later (above).
+    inject(AppUpdates);
     // The guard of the first navigation decides what opens; a failure here changes nothing.
     inject(AppInfo)
       .ready()

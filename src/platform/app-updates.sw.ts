@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
-import { Observable, filter, map } from 'rxjs';
+import { Observable, ReplaySubject, filter } from 'rxjs';
 import { AppUpdates } from './app-updates';
 import { DiagnosticLog } from './diagnostic-log';
 
@@ -10,13 +10,15 @@ export class ServiceWorkerAppUpdates extends AppUpdates {
   private readonly updates = inject(SwUpdate);
   private readonly log = inject(DiagnosticLog);
 
-  readonly versionReady: Observable<void> = this.updates.versionUpdates.pipe(
-    filter((event) => event.type === 'VERSION_READY'),
-    map(() => undefined),
-  );
+  private readonly ready = new ReplaySubject<void>(1);
+  readonly versionReady: Observable<void> = this.ready.asObservable();
 
   constructor() {
     super();
+    // The worker tells of a new version once; whoever shows it may come to life later.
+    this.updates.versionUpdates
+      .pipe(filter((event) => event.type === 'VERSION_READY'))
+      .subscribe(() => this.ready.next());
     if (!this.updates.isEnabled) return;
     // The worker looks for a new version when the app is opened; a dealer who keeps it open all
     // day also gets one each time the app comes back to the foreground.

@@ -3,8 +3,9 @@ import { Observable } from 'rxjs';
 /** Newer versions of the installed application, fetched in the background. */
 export abstract class AppUpdates {
   /**
-   * Emits each time a newer version has been downloaded in full and is ready to run. Never
-   * emits where the application is not installed with its service worker (development builds).
+   * Emits each time a newer version has been downloaded in full and is ready to run; a late
+   * subscriber hears at once of the last one that came before. Never emits where the
+   * application is not installed with its service worker (development builds).
    */
   abstract readonly versionReady: Observable<void>;
   /**

@@ -1,4 +1,5 @@
 import { CredentialStore } from './credential-store';
+import { Records, STORE, earlyRead, openDatabase, request, storeAvailable } from './credential-db';
 
 /** Thrown when the browser lacks what the protected store needs (IndexedDB, WebCrypto). */
 export class CredentialStoreUnavailableError extends Error {
@@ -8,40 +9,11 @@ export class CredentialStoreUnavailableError extends Error {
   }
 }
 
-const DB_NAME = 'quimbra-secure';
-const STORE = 'secrets';
 const KEY_ID = '__aes_key__';
 
 interface Sealed {
   iv: Uint8Array;
   data: ArrayBuffer;
-}
-
-/** The database opened ahead of the first store, by `openEarly`. */
-let opening: Promise<IDBDatabase> | undefined;
-/** Every record as `openEarly` read it; undefined when that read failed. */
-let earlyRecords: Promise<Map<IDBValidKey, unknown> | undefined> | undefined;
-
-async function readAll(db: IDBDatabase): Promise<Map<IDBValidKey, unknown>> {
-  const store = db.transaction(STORE, 'readonly').objectStore(STORE);
-  const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-  return new Map(keys.map((key, i) => [key, values[i]]));
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
 }
 
 /**
@@ -53,30 +25,11 @@ export class IndexedDbCredentialStore extends CredentialStore {
   private db?: Promise<IDBDatabase>;
   private key?: Promise<CryptoKey>;
   /** The records read at start, good until this store first changes a record. */
-  private early = earlyRecords;
-
-  /**
-   * Starts reading the database's records. The first use of IndexedDB in a browser profile
-   * takes a while; started before the app itself, it overlaps the app's start instead of
-   * following it, and the session check at start finds the token already read.
-   */
-  static openEarly(): void {
-    if (!IndexedDbCredentialStore.isAvailable()) return;
-    earlyRecords ??= (async () => {
-      // A fresh browser profile holds no database yet: asking whether it exists is quicker
-      // than opening it, which would create it.
-      if (typeof indexedDB.databases === 'function') {
-        const databases = await indexedDB.databases();
-        if (!databases.some((database) => database.name === DB_NAME)) return new Map();
-      }
-      opening ??= openDatabase();
-      return readAll(await opening);
-    })().catch(() => undefined);
-  }
+  private early: Promise<Records | undefined> | undefined = earlyRead()?.records;
 
   /** True when this browser offers what the store needs. */
   static isAvailable(): boolean {
-    return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
+    return storeAvailable();
   }
 
   async get(key: string): Promise<string | null> {
@@ -116,7 +69,7 @@ export class IndexedDbCredentialStore extends CredentialStore {
     if (!IndexedDbCredentialStore.isAvailable()) {
       return Promise.reject(new CredentialStoreUnavailableError('IndexedDB and WebCrypto'));
     }
-    this.db ??= opening ?? openDatabase();
+    this.db ??= earlyRead()?.database ?? openDatabase();
     return this.db;
   }
 
