@@ -35,11 +35,14 @@ import { UpdateNotice } from './update-notice';
         <p>Verificando a sessão...</p>
       </div>
     }
-    <!-- Nothing to show at start: loaded and drawn once the first screen is up. -->
+    <!-- Loaded once the first screen is up. A version can be ready only in a window that the
+         service worker controls, and there the worker has this code at hand. -->
     @defer (on idle) {
       <app-update-notice></app-update-notice>
-      <app-paper-strip></app-paper-strip>
     }
+    <!-- In the start-up code: the virtual printer must show its paper even when a screen's code
+         could not be fetched. -->
+    <app-paper-strip></app-paper-strip>
   </ion-app>`,
   styles: `
     .starting {

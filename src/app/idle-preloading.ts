@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, mergeMap } from 'rxjs';
+import { Observable, catchError, mergeMap, of } from 'rxjs';
 
 /** The first screen's own time: nothing is preloaded before it has passed. */
 const FIRST_SCREEN_MS = 1000;
@@ -15,7 +15,13 @@ const IDLE_LIMIT_MS = 3000;
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return idle().pipe(mergeMap(() => load()));
+    return idle().pipe(
+      mergeMap(() => load()),
+      // Code that cannot be fetched now (no connection, no worker yet) is fetched when its screen
+      // opens. Let through, the error would end the preloading of every other screen too and
+      // surface as an uncaught error.
+      catchError(() => of(null)),
+    );
   }
 }
 

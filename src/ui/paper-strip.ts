@@ -110,11 +110,8 @@ export class PaperStrip {
   /** Characters per line of the paper chosen when the strip last opened. */
   protected readonly columns = signal(48);
   private readonly dialog = viewChild<ElementRef<HTMLElement>>('dialog');
-  /**
-   * Jobs already announced: a later one opens the strip. The strip lives as long as the app
-   * but may come to life after its first jobs, which then open it at once.
-   */
-  private seen = 0;
+  /** Jobs already announced: a later one opens the strip. */
+  private seen = this.printer.jobs().length;
   private readonly document = inject(DOCUMENT);
   /** What had the focus before the strip opened; it gets it back when the strip closes. */
   private returnFocus: HTMLElement | null = null;
