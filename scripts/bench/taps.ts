@@ -7,6 +7,12 @@ import { phoneContext, throttle } from './phone';
 
 const TAPS = 20;
 const TARGET_MS = 50;
+/**
+ * How long the page is left alone after a tap before Playwright checks what it shows: its checks
+ * run in the page, on the throttled main thread, and one that ran before the tap's paint would
+ * count in the tap (7 ms and more for a role query at 4×). Taps here paint well within it.
+ */
+const QUIET_MS = 300;
 
 /** Keeps every Event Timing entry of the page (16 ms, the API's floor, and longer). */
 const EVENT_TIMING_PROBE = `
@@ -46,9 +52,9 @@ async function tapToPaintMs(
 ): Promise<number> {
   const before = (await page.evaluate('performance.now()')) as number;
   await tap(page, control);
-  await settled.waitFor();
   // Entries arrive once their paint has happened.
-  await page.waitForTimeout(150);
+  await page.waitForTimeout(QUIET_MS);
+  await settled.waitFor();
   const entries = (await page.evaluate('window.eventTimings')) as {
     start: number;
     duration: number;
