@@ -18,8 +18,8 @@ export class IdlePreloading implements PreloadingStrategy {
     return idle().pipe(
       mergeMap(() => load()),
       // Code that cannot be fetched now (no connection, no worker yet) is fetched when its screen
-      // opens. Let through, the error would end the preloading of every other screen too and
-      // surface as an uncaught error.
+      // opens. Were the error let through, it would end the preloading of every other screen
+      // too, and surface as an uncaught error.
       catchError(() => of(null)),
     );
   }
