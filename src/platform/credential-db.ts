@@ -52,6 +52,7 @@ export function storeAvailable(): boolean {
 export function startEarlyRead(): void {
   const global = globalThis as WithSlot;
   if (global[SLOT] || !storeAvailable()) return;
+  // Made before the read starts, which may record the database in it without waiting.
   const early: EarlyRead = { records: Promise.resolve(undefined) };
   early.records = (async () => {
     // A fresh browser profile holds no database yet: asking whether it exists is quicker than

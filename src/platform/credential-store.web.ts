@@ -27,11 +27,6 @@ export class IndexedDbCredentialStore extends CredentialStore {
   /** The records read at start, good until this store first changes a record. */
   private early: Promise<Records | undefined> | undefined = earlyRead()?.records;
 
-  /** True when this browser offers what the store needs. */
-  static isAvailable(): boolean {
-    return storeAvailable();
-  }
-
   async get(key: string): Promise<string | null> {
     const sealed = (await this.read(key)) as Sealed | undefined;
     if (!sealed) return null;
@@ -66,7 +61,7 @@ export class IndexedDbCredentialStore extends CredentialStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    if (!IndexedDbCredentialStore.isAvailable()) {
+    if (!storeAvailable()) {
       return Promise.reject(new CredentialStoreUnavailableError('IndexedDB and WebCrypto'));
     }
     this.db ??= earlyRead()?.database ?? openDatabase();
