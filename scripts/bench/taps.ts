@@ -13,6 +13,8 @@ const TARGET_MS = 50;
  * count in the tap (7 ms and more for a role query at 4×). Taps here paint well within it.
  */
 const QUIET_MS = 300;
+/** Ionic's ripple holds for 325 ms after a quick tap, then fades and goes: over by 600 ms. */
+const RIPPLE_MS = 600;
 
 /** Keeps every Event Timing entry of the page (16 ms, the API's floor, and longer). */
 const EVENT_TIMING_PROBE = `
@@ -106,6 +108,46 @@ async function composeBets(
   return { all, line };
 }
 
+/**
+ * What a tap on an Ionic button costs when it does nothing: a button without a handler put on the
+ * composition card, tapped as the sale's buttons are, at the sale's pace and again once the
+ * previous tap's ripple has run out (about half a second after it). It shows how much of a tap
+ * goes to Ionic's press feedback and the browser's frames on this machine in this run.
+ */
+async function pressFeedback(
+  browser: Browser,
+  baseURL: string,
+  dealer: { login: string; password: string },
+  taps: number,
+): Promise<{ salePace: number; settled: number }> {
+  const context = await phoneContext(browser, baseURL);
+  await context.addInitScript(EVENT_TIMING_PROBE);
+  const page = await context.newPage();
+  await signIn(page, dealer);
+  await gameOffer(page).getByRole('button').first().waitFor();
+  await page.evaluate(`(() => {
+    const button = document.createElement('ion-button');
+    button.id = 'bench-no-op';
+    button.setAttribute('expand', 'block');
+    button.textContent = 'Sem efeito';
+    document.querySelector('ion-card-content').append(button);
+  })()`);
+  await page.waitForTimeout(2500); // the sign-in toast goes
+  await throttle(page, 4);
+  const button = page.locator('#bench-no-op');
+  const salePace: number[] = [];
+  const settled: number[] = [];
+  for (let i = 0; i < taps; i++) {
+    salePace.push(await tapToPaintMs(page, fingerTap, button, button));
+  }
+  for (let i = 0; i < taps; i++) {
+    await page.waitForTimeout(RIPPLE_MS);
+    settled.push(await tapToPaintMs(page, fingerTap, button, button));
+  }
+  await context.close();
+  return { salePace: median(salePace), settled: median(settled) };
+}
+
 export async function tapsFigure(
   browser: Browser,
   baseURL: string,
@@ -113,6 +155,7 @@ export async function tapsFigure(
 ): Promise<Figure> {
   const finger = await composeBets(browser, baseURL, dealer, fingerTap, TAPS);
   const playwright = await composeBets(browser, baseURL, dealer, playwrightTap, TAPS / 2);
+  const floor = await pressFeedback(browser, baseURL, dealer, TAPS);
   return {
     title: `tap to next paint of the composition's taps at 4× CPU, median of ${TAPS} taps each`,
     target: `median of all finger taps ≤ ${TARGET_MS} ms (16 ms means 16 ms or less)`,
@@ -120,6 +163,8 @@ export async function tapsFigure(
     lines: [
       `finger taps: ${finger.line}`,
       `Playwright's tap (its target checks run in the page), ${TAPS / 2} each: ${playwright.line}`,
+      `for reference, an Ionic button that does nothing, ${TAPS} finger taps: ` +
+        `${ms(floor.salePace)} at the sale's pace, ${ms(floor.settled)} once the last ripple has gone`,
     ],
   };
 }
