@@ -43,6 +43,7 @@ import { Bid } from './bet-item';
 import { bidMaskOptions, maskDigits, readStake, stakeMaskOptions, stakeText } from './bid-mask';
 import { Game } from './game';
 import { checkVersion } from './version-check';
+import { afterNextPaint } from '../ui/after-paint';
 import { defineElements } from '../ui/ionic-elements';
 
 defineElements(
@@ -81,7 +82,15 @@ export class HomePage {
   private readonly log = inject(DiagnosticLog);
 
   protected readonly composition = new BetComposition({
-    api: this.api,
+    api: {
+      getAllGames: () => this.api.getAllGames(),
+      // Stage 2 is drawn first: the request's start costs the "Confirmar" tap a few milliseconds
+      // of its frame, and the limit is needed only once a stake has been typed.
+      getLimitBet: async (gameId, regionId) => {
+        await afterNextPaint();
+        return this.api.getLimitBet(gameId, regionId);
+      },
+    },
     cart: this.betService,
     openError: (message) => this.util.openError(message),
     random: inject(RandomSource),
