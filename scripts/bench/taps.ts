@@ -66,6 +66,22 @@ async function tapToPaintMs(
   return mine.length ? Math.max(...mine.map((e) => e.duration)) : 16;
 }
 
+/** A phone's page on the composition screen, signed in, its sign-in toast gone, at 4× CPU. */
+async function compositionAt4x(
+  browser: Browser,
+  baseURL: string,
+  dealer: { login: string; password: string },
+) {
+  const context = await phoneContext(browser, baseURL);
+  await context.addInitScript(EVENT_TIMING_PROBE);
+  const page = await context.newPage();
+  await signIn(page, dealer);
+  await gameOffer(page).getByRole('button').first().waitFor();
+  await page.waitForTimeout(2500); // the sign-in toast goes
+  await throttle(page, 4);
+  return { context, page };
+}
+
 async function composeBets(
   browser: Browser,
   baseURL: string,
@@ -73,14 +89,8 @@ async function composeBets(
   tap: Tap,
   taps: number,
 ) {
-  const context = await phoneContext(browser, baseURL);
-  await context.addInitScript(EVENT_TIMING_PROBE);
-  const page = await context.newPage();
-  await signIn(page, dealer);
+  const { context, page } = await compositionAt4x(browser, baseURL, dealer);
   const offer = gameOffer(page);
-  await offer.getByRole('button').first().waitFor();
-  await page.waitForTimeout(2500); // the sign-in toast goes
-  await throttle(page, 4);
 
   const times = { game: [] as number[], confirm: [] as number[], prize: [] as number[] };
   const intoTicket: number[] = [];
@@ -120,11 +130,7 @@ async function pressFeedback(
   dealer: { login: string; password: string },
   taps: number,
 ): Promise<{ salePace: number; settled: number }> {
-  const context = await phoneContext(browser, baseURL);
-  await context.addInitScript(EVENT_TIMING_PROBE);
-  const page = await context.newPage();
-  await signIn(page, dealer);
-  await gameOffer(page).getByRole('button').first().waitFor();
+  const { context, page } = await compositionAt4x(browser, baseURL, dealer);
   await page.evaluate(`(() => {
     const button = document.createElement('ion-button');
     button.id = 'bench-no-op';
@@ -132,9 +138,9 @@ async function pressFeedback(
     button.textContent = 'Sem efeito';
     document.querySelector('ion-card-content').append(button);
   })()`);
-  await page.waitForTimeout(2500); // the sign-in toast goes
-  await throttle(page, 4);
   const button = page.locator('#bench-no-op');
+  await button.waitFor();
+  await page.waitForTimeout(QUIET_MS);
   const salePace: number[] = [];
   const settled: number[] = [];
   for (let i = 0; i < taps; i++) {
