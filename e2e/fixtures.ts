@@ -9,6 +9,9 @@ export interface Dealer {
   region_id: number | string;
 }
 
+/** What a dealer signs in with. */
+export type DealerLogin = Pick<Dealer, 'login' | 'password'>;
+
 export interface DealerOptions {
   name?: string;
   phone?: string;
@@ -40,7 +43,7 @@ export async function setServerClock(page: Page, now: string | null): Promise<vo
 }
 
 /** Signs in through the sign-in screen, as a dealer would, and waits for the tab shell. */
-export async function signIn(page: Page, dealer: Pick<Dealer, 'login' | 'password'>) {
+export async function signIn(page: Page, dealer: DealerLogin) {
   await page.goto('/');
   await page.getByPlaceholder('Login').fill(dealer.login);
   await page.getByPlaceholder('Senha').fill(dealer.password);

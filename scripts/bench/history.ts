@@ -1,6 +1,6 @@
 // Figure: appending each page of a 2,000-ticket history by the endless scroll, at 1× and 4× CPU.
 import { Browser } from '@playwright/test';
-import { signIn } from '../../e2e/fixtures';
+import { DealerLogin, signIn } from '../../e2e/fixtures';
 import { Figure, median, ms, ratio } from './report';
 import { phoneContext, throttle } from './phone';
 
@@ -49,12 +49,7 @@ interface Append {
   elements: number;
 }
 
-async function appends(
-  browser: Browser,
-  baseURL: string,
-  dealer: { login: string; password: string },
-  cpu: number,
-) {
+async function appends(browser: Browser, baseURL: string, dealer: DealerLogin, cpu: number) {
   const context = await phoneContext(browser, baseURL);
   await context.addInitScript('performance.setResourceTimingBufferSize(2000)');
   const page = await context.newPage();
@@ -87,7 +82,7 @@ async function appends(
 }
 
 /** A new dealer with a history of `TICKETS` tickets, from the dev server's test routes. */
-async function historyDealer(baseURL: string): Promise<{ login: string; password: string }> {
+async function historyDealer(baseURL: string): Promise<DealerLogin> {
   const post = async <T>(path: string, body: unknown): Promise<T> => {
     const reply = await fetch(baseURL + path, {
       method: 'POST',
@@ -98,7 +93,7 @@ async function historyDealer(baseURL: string): Promise<{ login: string; password
     if (envelope.code !== 201) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`);
     return envelope.data;
   };
-  const dealer = await post<{ login: string; password: string }>('/__test/dealers', {});
+  const dealer = await post<DealerLogin>('/__test/dealers', {});
   await post('/__test/history', { login: dealer.login, count: TICKETS });
   return dealer;
 }

@@ -1,6 +1,6 @@
 // Figure: tap to next paint of the composition's taps at 4× CPU, from the Event Timing API.
 import { Browser, Locator, Page } from '@playwright/test';
-import { signIn } from '../../e2e/fixtures';
+import { DealerLogin, signIn } from '../../e2e/fixtures';
 import { gameOffer } from '../../e2e/sale';
 import { Figure, median, ms } from './report';
 import { phoneContext, throttle } from './phone';
@@ -67,11 +67,7 @@ async function tapToPaintMs(
 }
 
 /** A phone's page on the composition screen, signed in, its sign-in toast gone, at 4× CPU. */
-async function compositionAt4x(
-  browser: Browser,
-  baseURL: string,
-  dealer: { login: string; password: string },
-) {
+async function compositionAt4x(browser: Browser, baseURL: string, dealer: DealerLogin) {
   const context = await phoneContext(browser, baseURL);
   await context.addInitScript(EVENT_TIMING_PROBE);
   const page = await context.newPage();
@@ -85,7 +81,7 @@ async function compositionAt4x(
 async function composeBets(
   browser: Browser,
   baseURL: string,
-  dealer: { login: string; password: string },
+  dealer: DealerLogin,
   tap: Tap,
   taps: number,
 ) {
@@ -127,7 +123,7 @@ async function composeBets(
 async function pressFeedback(
   browser: Browser,
   baseURL: string,
-  dealer: { login: string; password: string },
+  dealer: DealerLogin,
   taps: number,
 ): Promise<{ salePace: number; settled: number }> {
   const { context, page } = await compositionAt4x(browser, baseURL, dealer);
@@ -157,7 +153,7 @@ async function pressFeedback(
 export async function tapsFigure(
   browser: Browser,
   baseURL: string,
-  dealer: { login: string; password: string },
+  dealer: DealerLogin,
 ): Promise<Figure> {
   const finger = await composeBets(browser, baseURL, dealer, fingerTap, TAPS);
   const playwright = await composeBets(browser, baseURL, dealer, playwrightTap, TAPS / 2);
