@@ -23,16 +23,24 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-export function printReport(figures: Figure[]): void {
+/** A figure with the number it has in the full report. */
+export type NumberedFigure = [number, Figure];
+
+/** Prints the figures measured in this run, of the `items` of the full report. */
+export function printReport(figures: NumberedFigure[], items: number): void {
   console.log('');
-  for (const [i, figure] of figures.entries()) {
+  for (const [item, figure] of figures) {
     const verdict = figure.met === undefined ? 'not measured' : figure.met ? 'met' : 'NOT MET';
-    console.log(`${i + 1}. ${figure.title}: ${verdict} (target: ${figure.target})`);
+    console.log(`${item}. ${figure.title}: ${verdict} (target: ${figure.target})`);
     for (const line of figure.lines) console.log(`   ${line}`);
   }
-  const missed = figures.filter((figure) => figure.met !== true).length;
+  const missed = figures.filter(([, figure]) => figure.met !== true).length;
   console.log('');
   console.log(
-    missed === 0 ? 'Every target met.' : `${missed} of ${figures.length} targets not met.`,
+    missed > 0
+      ? `${missed} of ${figures.length} targets not met.`
+      : figures.length === items
+        ? 'Every target met.'
+        : `Every target measured met (${figures.length} of the ${items} figures).`,
   );
 }

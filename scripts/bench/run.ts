@@ -1,6 +1,7 @@
 // `npm run bench`: builds the app and a bare Ionic tabs app, serves each from a dev dealer
 // server, measures every figure in one phone-sized Chromium and prints them with their targets.
-// It never fails on a figure; it fails only when it cannot measure.
+// It never fails on a figure; it fails only when it cannot measure. `npm run bench -- taps history`
+// measures only the figures named (see FIGURES), with the bare app only when a figure needs it.
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +12,7 @@ import { chromiumPath } from '../chromium-path';
 import { freePort } from '../free-port';
 import { historyFigure } from './history';
 import { initialJsFigure } from './initial-js';
-import { Figure, printReport } from './report';
+import { NumberedFigure, printReport } from './report';
 import { startFigures } from './start';
 import { tapsFigure } from './taps';
 
@@ -56,7 +57,23 @@ async function waitForServer(baseURL: string): Promise<void> {
   throw new Error(`the dev server at ${baseURL} did not start`);
 }
 
-async function main(): Promise<void> {
+/** The figures by the name `npm run bench -- NAME…` picks them with, in the report's order. */
+const FIGURES = ['initial-js', 'start', 'history', 'taps'] as const;
+type FigureName = (typeof FIGURES)[number];
+
+/** The figures the command line names, or all of them when it names none. */
+function chosenFigures(args: string[]): Set<FigureName> {
+  const unknown = args.filter((arg) => !(FIGURES as readonly string[]).includes(arg));
+  if (unknown.length > 0) {
+    console.error(`Unknown figure ${unknown.join(', ')}; the figures: ${FIGURES.join(', ')}`);
+    process.exit(2);
+  }
+  return new Set((args.length > 0 ? args : FIGURES) as FigureName[]);
+}
+
+async function main(chosen: Set<FigureName>): Promise<void> {
+  // The bare app is the yardstick of the initial JavaScript and of the start.
+  const withBare = chosen.has('initial-js') || chosen.has('start');
   const dir = mkdtempSync(join(tmpdir(), 'quimbra-bench-'));
   const servers: ChildProcess[] = [];
   try {
@@ -64,33 +81,35 @@ async function main(): Promise<void> {
     const appURL = `http://localhost:${appPort}`;
     const bareURL = `http://localhost:${barePort}`;
     const www = buildApp(`${appURL}/api/`, join(dir, 'app'), ['--stats-json']);
-    const bareWww = buildBare(join(dir, 'bare'));
     servers.push(serve(appPort, www, join(dir, 'app.sqlite')));
-    servers.push(serve(barePort, bareWww, join(dir, 'bare.sqlite')));
-    await Promise.all([waitForServer(appURL), waitForServer(bareURL)]);
+    const bareWww = withBare ? buildBare(join(dir, 'bare')) : '';
+    if (withBare) servers.push(serve(barePort, bareWww, join(dir, 'bare.sqlite')));
+    await Promise.all([waitForServer(appURL), ...(withBare ? [waitForServer(bareURL)] : [])]);
 
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-dev-shm-usage'],
     });
-    const figures: Figure[] = [initialJsFigure(www, bareWww)];
+    // Each figure keeps its number when only some are measured.
+    const figures: NumberedFigure[] = [];
     try {
-      const [cold, repeat] = await startFigures(browser, appURL, bareURL);
-      figures.push(cold);
-      figures.push(await historyFigure(browser, appURL));
-      figures.push(await tapsFigure(browser, appURL, DEMO));
-      figures.push(repeat);
+      if (chosen.has('initial-js')) figures.push([1, initialJsFigure(www, bareWww)]);
+      const start = chosen.has('start') ? await startFigures(browser, appURL, bareURL) : undefined;
+      if (start) figures.push([2, start[0]]);
+      if (chosen.has('history')) figures.push([3, await historyFigure(browser, appURL)]);
+      if (chosen.has('taps')) figures.push([4, await tapsFigure(browser, appURL, DEMO)]);
+      if (start) figures.push([5, start[1]]);
     } finally {
       await browser.close();
     }
-    printReport(figures);
+    printReport(figures, 5);
   } finally {
     for (const server of servers) if (server.pid) process.kill(-server.pid, 'SIGTERM');
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main().catch((error) => {
+main(chosenFigures(process.argv.slice(2))).catch((error) => {
   console.error(error);
   process.exit(1);
 });
