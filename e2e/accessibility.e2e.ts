@@ -461,7 +461,9 @@ for (const viewport of [
 
     test.beforeEach(async ({ page }) => {
       await page.addInitScript(() => {
-        document.documentElement.style.fontSize = '130%';
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = '130%';
+        });
       });
       await setServerClock(page, MONDAY_AFTERNOON);
     });
@@ -479,6 +481,10 @@ for (const viewport of [
 
       await page.goto('/login');
       await expect(page.getByPlaceholder('Login')).toBeVisible();
+      const rootFont = await page.evaluate(
+        () => getComputedStyle(document.documentElement).fontSize,
+      );
+      expect(rootFont).toBe('20.8px');
       await expectLaidOut('sign-in');
       await signIn(page, dealer);
       await expect(gameOffer(page).getByRole('button').first()).toBeVisible();
