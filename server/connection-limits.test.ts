@@ -15,7 +15,7 @@ function opened(port: number): Promise<Socket> {
   });
 }
 
-/** Sends `text` on a new connection and never more; answers all the server wrote before it closed. */
+/** Sends `text` on a new connection, then nothing; answers what the server wrote till it closed. */
 async function sendAndWait(port: number, text: string): Promise<string> {
   const socket = await opened(port);
   return new Promise((resolve, reject) => {

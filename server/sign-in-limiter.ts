@@ -30,7 +30,7 @@ interface Counter {
   inFlight: number;
 }
 
-/** A sign-in that the limiter let through; it counts as a failure unless it is settled as one that succeeded. */
+/** A sign-in the limiter let through: it counts as a failure unless it settles as a success. */
 export interface SignInAttempt {
   /** Ends the attempt once the password has been compared. Later calls do nothing. */
   settle(succeeded: boolean): void;
