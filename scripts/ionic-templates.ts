@@ -95,14 +95,7 @@ export interface Allowance {
  * Bindings that break the rules and stay for now, each with its reason. An entry that matches
  * nothing any more is reported as a warning, so that it goes too.
  */
-export const ALLOWED: readonly Allowance[] = [
-  {
-    file: 'src/records/report-page.html',
-    element: 'ion-modal',
-    binding: '(ionMount)',
-    reason: "Ionic's internal mount event, until the report's pickers open a documented way",
-  },
-];
+export const ALLOWED: readonly Allowance[] = [];
 
 /**
  * Attributes that every HTML element takes (HTML's global attributes, ARIA's role and states),
