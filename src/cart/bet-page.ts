@@ -1,4 +1,5 @@
 import { toSignal } from '@angular/core/rxjs-interop';
+import { filter, firstValueFrom, from, takeUntil } from 'rxjs';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -157,11 +158,22 @@ export class BetPage {
       this.util.openError(PRINT_FAILED_MESSAGE);
       return;
     }
-    const ready = copy.draw ? Promise.resolve() : this.drawsLoaded;
+    const ready = copy.draw ? Promise.resolve() : this.drawsCame();
     void this.printer.sendToBluetoothPrinter(
       ready.then(() =>
         ticketReceipt(copy, this.user(), this.choice.state.extractions, this.printer.paperLayout()),
       ),
+    );
+  }
+
+  /** Settles once the draws are in (the day's list may still be on its way), or failed to come. */
+  private drawsCame(): Promise<unknown> {
+    return firstValueFrom(
+      this.choice.changes.pipe(
+        filter((state) => state.extractions.length > 0),
+        takeUntil(from(this.drawsLoaded)),
+      ),
+      { defaultValue: undefined },
     );
   }
 
