@@ -151,5 +151,4 @@ test.describe('draw results', () => {
     expect(job).toContain('Extra da Manha - 11:00');
     await expect(printedJobs(page)).toHaveCount(1);
   });
-
 });
