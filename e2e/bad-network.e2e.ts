@@ -13,16 +13,20 @@ test('offline for a moment: the dealer stays signed in and goes on once back', a
   const errors = watchErrors(page);
   await signIn(page, dealer);
   await addDezena(page, '05', '2,00');
+  // Without the service worker only code already fetched is at hand offline.
+  await cartBar(page).click();
+  await expect(page.getByText('Apostas', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByText('Escolhendo Jogo')).toBeVisible();
 
   await context.setOffline(true);
   await cartBar(page).click();
   await expect(toast(page, NO_CONNECTION, 'danger')).toBeVisible();
-  await expect(page).toHaveURL(/\/tabs\/tab1$/);
-  await expect(page.getByText('Escolhendo Jogo')).toBeVisible();
+  await expect(page).toHaveURL(/\/bet$/);
+  await expect(page.getByText('Apostas', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('ticket-line')).toHaveCount(1);
 
   await context.setOffline(false);
-  await cartBar(page).click();
-  await expect(page.getByText('Apostas', { exact: true })).toBeVisible();
   await page.reload();
   await expect(page.getByText('Apostas', { exact: true })).toBeVisible();
   await expect(page.getByTestId('ticket-line')).toHaveCount(1);

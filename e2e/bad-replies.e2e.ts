@@ -76,7 +76,8 @@ for (const fault of FAULTS) {
       await passLimit(page, fault);
       await expect(toast(page, NO_CONNECTION, 'danger')).toBeVisible();
       await page.getByRole('tab', { name: 'Perfil' }).click();
-      await expect(page.getByText('Cambista:', { exact: true })).toBeVisible();
+      // Until then the profile names the dealer from the record kept on the phone.
+      await expect(page.getByText(`Cambista: ${dealer.name}`)).toBeVisible();
 
       // With the server back, the next guarded screen brings the record.
       await page.unroute('**/auth/get_user.php');

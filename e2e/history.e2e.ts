@@ -8,7 +8,7 @@ import {
   money,
   useVirtualPrinter,
 } from './printed-text';
-import { recordShares, shares } from './share-recorder';
+import { failShares, recordShares, shares } from './share-recorder';
 
 interface HistoryBid {
   game_name: string;
@@ -293,7 +293,7 @@ test.describe('bet history', () => {
   });
 
   test('a failed share leaves the overlay to its limit', async ({ page }) => {
-    await page.evaluate(() => ((window as unknown as { shareFails: boolean }).shareFails = true));
+    await failShares(page, 'DataError');
     await card(page, pages[0][0].code).getByRole('button', { name: 'Compartilhar' }).click();
     await expect.poll(async () => (await shares(page)).length).toBe(1);
     await expect(overlay(page)).toBeVisible();

@@ -2,7 +2,16 @@ import { BrowserContext, Page } from '@playwright/test';
 import { expect, newDealer, setServerClock, signIn, test, toast } from './fixtures';
 import { installed } from './installed-app';
 import { NO_CONNECTION, watchErrors } from './reply-faults';
-import { addDezena, chooseDraw, gameOffer, openTicket, serverTickets, startDezena } from './sale';
+import {
+  addDezena,
+  cartBar,
+  chooseDraw,
+  gameOffer,
+  openTicket,
+  sellTicket,
+  serverTickets,
+  startDezena,
+} from './sale';
 
 // The installed app, as dealers run it (service worker active), losing the connection at each
 // screen: the dealer is told, the screen never names one thing and shows another, the session
@@ -282,6 +291,139 @@ test.describe('a start without a connection', () => {
       expect(asked.count()).toBe(1);
     });
   }
+});
+
+/** The screen that opened, by the title of its header. */
+function title(page: Page, text: string) {
+  return page.locator('ion-title').filter({ hasText: new RegExp(`^${text}$`) });
+}
+
+/** The tab shell on Home, ready to compose. */
+async function onHome(page: Page) {
+  await expect(page).toHaveURL(/\/tabs(\/tab1)?$/);
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect(title(page, 'Quimbra')).toBeVisible();
+}
+
+test.describe('every screen opens offline, its code from the installed app', () => {
+  test.describe.configure({ timeout: 60_000 });
+
+  // Each case: the ticket as it stands when the connection goes, where the dealer is then
+  // (after a reload offline, so every screen's code comes from the worker's cache), the taps,
+  // and what opens.
+  const NAVIGATIONS: {
+    name: string;
+    ticket: 'one line' | 'sold' | 'none';
+    from: string;
+    go: (page: Page) => Promise<void>;
+    lands: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      name: 'Home → "Abrir Lista": the ticket screen with its line',
+      ticket: 'one line',
+      from: '/tabs/tab1',
+      go: (page) => cartBar(page).click(),
+      lands: async (page) => {
+        await expect(title(page, 'Apostas')).toBeVisible();
+        await expect(page.getByTestId('ticket-line')).toHaveCount(1);
+        await expect(page.getByRole('button', { name: 'Finalizar' })).toBeVisible();
+      },
+    },
+    {
+      name: 'the ticket screen → back: Home',
+      ticket: 'one line',
+      from: '/bet',
+      go: (page) => page.getByRole('button', { name: 'Voltar' }).click(),
+      lands: onHome,
+    },
+    {
+      name: 'a sold ticket → "Fazer nova aposta": Home, the ticket cleared',
+      ticket: 'sold',
+      from: '/bet',
+      go: (page) => page.getByRole('button', { name: 'Fazer nova aposta' }).click(),
+      lands: async (page) => {
+        await onHome(page);
+        await expect(cartBar(page)).toHaveCount(0);
+      },
+    },
+    {
+      name: 'Home → "Abrir Lista" on a sold ticket: its receipt at hand',
+      ticket: 'sold',
+      from: '/tabs/tab1',
+      go: (page) => cartBar(page).click(),
+      lands: async (page) => {
+        await expect(title(page, 'Apostas')).toBeVisible();
+        await expect(page.getByText(/^Código: /)).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Imprimir' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Compartilhar' })).toBeVisible();
+      },
+    },
+    {
+      name: 'an empty ticket → " Voltar ao início ": Home',
+      ticket: 'none',
+      from: '/bet',
+      go: (page) => page.getByRole('button', { name: 'Voltar ao início' }).click(),
+      lands: onHome,
+    },
+    {
+      name: 'Perfil → "Impressora": the printer screen',
+      ticket: 'none',
+      from: '/tabs/tab4',
+      go: (page) => page.getByText('Impressora', { exact: true }).click(),
+      lands: async (page) => {
+        await expect(title(page, 'Impressoras')).toBeVisible();
+        await expect(page.getByRole('radio', { name: 'Impressora virtual' })).toBeVisible();
+      },
+    },
+    {
+      name: 'Perfil → "Histórico de apostas": the history, with the notice',
+      ticket: 'none',
+      from: '/tabs/tab4',
+      go: (page) => page.getByText('Histórico de apostas', { exact: true }).click(),
+      lands: async (page) => {
+        await expect(title(page, 'Histórico')).toBeVisible();
+        await expect(toast(page, NO_CONNECTION, 'danger')).toBeVisible();
+      },
+    },
+  ];
+
+  for (const { name, ticket, from, go, lands } of NAVIGATIONS) {
+    test(`${name}; back online the session is checked once`, async ({ page, context, dealer }) => {
+      await setServerClock(page, MONDAY_1434);
+      await signInInstalled(page, dealer);
+      if (ticket === 'sold') await sellTicket(page, dealer);
+      else if (ticket === 'one line') await addDezena(page, '05', '2,00');
+      await page.goto(from);
+      await expect(page).toHaveURL(new RegExp(from.replace(/\//g, '\\/') + '$'));
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(toast(page, NO_CONNECTION, 'danger')).toBeVisible();
+      await go(page);
+      await lands(page);
+
+      const checks = countRequests(page, '/auth/dealer_check_auth.php');
+      await context.setOffline(false);
+      await expect.poll(checks.count).toBe(1);
+      await backToForeground(page);
+      expect(checks.count()).toBe(1);
+    });
+  }
+});
+
+test('a start without a connection names the dealer on Perfil, from the record kept', async ({
+  page,
+  context,
+}) => {
+  const dealer = await newDealer(page.request, { name: 'Joana Prado' });
+  await signInInstalled(page, dealer);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(toast(page, NO_CONNECTION, 'danger')).toBeVisible();
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await expect(page.getByText('Cambista: Joana Prado')).toBeVisible();
+  // What is kept is sealed in the protected store, never in plain storage.
+  expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('Joana');
 });
 
 test('a stake limit that found no connection is asked again once it is back', async ({

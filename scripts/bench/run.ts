@@ -13,6 +13,7 @@ import { freePort } from '../free-port';
 import { historyFigure } from './history';
 import { initialJsFigure } from './initial-js';
 import { NumberedFigure, printReport } from './report';
+import { saleFigure } from './sale';
 import { startFigures } from './start';
 import { tapsFigure } from './taps';
 
@@ -39,7 +40,7 @@ function serve(port: number, www: string, db: string): ChildProcess {
       DEALER_WWW: www,
       DEALER_DEMO_LOGIN: DEMO.login,
       DEALER_DEMO_PASSWORD: DEMO.password,
-      // For the history figure's dealer; the other figures use no test route.
+      // For the history figure's dealer and the sale's server clock.
       DEALER_TEST_MODE: '1',
     },
   });
@@ -58,7 +59,7 @@ async function waitForServer(baseURL: string): Promise<void> {
 }
 
 /** The figures by the name `npm run bench -- NAME…` picks them with, in the report's order. */
-const FIGURES = ['initial-js', 'start', 'history', 'taps'] as const;
+const FIGURES = ['initial-js', 'start', 'history', 'taps', 'sale'] as const;
 type FigureName = (typeof FIGURES)[number];
 
 /** The figures the command line names, or all of them when it names none. */
@@ -99,10 +100,11 @@ async function main(chosen: Set<FigureName>): Promise<void> {
       if (chosen.has('history')) figures.push([3, await historyFigure(browser, appURL)]);
       if (chosen.has('taps')) figures.push([4, await tapsFigure(browser, appURL, DEMO)]);
       if (start) figures.push([5, start[1]]);
+      if (chosen.has('sale')) figures.push([6, await saleFigure(browser, appURL, DEMO)]);
     } finally {
       await browser.close();
     }
-    printReport(figures, 5);
+    printReport(figures, 6);
   } finally {
     for (const server of servers) if (server.pid) process.kill(-server.pid, 'SIGTERM');
     rmSync(dir, { recursive: true, force: true });

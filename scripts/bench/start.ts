@@ -25,7 +25,7 @@ const APP_SCREEN = visibleProbe('input[placeholder="Login"]');
 const BARE_SCREEN = visibleProbe('app-explore-container strong');
 
 /** True once the service worker controls the page and holds every file of the app shell. */
-const SHELL_INSTALLED = `(async () => {
+export const SHELL_INSTALLED = `(async () => {
   if (!navigator.serviceWorker.controller) return null;
   const manifest = await (await fetch('/ngsw.json?ngsw-bypass=1')).json();
   const wanted = manifest.assetGroups

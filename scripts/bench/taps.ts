@@ -2,11 +2,13 @@
 import { Browser, Locator, Page } from '@playwright/test';
 import { DealerLogin, signIn } from '../../e2e/fixtures';
 import { gameOffer } from '../../e2e/sale';
-import { Figure, median, ms } from './report';
+import { Figure, median, ms, ratio } from './report';
 import { phoneContext, throttle } from './phone';
 
 const TAPS = 20;
 const TARGET_MS = 50;
+/** The composition's taps against a tap on an Ionic button that does nothing, same run. */
+const NO_OP_TARGET = 1.25;
 /**
  * How long the page is left alone after a tap before Playwright checks what it shows: its checks
  * run in the page, on the throttled main thread, and one that ran before the tap's paint would
@@ -33,7 +35,7 @@ type Tap = (page: Page, control: Locator) => Promise<void>;
  * checks its target with listeners of its own in the page, which then run inside the measured
  * interaction, on the throttled main thread.
  */
-const fingerTap: Tap = async (page, control) => {
+export const fingerTap: Tap = async (page, control) => {
   const box = await control.boundingBox();
   if (!box) throw new Error('the control to tap is not on screen');
   await page.waitForTimeout(100);
@@ -106,12 +108,20 @@ async function composeBets(
     intoTicket.push(await tapToPaintMs(page, tap, confirm, page.getByText('Escolhendo Jogo')));
   }
   await context.close();
-  const all = median([...times.game, ...times.confirm, ...times.prize, ...intoTicket]);
-  const line =
-    `pick a game ${ms(median(times.game))}, Confirmar ${ms(median(times.confirm))}, ` +
-    `prize button ${ms(median(times.prize))}, Confirmar into the ticket ` +
-    `${ms(median(intoTicket))}; all taps ${ms(all)}`;
-  return { all, line };
+  return {
+    'pick a game': median(times.game),
+    Confirmar: median(times.confirm),
+    'prize button': median(times.prize),
+    'Confirmar into the ticket': median(intoTicket),
+    'all taps': median([...times.game, ...times.confirm, ...times.prize, ...intoTicket]),
+  };
+}
+
+/** Each kind of tap's median, and their ratios against the do-nothing button when given. */
+function tapLine(medians: Record<string, number>, noOp?: number): string {
+  return Object.entries(medians)
+    .map(([kind, value]) => `${kind} ${ms(value)}${noOp ? ` (${ratio(value / noOp)})` : ''}`)
+    .join(', ');
 }
 
 /**
@@ -158,14 +168,18 @@ export async function tapsFigure(
   const finger = await composeBets(browser, baseURL, dealer, fingerTap, TAPS);
   const playwright = await composeBets(browser, baseURL, dealer, playwrightTap, TAPS / 2);
   const floor = await pressFeedback(browser, baseURL, dealer, TAPS);
+  const all = finger['all taps'];
   return {
     title: `tap to next paint of the composition's taps at 4× CPU, median of ${TAPS} taps each`,
-    target: `median of all finger taps ≤ ${TARGET_MS} ms (16 ms means 16 ms or less)`,
-    met: finger.all <= TARGET_MS,
+    target:
+      `median of all finger taps ≤ ${TARGET_MS} ms (16 ms means 16 ms or less) and ` +
+      `≤ ${NO_OP_TARGET}× the do-nothing Ionic button at the sale's pace`,
+    met: all <= TARGET_MS && all / floor.salePace <= NO_OP_TARGET,
     lines: [
-      `finger taps: ${finger.line}`,
-      `Playwright's tap (its target checks run in the page), ${TAPS / 2} each: ${playwright.line}`,
-      `for reference, an Ionic button that does nothing, ${TAPS} finger taps: ` +
+      `finger taps, against the do-nothing button at the sale's pace: ` +
+        tapLine(finger, floor.salePace),
+      `Playwright's tap (its target checks run in the page), ${TAPS / 2} each: ${tapLine(playwright)}`,
+      `the yardstick, an Ionic button that does nothing, ${TAPS} finger taps: ` +
         `${ms(floor.salePace)} at the sale's pace, ${ms(floor.settled)} once the last ripple has gone`,
     ],
   };

@@ -30,8 +30,8 @@ describe('AuthGuard', () => {
     ['absent', true, '/login'],
     ['refused', true, '/login'],
     ['unsafe-storage', false, '/login'],
-    // Out of reach: a screen already shown stays; the first screen opens, the token kept.
-    ['unreachable', true, false],
+    // Out of reach: the screen opens, the first one or any later one, the token kept.
+    ['unreachable', true, true],
     ['unreachable', false, true],
   ])('%s (a screen shown before: %s) answers %s', async (check, navigated, expected) => {
     expect(await decide(check, navigated)).toBe(expected);

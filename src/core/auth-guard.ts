@@ -3,7 +3,10 @@ import { Router, UrlTree } from '@angular/router';
 import { Reconnection } from './reconnection';
 import { UserService } from './user-service';
 
-/** Lets a guarded screen open only while the server accepts the stored session token. */
+/**
+ * Lets a guarded screen open while the server accepts the stored session token, or cannot be
+ * reached to say otherwise.
+ */
 @Injectable({ providedIn: 'root' })
 export class AuthGuard {
   private readonly users = inject(UserService);
@@ -16,11 +19,10 @@ export class AuthGuard {
 
   async canActivate(): Promise<boolean | UrlTree> {
     const check = await this.users.checkSession();
-    if (check === 'valid') return true;
-    // Out of reach of the server the token is kept: the first screen opens (there is nothing
-    // else to show, and the session is checked again when the connection is back), and later
-    // the dealer stays where they are.
-    if (check === 'unreachable') return !this.router.navigated;
+    // Out of reach of the server the token is kept and every screen opens, each saying what it
+    // could not load: a dealer in the street goes on selling and printing. The session is checked
+    // again once the connection is back, and a refusal then opens sign-in.
+    if (check === 'valid' || check === 'unreachable') return true;
     return this.router.parseUrl('/login');
   }
 }

@@ -65,3 +65,40 @@ describe('ServerLoad', () => {
     expect(t.asked).toEqual(asked);
   });
 });
+
+describe('ServerLoad refresh and forget', () => {
+  it.each<LoadOutcome>(['loaded', 'failed', 'unreachable'])(
+    'after %s, a refresh asks once more for the last key and joins itself',
+    async (outcome) => {
+      const t = heldLoad();
+      const done = t.load.load('may');
+      t.pending[0](outcome);
+      await done;
+      const refreshes = [t.load.refresh(), t.load.refresh()];
+      expect(t.asked).toEqual(['may', 'may']);
+      expect(t.load.state).toBe('loading');
+      t.pending[1]('unreachable');
+      await Promise.all(refreshes);
+      // The state it leaves is the reconnection's to act on.
+      expect(t.load.state).toBe('unreachable');
+    },
+  );
+
+  it('a refresh before any attempt asks nothing', async () => {
+    const t = heldLoad();
+    await t.load.refresh();
+    expect(t.asked).toEqual([]);
+  });
+
+  it('forget drops the attempt under way: its outcome changes nothing, nothing is retried', async () => {
+    const t = heldLoad();
+    const done = t.load.load('may');
+    t.load.forget();
+    expect([t.load.state, t.latest[0]()]).toEqual(['idle', false]);
+    t.pending[0]('unreachable');
+    await done;
+    await t.load.retry();
+    await t.load.refresh();
+    expect([t.load.state, t.asked]).toEqual(['idle', ['may']]);
+  });
+});

@@ -47,7 +47,8 @@ export interface Retryable {
  * key (what is asked for: a month, a range; nothing for a fixed request); the attempt started
  * last owns the state, and tells through `isLatest` whether a later one has overtaken it.
  * `retry` runs the last key again, only when that attempt found no connection: it never loops,
- * never runs on a timer and never overlaps an attempt under way.
+ * never runs on a timer and never overlaps an attempt under way. `refresh` (the dealer pulling
+ * the screen down) runs the last key again whatever it came to, and `forget` drops it.
  */
 export class ServerLoad<K = void> {
   private current: { key: K; done: Promise<LoadOutcome> } | null = null;
@@ -96,6 +97,27 @@ export class ServerLoad<K = void> {
   async retry(): Promise<void> {
     if (this.status !== 'unreachable' || this.running || !this.current) return;
     await this.start(this.current.key);
+  }
+
+  /**
+   * Asks once more for the last key, whatever its attempt came to; joins an attempt under way
+   * instead of overlapping it. Nothing is asked before a first attempt.
+   */
+  async refresh(): Promise<void> {
+    if (!this.current) return;
+    if (this.running) await this.current.done;
+    else await this.start(this.current.key);
+  }
+
+  /**
+   * Forgets the last key and the attempt under way, whose outcome then changes nothing (its
+   * `isLatest` turns false); the state is "idle" again.
+   */
+  forget(): void {
+    if (!this.current) return;
+    this.current = null;
+    this.running = false;
+    this.setState('idle');
   }
 
   private settle(entry: { key: K }, outcome: LoadOutcome): LoadOutcome {

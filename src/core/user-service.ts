@@ -19,6 +19,7 @@ export class UserService extends UserSession {
     super({
       api: inject(ApiService),
       credentials: inject(CredentialStore),
+      records: inject(CredentialStore),
       navigation: {
         go: (url) => nav.navigateForward(url),
         // A new root also takes the place of the sign-in screen in the browser's history, so

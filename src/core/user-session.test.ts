@@ -3,18 +3,24 @@ import { FakeCredentialStore } from '../platform/credential-store.fake';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { ApiFailure } from './api-failure';
 import { ResponseEnvelope } from './response-envelope';
-import { readUser, User, UserSession } from './user-session';
+import { USER_KEY, readUser, User, UserSession } from './user-session';
 
-type Reply = { ok: ResponseEnvelope } | { fail: unknown };
+type Reply = { ok: ResponseEnvelope } | { fail: unknown } | { later: Promise<ResponseEnvelope> };
 
-function setup(stored: Record<string, string>, replies: Record<string, Reply>) {
+function setup(
+  stored: Record<string, string>,
+  replies: Record<string, Reply>,
+  kept: Record<string, string> = {},
+) {
   const events: string[] = [];
   const credentials = new FakeCredentialStore(stored);
+  const records = new FakeCredentialStore(kept);
   const log = new FakeDiagnosticLog();
   const answer = (name: string, arg: unknown) => {
     events.push(`api:${name}:${JSON.stringify(arg)}`);
     const reply = replies[name];
     if (!reply) return Promise.reject(new ApiFailure('no-answer', undefined));
+    if ('later' in reply) return reply.later;
     return 'ok' in reply ? Promise.resolve(reply.ok) : Promise.reject(reply.fail);
   };
   const trackedCredentials = Object.assign(credentials, {
@@ -34,6 +40,7 @@ function setup(stored: Record<string, string>, replies: Record<string, Reply>) {
       checkAuth: (t) => answer('checkAuth', t),
     },
     credentials: trackedCredentials,
+    records,
     navigation: {
       go: (url) => events.push(`go:${url}`),
       root: (url) => events.push(`root:${url}`),
@@ -44,7 +51,7 @@ function setup(stored: Record<string, string>, replies: Record<string, Reply>) {
   });
   const published: User[] = [];
   session.subscribeToUser().subscribe((u) => published.push(u));
-  return { session, events, credentials, log, published };
+  return { session, events, credentials, records, log, published };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -377,5 +384,103 @@ describe('sign-out', () => {
     expect(t.events.slice(-2)).toEqual(['remove:dealerToken', 'go:login']);
     expect(t.session.getUser()).toEqual({});
     expect(t.published).toEqual([dealer]);
+  });
+});
+
+describe('the dealer record kept with the session', () => {
+  const offline = new ApiFailure('no-answer', undefined);
+  const keptDealer = { name: 'Ana', phone: '11 9999', region_id: 2, extra: 'kept' };
+  const kept = { [USER_KEY]: JSON.stringify(keptDealer) };
+
+  it("a start without a connection names the dealer kept; the server's record then replaces it", async () => {
+    const replies: Record<string, Reply> = { getUserDetails: { fail: offline } };
+    const t = setup({ dealerToken: 'tok' }, replies, kept);
+    await t.session.init();
+    expect(t.session.getUser()).toEqual(keptDealer);
+    expect(t.published).toEqual([keptDealer]);
+
+    const fresh = { name: 'Ana Maria', phone: '11 8888', region_id: 3 };
+    replies['getUserDetails'] = { ok: { code: 201, data: fresh } };
+    await t.session.retry();
+    await flush();
+    expect(t.session.getUser()).toEqual(fresh);
+    expect(JSON.parse(t.records.data.get(USER_KEY) ?? '')).toEqual(fresh);
+  });
+
+  it('a record that arrives first is not replaced by the one kept', async () => {
+    const t = setup(
+      { dealerToken: 'tok' },
+      { getUserDetails: { ok: { code: 201, data: dealer } } },
+    );
+    t.records.data.set(USER_KEY, JSON.stringify(keptDealer));
+    t.records.get = async (key) => {
+      await flush();
+      return t.records.data.get(key) ?? null;
+    };
+    await t.session.init();
+    await flush();
+    expect(t.session.getUser()).toEqual(dealer);
+    expect(t.published).toEqual([dealer]);
+  });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => Promise<unknown>]>([
+    ['sign-out', (t) => t.session.logout()],
+    [
+      'a refused record',
+      (t) => {
+        t.session.getUserDetails('tok');
+        return t.session.getUserDetails('tok');
+      },
+    ],
+    ['a refused session check', (t) => t.session.checkSession()],
+    [
+      'the next sign-in, before its token is stored',
+      async (t) => {
+        t.credentials.data.clear();
+        await t.session.login({ login: 'bia', password: 'x' });
+      },
+    ],
+  ])('goes with the session: %s', async (_n, end) => {
+    const t = setup(
+      { dealerToken: 'tok' },
+      {
+        getUserDetails: { fail: { code: 401 } },
+        checkAuth: { fail: { code: 401 } },
+        login: { ok: { code: 201, data: 'tok-2' } },
+      },
+      kept,
+    );
+    await end(t);
+    await flush();
+    expect(t.records.data.has(USER_KEY)).toBe(false);
+  });
+
+  it('a kept text that is no record is left out, with a log line', async () => {
+    const t = setup(
+      { dealerToken: 'tok' },
+      { getUserDetails: { fail: offline } },
+      {
+        [USER_KEY]: '[1, 2',
+      },
+    );
+    await t.session.init();
+    expect(t.session.getUser()).toEqual({});
+    expect(t.published).toEqual([]);
+    expect(t.log.lines.map((line) => line[0])).toContain('kept record unreadable: not a record');
+  });
+
+  it('a record that arrives after the sign-out is neither held nor kept; the sign-out is told', async () => {
+    let answer: (envelope: ResponseEnvelope) => void = () => undefined;
+    const later = new Promise<ResponseEnvelope>((resolve) => (answer = resolve));
+    const t = setup({ dealerToken: 'tok' }, { getUserDetails: { later } });
+    const signOuts: number[] = [];
+    t.session.signedOut.subscribe(() => signOuts.push(t.published.length));
+    const loading = t.session.getUserDetails('tok');
+    await t.session.logout();
+    answer({ code: 201, data: dealer });
+    await loading;
+    expect(t.session.getUser()).toEqual({});
+    expect(t.records.data.has(USER_KEY)).toBe(false);
+    expect(signOuts).toEqual([0]);
   });
 });

@@ -30,6 +30,11 @@ export interface UserSessionPorts {
     checkAuth(token: string): Promise<ResponseEnvelope>;
   };
   credentials: CredentialStore;
+  /**
+   * Where the last dealer record is kept with the session, so that a start without a connection
+   * still knows the dealer; nothing is kept where it is not given.
+   */
+  records?: CredentialStore;
   navigation: {
     /** Goes to a route, adding a step to the back history. */
     go(url: string): unknown;
@@ -40,6 +45,9 @@ export interface UserSessionPorts {
   openSuccess(message: string): void;
   log: DiagnosticLog;
 }
+
+/** Key of the last dealer record in the protected store, kept beside the session token. */
+export const USER_KEY = 'dealerUser';
 
 /** Shown when the server could not be reached or gave no usable answer. */
 export const NO_CONNECTION_MESSAGE = 'Sem conexão com o servidor';
@@ -107,6 +115,17 @@ export class UserSession implements Retryable {
   private readonly published = new Published<User>({});
   /** The dealer's record now and after each change, signing out included (an empty record). */
   readonly userState = this.published.changes;
+  private readonly signOuts = new Subject<void>();
+  /**
+   * Each sign-out, once the record is emptied: screens drop what belongs to the dealer who left
+   * (a composition, the stake limits of their region, their records).
+   */
+  readonly signedOut: Observable<void> = this.signOuts.asObservable();
+  /**
+   * Counts the sessions ended (sign-out, a refused token): a record that arrives, or is read
+   * back, for a session that has ended since is dropped.
+   */
+  private sessionNumber = 0;
   /** The token whose record is held; null while none is. */
   private recordFor: string | null = null;
   /** The record request under way, if any. */
@@ -125,7 +144,56 @@ export class UserSession implements Retryable {
   async init(): Promise<void> {
     const token = await this.ports.credentials.get(TOKEN_KEY);
     if (token === null || token === '') return;
-    await this.getUserDetails(token);
+    const loading = this.getUserDetails(token);
+    await this.restoreRecord();
+    await loading;
+  }
+
+  /**
+   * The record kept on the device with the session, until the server's own arrives: a start
+   * without a connection still names the dealer. A fresh record already held is not replaced.
+   */
+  private async restoreRecord(): Promise<void> {
+    const records = this.ports.records;
+    if (!records) return;
+    const session = this.sessionNumber;
+    let text: string | null;
+    try {
+      text = await records.get(USER_KEY);
+    } catch (error) {
+      this.ports.log.write('kept record unreadable', describeFailure(error));
+      return;
+    }
+    if (isAbsent(text) || this.recordFor !== null || session !== this.sessionNumber) return;
+    let user: User | undefined;
+    try {
+      user = readUser(JSON.parse(text));
+    } catch {
+      user = undefined;
+    }
+    if (!user) {
+      this.ports.log.write('kept record unreadable: not a record');
+      return;
+    }
+    this.user = user;
+    this.publishUser();
+  }
+
+  /** Keeps the record on the device, replacing the one kept before. */
+  private async keepRecord(user: User): Promise<void> {
+    const records = this.ports.records;
+    if (!records) return;
+    const session = this.sessionNumber;
+    await this.settle(() => records.set(USER_KEY, JSON.stringify(user)), 'record not kept');
+    // A sign-out while it was being written has removed it already, or is about to.
+    if (session !== this.sessionNumber) await this.forgetRecord();
+  }
+
+  /** Forgets the record kept on the device, with the session it belonged to. */
+  private forgetRecord(): Promise<void> {
+    const records = this.ports.records;
+    if (!records) return Promise.resolve();
+    return this.settle(() => records.remove(USER_KEY), 'kept record not removed');
   }
 
   /**
@@ -149,6 +217,8 @@ export class UserSession implements Retryable {
       this.ports.openError(SIGN_IN_REFUSED_MESSAGE);
       return;
     }
+    // Whoever signed in before, their record is not this dealer's.
+    await this.forgetRecord();
     try {
       await this.ports.credentials.set(TOKEN_KEY, token);
     } catch (error) {
@@ -162,10 +232,13 @@ export class UserSession implements Retryable {
   }
 
   async logout(): Promise<void> {
+    this.sessionNumber++;
     await this.settle(() => this.ports.credentials.remove(TOKEN_KEY), 'session token not removed');
+    await this.forgetRecord();
     this.user = {};
     this.published.set(this.user);
     this.recordFor = null;
+    this.signOuts.next();
     await this.ports.navigation.go('login');
   }
 
@@ -185,6 +258,7 @@ export class UserSession implements Retryable {
   }
 
   private async loadRecord(token: string): Promise<void> {
+    const session = this.sessionNumber;
     let envelope: ResponseEnvelope;
     try {
       envelope = await this.ports.api.getUserDetails(token);
@@ -199,8 +273,14 @@ export class UserSession implements Retryable {
         () => this.ports.credentials.remove(TOKEN_KEY),
         'session token not removed',
       );
+      this.sessionNumber++;
+      await this.forgetRecord();
       await this.settle(() => this.ports.navigation.go('login'), 'navigation to sign-in failed');
       this.ports.openError(RECORD_REFUSED_MESSAGE);
+      return;
+    }
+    if (session !== this.sessionNumber) {
+      this.ports.log.write('dealer record dropped: its session has ended');
       return;
     }
     const user = readUser(envelope.data);
@@ -212,6 +292,7 @@ export class UserSession implements Retryable {
     this.recordFor = token;
     if (this.recordUnreachable === token) this.recordUnreachable = null;
     this.publishUser();
+    await this.keepRecord(user);
   }
 
   getUser(): User {
@@ -285,6 +366,8 @@ export class UserSession implements Retryable {
         () => this.ports.credentials.remove(TOKEN_KEY),
         'session token not removed',
       );
+      this.sessionNumber++;
+      await this.forgetRecord();
       return 'refused';
     }
     if (this.recordFor !== token) void this.getUserDetails(token);

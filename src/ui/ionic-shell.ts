@@ -1,6 +1,5 @@
-import { Location } from '@angular/common';
+import { DOCUMENT, Location } from '@angular/common';
 import {
-  APP_INITIALIZER,
   Component,
   ElementRef,
   EnvironmentProviders,
@@ -10,8 +9,8 @@ import {
   ViewContainerRef,
   inject,
   makeEnvironmentProviders,
+  provideAppInitializer,
 } from '@angular/core';
-import { DOCUMENT } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   AngularDelegate,
@@ -31,24 +30,25 @@ import { defineCustomElement as defineRouterOutlet } from '@ionic/core/component
 // part in navigation are built here and in ionic-tabs.ts on Ionic's shared Angular core instead;
 // every other element is defined by the screen that draws it.
 
+// Follows @ionic/angular 8.8.19, @ionic/angular/fesm2022/ionic-angular-standalone.mjs:
+// `provideIonic` is its `provideIonicAngular` with `initializeIonicAngular` (less the modal and
+// popover controllers, since overlays open through src/platform; plus `ion-app`), and
+// `IonRouterOutlet` is its `IonRouterOutlet` (attributes read with `HostAttributeToken`). On an
+// upgrade, diff those three against the new release, and the constructor parameters of the base
+// `IonRouterOutlet` in ionic-angular-common.mjs, which are not public API. The outlet's stack is
+// covered by e2e/navigation.e2e.ts.
+
 /** Ionic's configuration and start-up, as `provideIonicAngular` does it. */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
-    {
-      provide: APP_INITIALIZER,
-      multi: true,
-      useFactory: () => {
-        const doc = inject(DOCUMENT);
-        return () => {
-          // Elements that are not yet defined stay hidden until Ionic marks them; in this build
-          // every element is defined before it is drawn.
-          doc.documentElement.classList.add('ion-ce');
-          initialize(config);
-          defineApp();
-        };
-      },
-    },
+    provideAppInitializer(() => {
+      // Elements that are not yet defined stay hidden until Ionic marks them; in this build
+      // every element is defined before it is drawn.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+      defineApp();
+    }),
     provideComponentInputBinding(),
     AngularDelegate,
   ]);

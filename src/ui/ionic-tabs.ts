@@ -18,6 +18,13 @@ import { IonRouterOutlet } from './ionic-shell';
 
 // Apart from the outlet, so that the tab bar loads with the tab shell, not with the sign-in.
 
+// Follows @ionic/angular 8.8.19, @ionic/angular/fesm2022/ionic-angular-standalone.mjs: `IonTabs`
+// is its `IonTabs` (template and styles) without the branch for `ion-tab` children, and `IonTabBar`
+// its `IonTabBar` reduced to `selectedTab`. On an upgrade, diff that template and those styles
+// against the new release, and the base `IonTabs` in ionic-angular-common.mjs: its constructor and
+// the members it reads (`outlet`, `tabBar`, `tabBars`, `tabs`, `tabsInner`), which are not public
+// API. Switching tabs with each tab's screen kept is covered by e2e/navigation.e2e.ts.
+
 /** The tab bar, for the tabs to find and mark the selected tab on. */
 @Directive({ selector: 'ion-tab-bar' })
 export class IonTabBar {
