@@ -1,7 +1,7 @@
 import { BrowserContext, Page } from '@playwright/test';
-import { expect, newDealer, setServerClock, signIn, test, toast } from './fixtures';
+import { Dealer, expect, newDealer, setServerClock, signIn, test, toast } from './fixtures';
 import { installed } from './installed-app';
-import { NO_CONNECTION, watchErrors } from './reply-faults';
+import { NO_CONNECTION, lostReplyWarning, watchErrors } from './reply-faults';
 import {
   addDezena,
   cartBar,
@@ -424,6 +424,109 @@ test('a start without a connection names the dealer on Perfil, from the record k
   await expect(page.getByText('Cambista: Joana Prado')).toBeVisible();
   // What is kept is sealed in the protected store, never in plain storage.
   expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('Joana');
+});
+
+test.describe('the ticket screen: a sale that did not end', () => {
+  test.describe.configure({ timeout: 60_000 });
+
+  /** Signed in on the installed app, one Dezena line on a ticket for the 21:40 draw. */
+  async function readyTicket(page: Page, dealer: Dealer) {
+    await setServerClock(page, MONDAY_1434);
+    await signInInstalled(page, dealer);
+    await addDezena(page, '05', '2,00');
+    await openTicket(page);
+    await chooseDraw(page, 'Corujinha - 21:40');
+  }
+
+  const finalizar = (page: Page) => page.getByRole('button', { name: 'Finalizar' });
+  const question = (page: Page) =>
+    page
+      .getByRole('alertdialog')
+      .filter({ hasText: 'Este bilhete pode já ter sido registrado. Enviar de novo?' });
+
+  test('a lost reply: the warning stays, and Finalizar sends again only on "Enviar de novo"', async ({
+    page,
+    dealer,
+  }) => {
+    await readyTicket(page, dealer);
+    const saves = countRequests(page, '/bet/saveBetApp.php');
+    // The server records the ticket; its reply never reaches the phone.
+    await page.route('**/bet/saveBetApp.php', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await finalizar(page).click();
+    await expect(lostReplyWarning(page)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const [recorded] = await serverTickets(page, dealer);
+    // Longer than a notice lives: the warning is still there.
+    await page.waitForTimeout(2_500);
+    await expect(lostReplyWarning(page)).toBeVisible();
+
+    // The way to the history, where the recorded ticket shows; back, the warning still stands,
+    // and so it does after a restart.
+    await lostReplyWarning(page).getByRole('button', { name: 'Abrir Histórico' }).click();
+    await expect(page.getByTestId('history-card').filter({ hasText: recorded.code })).toBeVisible();
+    await page
+      .locator('ion-header')
+      .filter({ hasText: 'Histórico' })
+      .getByRole('button', { name: 'Voltar' })
+      .click();
+    await expect(lostReplyWarning(page)).toBeVisible();
+    await page.unroute('**/bet/saveBetApp.php');
+    await page.reload();
+    await expect(lostReplyWarning(page)).toBeVisible();
+
+    // The question stays until it is answered, and nothing is sent meanwhile.
+    await finalizar(page).click();
+    await expect(question(page)).toBeVisible();
+    await page.mouse.click(10, 10);
+    await page.waitForTimeout(500);
+    await expect(question(page)).toBeVisible();
+    expect(saves.count()).toBe(1);
+    await question(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(question(page)).toHaveCount(0);
+    await expect(lostReplyWarning(page)).toBeVisible();
+    expect(saves.count()).toBe(1);
+
+    await finalizar(page).click();
+    await question(page).getByRole('button', { name: 'Enviar de novo' }).click();
+    await expect(page.getByRole('button', { name: 'Fazer nova aposta' })).toBeVisible();
+    await expect(page.getByText(/^Código: /)).toBeVisible();
+    await expect(lostReplyWarning(page)).toHaveCount(0);
+    expect(saves.count()).toBe(2);
+    expect(await serverTickets(page, dealer)).toHaveLength(2);
+  });
+
+  for (const [refusal, refuse, notice] of [
+    [
+      'a ticket kept past midnight, in the server own words',
+      (page: Page) => setServerClock(page, '2027-03-02 00:10:00'),
+      'Dia da aposta fora do período permitido',
+    ],
+    [
+      'a refusal without a msg',
+      (page: Page) =>
+        page.route('**/bet/saveBetApp.php', (route) =>
+          route.fulfill({ json: { code: 400, data: null } }),
+        ),
+      'O servidor recusou a aposta',
+    ],
+  ] as const) {
+    test(`${refusal}: a red notice says why; nothing is sent again`, async ({ page, dealer }) => {
+      await readyTicket(page, dealer);
+      await refuse(page);
+      const saves = countRequests(page, '/bet/saveBetApp.php');
+      await finalizar(page).click();
+      await expect(toast(page, notice, 'danger')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(finalizar(page)).toBeVisible();
+      await expect(lostReplyWarning(page)).toHaveCount(0);
+      await backToForeground(page);
+      expect(saves.count()).toBe(1);
+      expect(await serverTickets(page, dealer)).toHaveLength(0);
+    });
+  }
 });
 
 test('a stake limit that found no connection is asked again once it is back', async ({

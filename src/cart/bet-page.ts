@@ -44,7 +44,7 @@ import { BetItem } from '../bet/bet-item';
 import { BetService } from './bet-service';
 import { sameDrawId } from '../core/draw-id';
 import { DrawChoice } from './draw-choice';
-import { SubmittedTicket, joinBids } from './ticket-submission';
+import { LOST_REPLY_MESSAGE, SubmittedTicket, joinBids } from './ticket-submission';
 import { defineElements } from '../ui/ionic-elements';
 
 // The back button keeps its Angular wrapper, which steps back through the app's navigation stack.
@@ -98,6 +98,7 @@ export class BetPage {
   protected readonly ticket = this.betService.current;
   private readonly user = this.users.current;
   protected readonly sameDraw = sameDrawId;
+  protected readonly lostReply = LOST_REPLY_MESSAGE;
   /** Settles once the day list and the draws have loaded, or failed to. */
   private readonly drawsLoaded: Promise<void>;
 
@@ -125,6 +126,11 @@ export class BetPage {
 
   protected checkBet(): void {
     void this.choice.checkBet();
+  }
+
+  /** The warning's way to the history, where a ticket that may be recorded can be looked for. */
+  protected openHistory(): void {
+    void this.nav.navigateForward('/history');
   }
 
   /** The code of the ticket sold from this screen, so the dealer can read it out; else null. */

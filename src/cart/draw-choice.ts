@@ -46,7 +46,7 @@ export interface DrawChoicePorts {
   cart: TicketStore;
   /** Red toast. */
   openError(message: string): void;
-  notices: Pick<Notices, 'loading'>;
+  notices: Pick<Notices, 'loading' | 'ask'>;
   log: DiagnosticLog;
   /** Opens the tab shell as the new root of the navigation. */
   navigateToTabsAsRoot(): Promise<unknown> | void;
@@ -55,6 +55,12 @@ export interface DrawChoicePorts {
 }
 
 export const SUBMIT_MESSAGE = 'Gerando aposta...';
+/** Asked at "Finalizar" while the ticket was sent before and no answer came back. */
+export const RESEND_QUESTION = {
+  message: 'Este bilhete pode já ter sido registrado. Enviar de novo?',
+  confirm: 'Enviar de novo',
+  cancel: 'Cancelar',
+} as const;
 export const SUBMIT_LIMIT_MS = 20_000;
 
 /** The seven selectable days: today and six more, in fixed steps of 24 hours. */
@@ -105,6 +111,11 @@ export interface DrawChoiceState {
   readonly extraction: DrawId | undefined;
   /** The copy of the ticket sent at the last attempt, with `code` once accepted; null before. */
   readonly betPrint: SubmittedTicket | null;
+  /**
+   * True while the ticket was sent and no answer came back (it may already be recorded): the
+   * screen warns, and "Finalizar" asks before sending it again.
+   */
+  readonly unanswered: boolean;
 }
 
 /**
@@ -146,10 +157,14 @@ export class DrawChoice implements Retryable {
       hours: [],
       extraction: undefined,
       betPrint: this.submission.betPrint,
+      unanswered: this.submission.isUnanswered,
     });
     this.changes = this.published.changes;
     this.submission.changes.subscribe((betPrint) => {
       if (betPrint !== this.state.betPrint) this.change({ betPrint });
+    });
+    this.submission.unansweredChanges.subscribe((unanswered) => {
+      if (unanswered !== this.state.unanswered) this.change({ unanswered });
     });
   }
 
@@ -293,9 +308,10 @@ export class DrawChoice implements Retryable {
   }
 
   /**
-   * "Finalizar": the cut-off check against a fresh server time, then the submission. While a
-   * check or submission of this ticket is running, a further call sends nothing and logs a line.
-   * Never rejects.
+   * "Finalizar": the cut-off check against a fresh server time, then the submission. A ticket
+   * sent before without an answer is sent again only once the dealer has answered "Enviar de
+   * novo" to the question. While a question, check or submission of this ticket is under way, a
+   * further call sends nothing and logs a line. Never rejects.
    */
   async checkBet(): Promise<void> {
     const ticket = this.ports.cart.getBet();
@@ -308,7 +324,22 @@ export class DrawChoice implements Retryable {
       this.ports.openError('Extração não selecionada');
       return;
     }
-    await whileSubmitting(ticket, () => this.checkCutOff());
+    await whileSubmitting(ticket, async () => {
+      if (this.ports.cart.isUnanswered() && !(await this.resendAnswered())) return;
+      await this.checkCutOff();
+    });
+  }
+
+  /** Asks whether to send again a ticket that may be recorded: true only for "Enviar de novo". */
+  private async resendAnswered(): Promise<boolean> {
+    let resend = false;
+    try {
+      resend = await this.ports.notices.ask(RESEND_QUESTION);
+    } catch (failure) {
+      this.ports.log.write('resend question not shown', describeFailure(failure));
+    }
+    if (!resend) this.ports.log.write('Finalizar cancelled: the ticket may be recorded already');
+    return resend;
   }
 
   /** "Fazer nova aposta": the tab shell as new root, then the ticket cleared. */

@@ -10,7 +10,7 @@ import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { FakeNotices } from '../platform/notices.fake';
 import { Bet, DrawId } from './bet';
 import {
-  LOST_REPLY_MESSAGE,
+  SALE_REFUSED_MESSAGE,
   SubmittedTicket,
   TicketStore,
   TicketSubmission,
@@ -64,6 +64,13 @@ class FakeCart implements TicketStore {
   }
   getSubmitted(): SubmittedTicket | null {
     return this.kept;
+  }
+  unanswered = false;
+  markUnanswered(unanswered: boolean): void {
+    this.unanswered = unanswered;
+  }
+  isUnanswered(): boolean {
+    return this.unanswered;
   }
   removeItem(position: number): void {
     this.calls.push('removeItem ' + position);
@@ -249,6 +256,8 @@ describe('TicketSubmission', () => {
 
   it('on success sends the copy, keeps the code in betPrint, marks the ticket submitted and closes the overlay', async () => {
     const t = setup(() => Promise.resolve({ code: 201, data: 'AB12' }));
+    // Sent once before without an answer: the accepted sale ends that mark.
+    t.cart.markUnanswered(true);
     await t.submission.finishBet(t.handle);
     expect(t.sent).toEqual([
       {
@@ -269,6 +278,7 @@ describe('TicketSubmission', () => {
     expect(t.cart.bet.end).toBe(true);
     expect(t.overlay.closed).toBe(true);
     expect(t.log.lines).toEqual([]);
+    expect(t.cart.isUnanswered()).toBe(false);
     expect(t.changes()).toBeGreaterThan(0);
     // The copy is kept with the ticket, so a screen opened later (after a restart) has it.
     expect(t.cart.kept).toEqual(t.submission.betPrint);
@@ -334,31 +344,42 @@ describe('TicketSubmission', () => {
     expect(Object.keys(t.cart.kept!)).not.toContain('draw');
   });
 
-  it.each<[string, () => Promise<ResponseEnvelope>, string[]]>([
-    ['a refusal', () => Promise.reject({ code: 400, msg: 'Aposta recusada' }), []],
+  it.each<[string, () => Promise<ResponseEnvelope>, string[], boolean]>([
+    [
+      'a refusal',
+      () => Promise.reject({ code: 400, msg: 'Dia da aposta fora do período permitido' }),
+      ['Dia da aposta fora do período permitido'],
+      false,
+    ],
+    ['a refusal without a msg', () => Promise.reject({ code: 400 }), [SALE_REFUSED_MESSAGE], false],
+    [
+      'a refusal with a blank msg',
+      () => Promise.reject({ code: 400, msg: ' ' }),
+      [SALE_REFUSED_MESSAGE],
+      false,
+    ],
     [
       'a server error with an envelope',
       () => Promise.reject(new ApiFailure('failed', { code: 500, msg: 'Erro' }, 500)),
-      [],
+      ['Erro'],
+      false,
     ],
-    [
-      'no answer',
-      () => Promise.reject(new ApiFailure('no-answer', undefined)),
-      [LOST_REPLY_MESSAGE],
-    ],
+    ['no answer', () => Promise.reject(new ApiFailure('no-answer', undefined)), [], true],
     [
       'an error page instead of an answer',
       () => Promise.reject(new ApiFailure('failed', '<html>Bad Gateway</html>', 502)),
-      [LOST_REPLY_MESSAGE],
+      [],
+      true,
     ],
   ])(
-    'on %s closes the overlay, logs one line and changes nothing else',
-    async (_, reply, errors) => {
+    'on %s closes the overlay, logs one line, says why or marks the ticket unanswered, and changes nothing else',
+    async (_, reply, errors, unanswered) => {
       const t = setup(reply);
       await t.submission.finishBet(t.handle);
       expect(t.overlay.closed).toBe(true);
       expect(t.log.lines).toHaveLength(1);
       expect(t.errors).toEqual(errors);
+      expect([t.cart.isUnanswered(), t.submission.isUnanswered]).toEqual([unanswered, unanswered]);
       expect(t.sent).toHaveLength(1);
       expect(t.cart.bet.end).toBe(false);
       expect(t.cart.calls).toEqual([]);

@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 import { Published } from '../core/published';
 import { Bid, BetItem } from '../bet/bet-item';
-import { describeFailure, hasEnvelope } from '../core/api-failure';
+import { describeFailure, failureMessage, hasEnvelope } from '../core/api-failure';
 import { ResponseEnvelope } from '../core/response-envelope';
 import { toSubmittedDay } from '../core/submitted-day';
 import { DiagnosticLog } from '../platform/diagnostic-log';
@@ -33,6 +33,10 @@ export interface TicketStore {
   keepSubmitted(copy: SubmittedTicket): void;
   /** The kept copy of the submitted ticket; null when there is none. */
   getSubmitted(): SubmittedTicket | null;
+  /** Marks the ticket as sent without an answer, or forgets that; kept until it is cleared. */
+  markUnanswered(unanswered: boolean): void;
+  /** True while the ticket was sent and no answer came back: it may already be recorded. */
+  isUnanswered(): boolean;
 }
 
 /** One line of the submitted copy: the line's own members, then the two joined texts. */
@@ -111,11 +115,14 @@ export interface TicketSubmissionPorts {
 }
 
 /**
- * Shown when a submission ended without an answer of the dealer server: the ticket may have
- * been recorded, and sending it again could sell it twice.
+ * Shown on the ticket screen, until the ticket is accepted or cleared, once a submission ended
+ * without an answer of the dealer server: the ticket may have been recorded, and sending it again
+ * could sell it twice.
  */
 export const LOST_REPLY_MESSAGE =
-  'Sem resposta do servidor. Confira o Histórico antes de enviar de novo.';
+  'Sem resposta do servidor: este bilhete pode já ter sido registrado. Confira o Histórico antes de enviar de novo.';
+/** Shown when the server refused a ticket and sent no message of its own. */
+export const SALE_REFUSED_MESSAGE = 'O servidor recusou a aposta';
 
 /** The bids of a line, each as its text or decimal digits, joined by one blank: 05 17. */
 export function joinBids(bids: readonly Bid[] | undefined): string {
@@ -163,11 +170,16 @@ export class TicketSubmission {
   private readonly submitted: Published<SubmittedTicket | null>;
   /** `betPrint` now and after each change. */
   readonly changes: Observable<SubmittedTicket | null>;
+  private readonly unanswered: Published<boolean>;
+  /** Whether the ticket was sent without an answer, now and after each change. */
+  readonly unansweredChanges: Observable<boolean>;
 
   /** A screen opened on a ticket submitted earlier (even before a restart) gets its kept copy. */
   constructor(private readonly ports: TicketSubmissionPorts) {
     this.submitted = new Published(ports.cart.getSubmitted());
     this.changes = this.submitted.changes;
+    this.unanswered = new Published(ports.cart.isUnanswered());
+    this.unansweredChanges = this.unanswered.changes;
   }
 
   /**
@@ -181,9 +193,11 @@ export class TicketSubmission {
   /**
    * Sends the ticket with `saveBets`; the overlay is already up. On success the copy gets the
    * reply's code (a text or number; any other value leaves it without one, with a log line) and
-   * the ticket is marked submitted. On a refusal only the overlay closes and one line is logged.
-   * When the dealer server gave no answer of its own (none at all, or an error page) the ticket
-   * may have been recorded, and a red notice says to check the history first. Never rejects.
+   * the ticket is marked submitted. A refusal closes the overlay and shows the server's `msg`
+   * (else "O servidor recusou a aposta"), logged. When the dealer server gave no answer of its
+   * own (none at all, or an error page) the ticket may have been recorded: it is marked so until
+   * the server accepts it or it is cleared, and the ticket screen warns while the mark stands.
+   * Never rejects.
    */
   async finishBet(overlay: LoadingHandle): Promise<void> {
     let copy: SubmittedTicket;
@@ -195,7 +209,12 @@ export class TicketSubmission {
     } catch (failure) {
       overlay.close();
       this.ports.log.write('ticket not submitted', describeFailure(failure));
-      if (!hasEnvelope(failure)) this.ports.openError(LOST_REPLY_MESSAGE);
+      if (hasEnvelope(failure)) {
+        this.ports.openError(failureMessage(failure) ?? SALE_REFUSED_MESSAGE);
+      } else {
+        this.ports.cart.markUnanswered(true);
+        this.unanswered.set(true);
+      }
       return;
     }
     const code = reply.data;
@@ -207,6 +226,8 @@ export class TicketSubmission {
     }
     this.submitted.set(accepted);
     this.ports.cart.keepSubmitted(accepted);
+    this.ports.cart.markUnanswered(false);
+    this.unanswered.set(false);
     this.ports.cart.setEnd();
     overlay.close();
   }
@@ -225,15 +246,22 @@ export class TicketSubmission {
     };
   }
 
+  /** True while the ticket was sent and no answer came back: it may already be recorded. */
+  get isUnanswered(): boolean {
+    return this.unanswered.value;
+  }
+
   /** "Fazer nova aposta": the tab shell as new root, then the ticket cleared. */
   newBet(): void {
     this.navigateHome();
     this.ports.cart.clear();
+    this.unanswered.set(false);
   }
 
   /** " Voltar ao início ": the ticket cleared, then the tab shell as new root. */
   goHome(): void {
     this.ports.cart.clear();
+    this.unanswered.set(false);
     this.navigateHome();
   }
 
@@ -247,6 +275,8 @@ export class TicketSubmission {
       return;
     }
     this.ports.cart.removeItem(position);
+    // The last line gone, the ticket starts anew.
+    if (!this.ports.cart.isUnanswered()) this.unanswered.set(false);
   }
 
   private navigateHome(): void {
