@@ -1,4 +1,5 @@
 import { toSignal } from '@angular/core/rxjs-interop';
+import { filter, firstValueFrom, from, takeUntil } from 'rxjs';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -35,7 +36,7 @@ import { UtilService } from '../core/util-service';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { Notices } from '../platform/notices';
 import { PrintView } from '../print/print-view';
-import { PrinterService } from '../print/printer-service';
+import { PRINT_FAILED_MESSAGE, PrinterService } from '../print/printer-service';
 import { formatPrizes } from '../print/receipt-format';
 import { ticketReceipt } from '../print/receipts';
 import { SharingOutcome } from '../print/receipt-sharing';
@@ -94,6 +95,7 @@ export class BetPage {
     // Replaces the ticket screen in the browser's history: the phone's back must not return to a
     // ticket that was left by its buttons.
     navigateToTabsAsRoot: () => this.nav.navigateRoot('/tabs', { replaceUrl: true }),
+    dealer: () => this.users.current(),
   });
   /** Days, draws and the submitted copy, as the draw choice last published them. */
   protected readonly state = toSignal(this.choice.changes, { requireSync: true });
@@ -158,20 +160,34 @@ export class BetPage {
   }
 
   /**
-   * "Imprimir": the ticket receipt of the submitted copy, for the paper width stored now. Right
-   * after the screen opened (a reload, a restart) it first waits for the draws to load, so the
-   * receipt names the draw.
+   * "Imprimir": the ticket receipt of the submitted copy, for the paper width stored when it is
+   * built. The printer is asked for in the tap itself; a copy kept by an earlier version, which
+   * names no draw of its own, is built once the draws have loaded (right after a reload or a
+   * restart they may still be on their way).
    */
-  protected async printBet(): Promise<void> {
+  protected printBet(): void {
     const copy = this.choice.state.betPrint;
     if (!copy) {
       this.log.write('nothing to print: no submitted copy');
+      this.util.openError(PRINT_FAILED_MESSAGE);
       return;
     }
-    await this.drawsLoaded;
-    const layout = this.printer.paperLayout();
-    this.printer.sendToBluetoothPrinter(
-      ticketReceipt(copy, this.user(), this.choice.state.extractions, layout),
+    const ready = copy.draw ? Promise.resolve() : this.drawsCame();
+    void this.printer.sendToBluetoothPrinter(
+      ready.then(() =>
+        ticketReceipt(copy, this.user(), this.choice.state.extractions, this.printer.paperLayout()),
+      ),
+    );
+  }
+
+  /** Settles once the draws are in (the day's list may still be on its way), or failed to come. */
+  private drawsCame(): Promise<unknown> {
+    return firstValueFrom(
+      this.choice.changes.pipe(
+        filter((state) => state.extractions.length > 0),
+        takeUntil(from(this.drawsLoaded)),
+      ),
+      { defaultValue: undefined },
     );
   }
 

@@ -429,6 +429,28 @@ describe('DrawChoice', () => {
       expect(reopened.state.extraction).toBe(1);
     });
 
+    it.each<[string, DrawId, Partial<SubmittedTicket>]>([
+      ['its draw, looked up by value', '3', { draw: { name: 'COR', hour: '21:00' } }],
+      ['no draw when it is not among the loaded ones', 8, {}],
+    ])('keeps with its copy the dealer signed in and %s', async (_, extraction, draw) => {
+      const t = setup({ day: WEDNESDAY, extraction });
+      const choice = new DrawChoice({
+        ...t.ports,
+        dealer: () => ({ name: 'Ana Souza', phone: '(11) 91234-5678', region_id: 1 }),
+      });
+      await choice.setDays();
+      await choice.checkBet();
+      expect(t.bet.end).toBe(true);
+      expect(t.dealer.saved[0]).not.toHaveProperty('dealer');
+      expect(t.cart.kept).toEqual({
+        ...(t.dealer.saved[0] as SubmittedTicket),
+        code: 'C0DE',
+        dealer: { name: 'Ana Souza', phone: '(11) 91234-5678' },
+        ...draw,
+      });
+      expect(choice.state.betPrint).toEqual(t.cart.kept);
+    });
+
     it('is not sent again by a further "Finalizar"', async () => {
       const t = await submitted();
       await t.choice.checkBet();

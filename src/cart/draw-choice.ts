@@ -18,7 +18,13 @@ import {
 import { NO_CONNECTION_MESSAGE } from '../core/user-session';
 import { isDrawClosed, isDrawOffered } from './cut-off';
 import { isInSubmission, whileSubmitting } from './submission-guard';
-import { SubmittedTicket, TicketStore, TicketSubmission } from './ticket-submission';
+import {
+  SubmittedTicket,
+  TicketStore,
+  TicketSubmission,
+  saleDealer,
+  saleDraw,
+} from './ticket-submission';
 
 /** One draw of the weekly timetable, as the server sends it (other members are kept). */
 export interface Extraction {
@@ -44,6 +50,8 @@ export interface DrawChoicePorts {
   log: DiagnosticLog;
   /** Opens the tab shell as the new root of the navigation. */
   navigateToTabsAsRoot(): Promise<unknown> | void;
+  /** The signed-in dealer's record as it stands; a sale's receipt keeps its name and phone. */
+  dealer?(): { name?: unknown; phone?: unknown };
 }
 
 export const SUBMIT_MESSAGE = 'Gerando aposta...';
@@ -137,6 +145,10 @@ export class DrawChoice implements Retryable {
       openError: (message) => ports.openError(message),
       log: ports.log,
       navigateToTabsAsRoot: () => ports.navigateToTabsAsRoot(),
+      saleFacts: (copy) => ({
+        dealer: saleDealer(ports.dealer?.()),
+        draw: saleDraw(copy.extraction, this.state.extractions),
+      }),
     });
     this.published = new Published<DrawChoiceState>({
       days: [],

@@ -14,9 +14,12 @@ import {
   SubmittedTicket,
   TicketStore,
   TicketSubmission,
+  TicketSubmissionPorts,
   joinBids,
   joinPrizes,
   makeSubmittedCopy,
+  saleDealer,
+  saleDraw,
 } from './ticket-submission';
 
 const MILHAR: Game = fakeGame('M', 'primary', { game_id: 1, name: 'Milhar' });
@@ -175,8 +178,41 @@ describe('makeSubmittedCopy', () => {
   });
 });
 
+describe('what the receipt keeps of a sale', () => {
+  it.each<[string, Record<string, unknown> | null, ReturnType<typeof saleDealer>]>([
+    [
+      'a dealer record',
+      { name: 'Ana', phone: '(11) 9', region_id: 1 },
+      { name: 'Ana', phone: '(11) 9' },
+    ],
+    ['a record with a name only', { name: 'Ana' }, { name: 'Ana', phone: '' }],
+    ['a phone given as a number', { name: 'Ana', phone: 119 }, { name: 'Ana', phone: '119' }],
+    ['the record before it came', {}, undefined],
+    ['a record of junk', { name: {}, phone: [1] }, undefined],
+    ['no record', null, undefined],
+  ])('of %s', (_, user, kept) => {
+    expect(saleDealer(user)).toEqual(kept);
+  });
+
+  const draws = [
+    { extraction_id: '3', name: 'Vespertina', hour: '14:30' },
+    { extraction_id: 3, name: 'Repetida', hour: '15:00' },
+    { extraction_id: 9, name: 77, hour: '21:40' },
+  ];
+  it.each<[string, unknown, ReturnType<typeof saleDraw>]>([
+    ['an id held as a number', 3, { name: 'Vespertina', hour: '14:30' }],
+    ['an id held as text', '9', { name: '77', hour: '21:40' }],
+    ['an id not among the draws', 5, undefined],
+  ])('of the draw with %s', (_, id, kept) => {
+    expect(saleDraw(id, draws)).toEqual(kept);
+  });
+});
+
 describe('TicketSubmission', () => {
-  function setup(reply: () => Promise<ResponseEnvelope>) {
+  function setup(
+    reply: () => Promise<ResponseEnvelope>,
+    saleFacts?: TicketSubmissionPorts['saleFacts'],
+  ) {
     const cart = new FakeCart();
     cart.bet.addItem(line(2, ['05', '17'], [true, false, false, false, false]));
     cart.bet.setDay(1709607600000);
@@ -201,6 +237,7 @@ describe('TicketSubmission', () => {
         navigation.push('tabs (ticket had ' + cart.bet.items.length + ' lines)');
         cart.calls.push('navigate');
       },
+      saleFacts,
     });
     submission.changes.pipe(skip(1)).subscribe(() => changes++);
     const overlay = notices.loading('Gerando aposta...', 20000);
@@ -253,6 +290,58 @@ describe('TicketSubmission', () => {
       navigateToTabsAsRoot: () => undefined,
     });
     expect(reopened.betPrint).toMatchObject({ code: 'AB12' });
+  });
+
+  it.each<[string, ResponseEnvelope['data'], Partial<SubmittedTicket>]>([
+    ['a code', 'AB12', { code: 'AB12' }],
+    ['an unreadable code', { code: 'AB12' }, {}],
+  ])(
+    'a reply with %s keeps with the copy the dealer and the draw of that moment, sent nowhere',
+    async (_, data, code) => {
+      let dealer = { name: 'Ana', phone: '1' };
+      let asked = 0;
+      const t = setup(
+        () => {
+          // The record changes while the request is under way: the reply's moment counts.
+          dealer = { name: 'Ana Souza', phone: '(11) 91234-5678' };
+          return Promise.resolve({ code: 201, data });
+        },
+        (copy) => {
+          asked++;
+          expect(copy.extraction).toBe(1);
+          return { dealer, draw: { name: 'Corujinha', hour: '21:40' } };
+        },
+      );
+      await t.submission.finishBet(t.handle);
+      expect(asked).toBe(1);
+      expect(t.sent[0]).not.toHaveProperty('dealer');
+      expect(t.sent[0]).not.toHaveProperty('draw');
+      const kept = {
+        ...code,
+        dealer: { name: 'Ana Souza', phone: '(11) 91234-5678' },
+        draw: { name: 'Corujinha', hour: '21:40' },
+      };
+      expect(t.submission.betPrint).toMatchObject(kept);
+      expect(t.cart.kept).toMatchObject(kept);
+      expect(t.cart.kept).toEqual(t.submission.betPrint);
+    },
+  );
+
+  it.each<[string, TicketSubmissionPorts['saleFacts']]>([
+    ['none known', () => ({})],
+    [
+      'a failure to tell them',
+      () => {
+        throw new Error('no draws');
+      },
+    ],
+  ])('with %s the copy keeps no dealer and no draw, and is still a sale', async (_, facts) => {
+    const t = setup(() => Promise.resolve({ code: 201, data: 'AB12' }), facts);
+    await t.submission.finishBet(t.handle);
+    expect(t.cart.bet.end).toBe(true);
+    expect(t.cart.kept).toMatchObject({ code: 'AB12' });
+    expect(Object.keys(t.cart.kept!)).not.toContain('dealer');
+    expect(Object.keys(t.cart.kept!)).not.toContain('draw');
   });
 
   it.each<[string, () => Promise<ResponseEnvelope>, string[], boolean]>([

@@ -6,6 +6,8 @@ import { ResponseEnvelope } from '../core/response-envelope';
 import { toSubmittedDay } from '../core/submitted-day';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { LoadingHandle } from '../platform/notices';
+import { sameDrawId } from '../core/draw-id';
+import { textOf } from '../core/server-text';
 import { Bet, DrawId } from './bet';
 
 /** The shared ticket as the ticket screen's domain reads it. */
@@ -43,7 +45,23 @@ export interface SubmittedLine extends BetItem {
   joinPrizes?: string;
 }
 
-/** The copy of the ticket that was sent, completed with the server's code once it answered. */
+/** The dealer as the receipt of a sale names them. */
+export interface SaleDealer {
+  name: string;
+  phone: string;
+}
+
+/** The draw as the receipt of a sale names it. */
+export interface SaleDraw {
+  name: string;
+  hour: string;
+}
+
+/**
+ * The copy of the ticket that was sent, completed once the server answered with its code and
+ * with what its receipt prints besides the ticket (`dealer`, `draw`), so that every later print
+ * or share of the sale gives the same paper and picture.
+ */
 export interface SubmittedTicket {
   items: SubmittedLine[];
   /** Seconds: the chosen day's local midnight / 1000, rounded, minus 10800. */
@@ -53,6 +71,35 @@ export interface SubmittedTicket {
   end: boolean;
   /** The ticket's code from the reply, as it came; absent until the server accepted it. */
   code?: string | number;
+  /**
+   * The signed-in dealer when the reply came; absent when their record had not come yet, and in
+   * copies kept by earlier versions (the receipt then names the dealer signed in when it prints).
+   */
+  dealer?: SaleDealer;
+  /**
+   * The chosen draw when the reply came; absent when it was not among the loaded draws, and in
+   * copies kept by earlier versions (the receipt then looks the id up in the draws loaded).
+   */
+  draw?: SaleDraw;
+}
+
+/** What the receipt keeps of the dealer's record: its name and phone; none before it came. */
+export function saleDealer(
+  user: { name?: unknown; phone?: unknown } | null | undefined,
+): SaleDealer | undefined {
+  const name = textOf(user?.name);
+  const phone = textOf(user?.phone);
+  if (name === undefined && phone === undefined) return undefined;
+  return { name: name ?? '', phone: phone ?? '' };
+}
+
+/** What the receipt keeps of the draw with the id: the first of the loaded draws that has it. */
+export function saleDraw(
+  id: unknown,
+  extractions: readonly { extraction_id: unknown; name: unknown; hour: unknown }[],
+): SaleDraw | undefined {
+  const draw = extractions.find((d) => sameDrawId(d.extraction_id, id));
+  return draw ? { name: textOf(draw.name) ?? '', hour: textOf(draw.hour) ?? '' } : undefined;
 }
 
 export interface TicketSubmissionPorts {
@@ -63,6 +110,8 @@ export interface TicketSubmissionPorts {
   log: DiagnosticLog;
   /** Opens the tab shell as the new root of the navigation. */
   navigateToTabsAsRoot(): Promise<unknown> | void;
+  /** The dealer and the draw of the copy, as its receipt is to name them from now on. */
+  saleFacts?(copy: SubmittedTicket): { dealer?: SaleDealer; draw?: SaleDraw };
 }
 
 /**
@@ -169,18 +218,32 @@ export class TicketSubmission {
       return;
     }
     const code = reply.data;
-    let accepted = copy;
+    const accepted: SubmittedTicket = { ...copy, ...this.saleFacts(copy) };
     if (typeof code === 'string' || (typeof code === 'number' && Number.isFinite(code))) {
-      accepted = { ...copy, code };
-      this.submitted.set(accepted);
+      accepted.code = code;
     } else {
       this.ports.log.write('ticket submitted, but its code is unreadable');
     }
+    this.submitted.set(accepted);
     this.ports.cart.keepSubmitted(accepted);
     this.ports.cart.markUnanswered(false);
     this.unanswered.set(false);
     this.ports.cart.setEnd();
     overlay.close();
+  }
+
+  /** The dealer and the draw to keep with an accepted copy; only those that are known. */
+  private saleFacts(copy: SubmittedTicket): Pick<SubmittedTicket, 'dealer' | 'draw'> {
+    let facts: { dealer?: SaleDealer; draw?: SaleDraw } = {};
+    try {
+      facts = this.ports.saleFacts?.(copy) ?? {};
+    } catch (failure) {
+      this.ports.log.write('receipt facts not kept', describeFailure(failure));
+    }
+    return {
+      ...(facts.dealer ? { dealer: facts.dealer } : {}),
+      ...(facts.draw ? { draw: facts.draw } : {}),
+    };
   }
 
   /** True while the ticket was sent and no answer came back: it may already be recorded. */

@@ -5,7 +5,15 @@ import { textOf } from '../core/server-text';
 import { describeFailure } from '../core/api-failure';
 import { LoadOutcome, Retryable, ServerLoad, failedOutcome } from '../core/server-load';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { HistoryBet, HistoryBid, historyDayMs, isLost, isWon, readBetsPage } from './history-bet';
+import {
+  HistoryBet,
+  HistoryBid,
+  historyDayMs,
+  isCancelled,
+  isLost,
+  isWon,
+  readBetsPage,
+} from './history-bet';
 import { recordAmount, recordDate, recordDateTime, recordText } from '../core/record-text';
 
 /** How a bid box looks: won, lost, cancelled, or none of these (a thin grey frame). */
@@ -13,7 +21,7 @@ export type BidMark = 'won' | 'lost' | 'cancelled' | 'plain';
 
 /** The mark of a bid on its ticket's card; a cancelled ticket looks cancelled whatever its `win`. */
 export function bidMark(bet: Pick<HistoryBet, 'status'>, bid: Pick<HistoryBid, 'win'>): BidMark {
-  if (bet.status === 'cancel') return 'cancelled';
+  if (isCancelled(bet)) return 'cancelled';
   if (isWon(bid)) return 'won';
   if (isLost(bid)) return 'lost';
   return 'plain';

@@ -215,7 +215,9 @@ export class HistoryPage {
 
   /** " Imprimir ": the history receipt of the card, for the paper width stored now. */
   protected printBet(bet: HistoryBet): void {
-    this.printer.sendToBluetoothPrinter(historyReceipt(bet, this.user, this.printer.paperLayout()));
+    void this.printer.sendToBluetoothPrinter(
+      historyReceipt(bet, this.user, this.printer.paperLayout()),
+    );
   }
 
   /**

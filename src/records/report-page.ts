@@ -101,17 +101,20 @@ export class ReportPage {
     void this.range.viewEntered();
   }
 
-  /** " Imprimir ": the report shown, on the receipt printer. */
+  /**
+   * " Imprimir ": the report shown, on the receipt printer, under the range its figures were
+   * asked for (the pickers may hold another that has not been asked for, or not come yet).
+   */
   protected printReport(): void {
-    const { report, startDate, endDate } = this.range.state;
-    if (!report) return;
+    const { report, reportRange } = this.range.state;
+    if (!report || !reportRange) return;
     const sheet = {
       dealer: recordText(this.users.current().name),
-      start: dateMask(startDate),
-      end: dateMask(endDate),
+      start: dateMask(reportRange.startDate),
+      end: dateMask(reportRange.endDate),
       figures: reportFigures(report),
     };
-    this.printer.sendToBluetoothPrinter(reportReceipt(sheet, this.printer.paperLayout()));
+    void this.printer.sendToBluetoothPrinter(reportReceipt(sheet, this.printer.paperLayout()));
   }
 
   protected changeReport(): void {

@@ -254,6 +254,28 @@ describe('ReportRange', () => {
     });
   });
 
+  it('names with the report the range it was asked for, not what the pickers hold since', async () => {
+    const { server, report } = setUp();
+    await report.init();
+    const week = { startDate: '2024-03-04T15:00:00.000Z', endDate: '2024-03-10T15:00:00.000Z' };
+    expect(report.state.reportRange).toEqual(week);
+    report.setStartDate('2024-03-01');
+    expect(report.state.reportRange).toEqual(week);
+
+    // Under way, then refused: the figures shown keep their own range.
+    server.hold = true;
+    const asked = report.changeReport();
+    expect(report.state.reportRange).toEqual(week);
+    server.held[0](null);
+    await asked;
+    expect(report.state.report).toEqual(FIGURES);
+    expect(report.state.reportRange).toEqual(week);
+
+    server.hold = false;
+    await report.changeReport();
+    expect(report.state.reportRange).toEqual({ ...week, startDate: '2024-03-01' });
+  });
+
   it('shows the reply of the latest request when replies overtake each other', async () => {
     const { server, report } = setUp();
     await report.init();
@@ -374,7 +396,7 @@ describe('ReportRange pulled down, and after a sign-out', () => {
     report.reset();
     server.held[0](FIGURES);
     await late;
-    expect(report.state).toEqual({ startDate: '', endDate: '', report: null });
+    expect(report.state).toEqual({ startDate: '', endDate: '', report: null, reportRange: null });
     server.hold = false;
     await report.viewEntered();
     await report.viewEntered();

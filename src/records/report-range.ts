@@ -114,12 +114,25 @@ export interface ReportRangePorts {
   openError?(message: string): void;
 }
 
+/** The two held date texts of a range. */
+export interface HeldRange {
+  readonly startDate: string;
+  readonly endDate: string;
+}
+
 /** One published state of the report screen; each change publishes a new one. */
 export interface ReportState {
   readonly startDate: string;
   readonly endDate: string;
   /** The last report received; null until the first. */
   readonly report: FinancialRecord | null;
+  /** The range `report` was asked for, which the pickers may since have left; null with it. */
+  readonly reportRange: HeldRange | null;
+}
+
+/** What one report request asks for: the held range and the request made of it. */
+interface RangeRequest extends HeldRange {
+  readonly request: ReportRequest;
 }
 
 /**
@@ -131,6 +144,7 @@ export class ReportRange implements Retryable {
     startDate: '',
     endDate: '',
     report: null,
+    reportRange: null,
   });
   /** The range and figures now and after each change. */
   readonly changes: Observable<ReportState> = this.published.changes;
@@ -139,8 +153,10 @@ export class ReportRange implements Retryable {
   /** The week of the server's clock, asked for at creation. */
   private readonly week = new ServerLoad((_, isLatest) => this.setWeek(isLatest));
   /** The figures of a range; only the reply to the request made last replaces the report. */
-  private readonly figures = new ServerLoad<ReportRequest>((range, isLatest) =>
-    this.fetch(range, isLatest),
+  private readonly figures = new ServerLoad<RangeRequest>(
+    (range, isLatest) => this.fetch(range, isLatest),
+    undefined,
+    (a, b) => JSON.stringify(a.request) === JSON.stringify(b.request),
   );
 
   constructor(private readonly ports: ReportRangePorts) {}
@@ -209,20 +225,23 @@ export class ReportRange implements Retryable {
   reset(): void {
     this.week.forget();
     this.figures.forget();
-    this.change({ startDate: '', endDate: '', report: null });
+    this.change({ startDate: '', endDate: '', report: null, reportRange: null });
   }
 
-  private heldRange(): ReportRequest | null {
+  private heldRange(): RangeRequest | null {
     const { startDate, endDate } = this.state;
-    const range = reportRequest(startDate, endDate);
-    if (!range) this.ports.log.write('report not asked for: no range', startDate, endDate);
-    return range;
+    const request = reportRequest(startDate, endDate);
+    if (!request) {
+      this.ports.log.write('report not asked for: no range', startDate, endDate);
+      return null;
+    }
+    return { startDate, endDate, request };
   }
 
-  private async fetch(range: ReportRequest, isLatest: () => boolean): Promise<LoadOutcome> {
+  private async fetch(range: RangeRequest, isLatest: () => boolean): Promise<LoadOutcome> {
     let record: FinancialRecord;
     try {
-      const reply = await this.ports.api.getListReport(range);
+      const reply = await this.ports.api.getListReport(range.request);
       if (!isReadableReport(reply.data)) throw new Error('report is not a record');
       record = reply.data;
     } catch (failure) {
@@ -230,7 +249,10 @@ export class ReportRange implements Retryable {
       return isLatest() ? this.failed(failure) : failedOutcome(failure);
     }
     if (!isLatest()) return 'loaded';
-    this.change({ report: record });
+    this.change({
+      report: record,
+      reportRange: { startDate: range.startDate, endDate: range.endDate },
+    });
     return 'loaded';
   }
 

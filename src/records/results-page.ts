@@ -102,12 +102,14 @@ export class ResultsPage {
 
   /** "Imprimir Tudo": the day's receipt in chunks, for the paper width stored now. */
   protected printFullResult(day: DayResults): void {
-    this.printer.sendLongToBluetoothPrinter(dayResultChunks(day, this.printer.paperLayout()));
+    void this.printer.sendLongToBluetoothPrinter(dayResultChunks(day, this.printer.paperLayout()));
   }
 
   /** "Imprimir Extração": one draw, headed by the date of the day that holds it. */
   protected printResult(result: DrawResult, day: DayResults['day']): void {
-    this.printer.sendToBluetoothPrinter(drawResultReceipt(result, day, this.printer.paperLayout()));
+    void this.printer.sendToBluetoothPrinter(
+      drawResultReceipt(result, day, this.printer.paperLayout()),
+    );
   }
 }
 
