@@ -603,7 +603,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   if (findings.length > 0) {
     console.error(
       `\n${findings.length} binding(s) on Ionic elements that the elements do not take ` +
-        `(checked against ${meta.source}, ionicons and the directives in scripts/ionic-templates.ts).`,
+        `(checked against ${meta.source}, ionicons' ion-icon and the directives listed in ` +
+        `DIRECTIVES of scripts/ionic-templates.ts). A binding that an Angular directive on the ` +
+        `element takes needs that directive in DIRECTIVES.`,
     );
     process.exit(1);
   }
