@@ -8,7 +8,7 @@ import {
   watchBluetoothCalls,
 } from './ble-printer';
 import { expect, newDealer, setServerClock, signIn, test, toast } from './fixtures';
-import { chooseSize, openPrinterScreen } from './printer-screen';
+import { chooseSize, openPrinterScreen, sizePicker } from './printer-screen';
 import {
   DrawResultRecord,
   SEPARATOR_80,
@@ -358,6 +358,35 @@ test.describe('a BLE printer after a restart', () => {
       }
     });
   }
+
+  test('granted again through "Adicionar impressora", the printer takes its stored row', async ({
+    browser,
+    page,
+    dealer,
+  }) => {
+    const emulated = await startPrinter(browser, page);
+    await signIn(page, dealer);
+    await addBlePrinter(page);
+    await chooseSize(page, '58mm');
+    const { context, later } = await restarted(browser, page);
+    try {
+      await signIn(later, dealer);
+      await openPrinterScreen(later);
+      await expect(later.getByRole('radio', { name: 'MPT-II' })).toBeChecked();
+      await later.getByRole('button', { name: 'Adicionar impressora' }).click();
+      await later.locator('ion-action-sheet').getByRole('button', { name: ADD_BLE }).click();
+      await expect.poll(() => emulated.prompts.length).toBe(2);
+      await expect(later.getByRole('radio')).toHaveCount(2);
+      await expect(later.getByRole('radio', { name: 'MPT-II' })).toBeChecked();
+      await expect(sizePicker(later)).toContainText('58mm');
+      // It prints with no chooser: the stored choice is the device granted now.
+      await printTest(later);
+      await expect.poll(() => emulated.text()).toBe(testPageText(NARROW));
+      expect(emulated.prompts).toHaveLength(2);
+    } finally {
+      await context.close();
+    }
+  });
 
   for (const getDevices of ['empty', 'missing'] as const) {
     test(`where the browser's list of devices is ${getDevices}, the first print asks for the printer by name`, async ({

@@ -14,6 +14,8 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -24,7 +26,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
-import { eventValue } from '../ui/ionic-event';
+import { eventValue, refreshWith } from '../ui/ionic-event';
 import { ApiService } from '../core/api-service';
 import { Reconnection } from '../core/reconnection';
 import { formatPrice } from '../core/format';
@@ -54,6 +56,8 @@ defineElements(
   defineButtons,
   defineTitle,
   defineContent,
+  defineRefresher,
+  defineRefresherContent,
   defineButton,
   defineSelect,
   defineSelectOption,
@@ -106,6 +110,10 @@ export class BetPage {
     addIcons({ trash });
     this.drawsLoaded = this.choice.setDays().catch(() => undefined);
     inject(Reconnection).watch(this.choice);
+  }
+
+  protected refresh(event: Event): void {
+    void refreshWith(event, () => this.choice.refresh());
   }
 
   protected dayLabel(day: number): string {

@@ -688,6 +688,35 @@ describe('DrawChoice', () => {
     });
   });
 
+  describe('pulled down', () => {
+    it.each<[string, (dealer: FakeDealer, up: boolean) => void, string[]]>([
+      [
+        'after the server time failed at opening, asks for the days and the draws',
+        (d, up) => (d.timeFailure = up ? null : { value: { code: 500 } }),
+        ['getTime', 'getAllExtractions', 'getTime'],
+      ],
+      [
+        'after a refused draw list, asks for the draws',
+        (d, up) => (d.drawsFail = !up),
+        ['getAllExtractions', 'getTime'],
+      ],
+      [
+        'with everything loaded, asks for the draws again',
+        () => undefined,
+        ['getAllExtractions', 'getTime'],
+      ],
+    ])('%s, once', async (_n, server, asked) => {
+      const t = setup({ day: TUESDAY });
+      server(t.dealer, false);
+      await t.choice.setDays();
+      server(t.dealer, true);
+      const before = t.dealer.calls.length;
+      await Promise.all([t.choice.refresh(), t.choice.refresh()]);
+      expect(t.dealer.calls.slice(before)).toEqual(asked);
+      expect(names(t.choice.state.hours)).toEqual(['PT', 'PTN']);
+    });
+  });
+
   describe('a ticket sent without an answer', () => {
     /** A ticket whose first submission got no answer, as the screen then stands. */
     async function unanswered() {

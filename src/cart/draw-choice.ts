@@ -191,6 +191,15 @@ export class DrawChoice implements Retryable {
     else await this.listing.retry();
   }
 
+  /**
+   * The dealer pulled the screen down: what this visit loads is asked once more, whatever the
+   * last request came to: the day list and the draws while the day list is missing, else the
+   * draws and the list of the shown day. A request under way is joined. Never rejects.
+   */
+  async refresh(): Promise<void> {
+    await this.opening.refresh();
+  }
+
   private async openDays(): Promise<LoadOutcome> {
     let now: Date;
     try {

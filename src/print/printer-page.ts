@@ -88,8 +88,9 @@ export class PrinterPage {
   /**
    * The devices the link lists. A BLE printer chosen in an earlier run that the browser no longer
    * lists is shown as well, under its stored name: its next print asks the browser for it again.
+   * A printer of that name just `added` is that printer granted again: it takes the stored row.
    */
-  protected listPrinter(): void {
+  protected listPrinter(added?: PairedDevice): void {
     this.printer.searchBluetoothPrinter().then(
       (devices) => {
         const chosen = this.printer.chosenPrinter();
@@ -97,6 +98,12 @@ export class PrinterPage {
           chosen !== null &&
           chosen.id.startsWith('ble:') &&
           !devices.some((device) => device.id === chosen.id);
+        if (forgotten && added?.id.startsWith('ble:') && added.name === chosen.name) {
+          this.printer.choosePrinter(added, this.size());
+          this.selectedPrinter.set(added.id);
+          this.bluetoothList.set(devices);
+          return;
+        }
         this.bluetoothList.set(forgotten ? [...devices, chosen] : devices);
       },
       (failure: unknown) => this.log.write('paired printers not read', failure),
@@ -182,7 +189,7 @@ export class PrinterPage {
     added
       .then(
         (device) => {
-          if (device) this.listPrinter();
+          if (device) this.listPrinter(device);
         },
         (failure: unknown) => this.log.write('printer not added', failure),
       )

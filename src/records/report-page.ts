@@ -1,4 +1,4 @@
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -11,6 +11,8 @@ import { NgTemplateOutlet } from '@angular/common';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
@@ -26,7 +28,7 @@ import { UtilService } from '../core/util-service';
 import { PrinterService } from '../print/printer-service';
 import { reportReceipt } from '../print/receipts';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { eventValue } from '../ui/ionic-event';
+import { eventValue, refreshWith } from '../ui/ionic-event';
 import { recordText } from '../core/record-text';
 import { ReportRange, dateMask, reportFigures } from './report-range';
 import { defineElements } from '../ui/ionic-elements';
@@ -36,6 +38,8 @@ defineElements(
   defineToolbar,
   defineTitle,
   defineContent,
+  defineRefresher,
+  defineRefresherContent,
   defineButton,
   defineButtons,
   defineIcon,
@@ -84,6 +88,12 @@ export class ReportPage {
     addIcons({ close });
     void this.range.init();
     inject(Reconnection).watch(this.range);
+    // The next dealer to sign in sees nothing of the one who left.
+    this.users.signedOut.pipe(takeUntilDestroyed()).subscribe(() => this.range.reset());
+  }
+
+  protected refresh(event: Event): void {
+    void refreshWith(event, () => this.range.refresh());
   }
 
   /** Called by the tab shell each time this tab comes into view. */

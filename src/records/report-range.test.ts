@@ -364,3 +364,43 @@ describe('ReportRange', () => {
     expect(log.lines).toHaveLength(1);
   });
 });
+
+describe('ReportRange pulled down, and after a sign-out', () => {
+  it('a pull asks the figures of the range last asked for once more', async () => {
+    const { server, report } = setUp();
+    server.failReports = true;
+    await report.init();
+    server.failReports = false;
+    report.setStartDate('2024-03-01');
+    await Promise.all([report.refresh(), report.refresh()]);
+    expect(server.asked).toHaveLength(2);
+    expect(server.asked[1]).toEqual(server.asked[0]);
+    expect(report.state.report).toEqual(FIGURES);
+  });
+
+  it('a pull while the week never came asks for the week, then its figures', async () => {
+    const { server, report } = setUp();
+    server.time = null;
+    await report.init();
+    server.time = '2024-03-06 22:15:00';
+    await report.refresh();
+    expect([server.times, server.asked.length]).toEqual([2, 1]);
+    expect(report.state.report).toEqual(FIGURES);
+  });
+
+  it('a reset blanks the tab, drops the reply under way, and the next showing asks the week', async () => {
+    const { server, report } = setUp();
+    await report.init();
+    server.hold = true;
+    const late = report.changeReport();
+    report.reset();
+    server.held[0](FIGURES);
+    await late;
+    expect(report.state).toEqual({ startDate: '', endDate: '', report: null, reportRange: null });
+    server.hold = false;
+    await report.viewEntered();
+    await report.viewEntered();
+    expect(report.state.report).toEqual(FIGURES);
+    expect(server.times).toBe(2);
+  });
+});

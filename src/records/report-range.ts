@@ -151,7 +151,7 @@ export class ReportRange implements Retryable {
 
   private shown = false;
   /** The week of the server's clock, asked for at creation. */
-  private readonly week = new ServerLoad(() => this.setWeek());
+  private readonly week = new ServerLoad((_, isLatest) => this.setWeek(isLatest));
   /** The figures of a range; only the reply to the request made last replaces the report. */
   private readonly figures = new ServerLoad<RangeRequest>(
     (range, isLatest) => this.fetch(range, isLatest),
@@ -171,14 +171,16 @@ export class ReportRange implements Retryable {
     await this.week.load();
   }
 
-  private async setWeek(): Promise<LoadOutcome> {
+  private async setWeek(isLatest: () => boolean): Promise<LoadOutcome> {
     let now: Date | null;
     try {
       now = parseServerTime((await this.ports.api.getTime()).data);
     } catch (failure) {
       this.ports.log.write('report week not set: server time not known', describeFailure(failure));
-      return this.failed(failure);
+      return isLatest() ? this.failed(failure) : failedOutcome(failure);
     }
+    // Dropped by a sign-out meanwhile.
+    if (!isLatest()) return 'loaded';
     if (!now) {
       this.ports.log.write('report week not set: server time unreadable');
       return 'failed';
@@ -204,6 +206,26 @@ export class ReportRange implements Retryable {
   async retry(): Promise<void> {
     if (this.week.state === 'unreachable') await this.week.retry();
     else await this.figures.retry();
+  }
+
+  /**
+   * The dealer pulled the screen down: the figures of the range last asked for are asked once
+   * more, or the server's week while it never came. A request under way is joined. Never
+   * rejects.
+   */
+  async refresh(): Promise<void> {
+    if (this.figures.key === undefined || this.week.state !== 'loaded') await this.week.load();
+    else await this.figures.refresh();
+  }
+
+  /**
+   * After a sign-out: the range and the figures shown go, and requests under way are dropped.
+   * The next showing of the screen asks for the server's week again.
+   */
+  reset(): void {
+    this.week.forget();
+    this.figures.forget();
+    this.change({ startDate: '', endDate: '', report: null, reportRange: null });
   }
 
   private heldRange(): RangeRequest | null {
