@@ -13,7 +13,7 @@ import {
   Router,
 } from '@angular/router';
 import { filter, take } from 'rxjs';
-import { IonRouterOutlet } from '../ui/ionic-shell';
+import { IonRouterOutlet } from '../ui/ion-router-outlet';
 import { UserService } from '../core/user-service';
 import { AppInfo } from '../platform/app-info';
 import { AppUpdates } from '../platform/app-updates';

@@ -29,13 +29,6 @@ export function failedOutcome(failure: unknown): LoadOutcome {
   return isConnectionFailure(failure) ? 'unreachable' : 'failed';
 }
 
-/** The outcome of steps that all belong to one load: the worst of them. */
-export function worstOutcome(outcomes: readonly LoadOutcome[]): LoadOutcome {
-  if (outcomes.includes('unreachable')) return 'unreachable';
-  if (outcomes.includes('failed')) return 'failed';
-  return 'loaded';
-}
-
 /** A logic module whose loads that found no connection can be asked again. */
 export interface Retryable {
   /** Asks again, once, whatever last failed for lack of connection; does nothing otherwise. */
@@ -55,11 +48,10 @@ export class ServerLoad<K = void> {
   private running = false;
   private status: LoadState = 'idle';
 
+  /** `sameKey` tells when two keys ask for the same thing; by default, equal JSON. */
   constructor(
     private readonly attempt: (key: K, isLatest: () => boolean) => Promise<LoadOutcome>,
-    private readonly onState?: (state: LoadState) => void,
-    private readonly sameKey: (a: K, b: K) => boolean = (a, b) =>
-      JSON.stringify(a) === JSON.stringify(b),
+    private readonly sameKey: (a: K, b: K) => boolean = sameJson,
   ) {}
 
   get state(): LoadState {
@@ -85,7 +77,7 @@ export class ServerLoad<K = void> {
     const isLatest = () => this.current === entry;
     this.current = entry;
     this.running = true;
-    this.setState('loading');
+    this.status = 'loading';
     entry.done = this.attempt(key, isLatest).then(
       (outcome) => this.settle(entry, outcome),
       () => this.settle(entry, 'failed'),
@@ -117,19 +109,18 @@ export class ServerLoad<K = void> {
     if (!this.current) return;
     this.current = null;
     this.running = false;
-    this.setState('idle');
+    this.status = 'idle';
   }
 
   private settle(entry: { key: K }, outcome: LoadOutcome): LoadOutcome {
     if (this.current === entry) {
       this.running = false;
-      this.setState(outcome);
+      this.status = outcome;
     }
     return outcome;
   }
+}
 
-  private setState(state: LoadState): void {
-    this.status = state;
-    this.onState?.(state);
-  }
+function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }

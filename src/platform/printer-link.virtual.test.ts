@@ -19,11 +19,14 @@ describe('VirtualPrinter', () => {
     await firstValueFrom(merged.connect(VIRTUAL_PRINTER.id));
     await Promise.all([merged.write('Dia:01/03\n'), merged.write('Cambista:João  \n\n')]);
     await merged.disconnect();
-    expect(virtual.jobs()).toEqual(['Dia:01/03\nCambista:Joao  \n\n']);
+    expect(await firstValueFrom(virtual.jobs)).toEqual(['Dia:01/03\nCambista:Joao  \n\n']);
     await firstValueFrom(merged.connect(VIRTUAL_PRINTER.id));
     await merged.write('third\n');
     await merged.write('fourth\n');
-    expect(virtual.jobs()).toEqual(['Dia:01/03\nCambista:Joao  \n\n', 'third\nfourth\n']);
+    expect(await firstValueFrom(virtual.jobs)).toEqual([
+      'Dia:01/03\nCambista:Joao  \n\n',
+      'third\nfourth\n',
+    ]);
   });
 
   it('completes the connection when the link disconnects', async () => {
@@ -47,6 +50,6 @@ describe('VirtualPrinter', () => {
       PrinterLinkError,
     );
     await expect(virtual.write(new Uint8Array([65]))).rejects.toBeInstanceOf(PrinterLinkError);
-    expect(virtual.jobs()).toEqual([]);
+    expect(await firstValueFrom(virtual.jobs)).toEqual([]);
   });
 });

@@ -1,4 +1,6 @@
-import { Injectable, Signal, signal } from '@angular/core';
+import { Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { Published } from '../core/published';
 import { ConnectionAdapter } from './connection-adapter';
 import { PairedDevice, PrinterLinkError } from './printer-link';
 import { OpenConnection } from './printer-session';
@@ -10,9 +12,9 @@ export const VIRTUAL_PRINTER: PairedDevice = { name: 'Impressora virtual', id: '
 export abstract class VirtualPrinterJobs {
   /**
    * Every job of the run, oldest first, as the text the link wrote: one job per connection, its
-   * writes end to end. A new job opens the strip.
+   * writes end to end, now and after each change. A new job opens the strip.
    */
-  abstract readonly jobs: Signal<readonly string[]>;
+  abstract readonly jobs: Observable<readonly string[]>;
 }
 
 /**
@@ -23,8 +25,8 @@ export abstract class VirtualPrinterJobs {
 @Injectable({ providedIn: 'root' })
 export class VirtualPrinter extends ConnectionAdapter implements VirtualPrinterJobs {
   readonly prefix = 'virtual';
-  private readonly written = signal<readonly string[]>([]);
-  readonly jobs = this.written.asReadonly();
+  private readonly written = new Published<readonly string[]>([]);
+  readonly jobs = this.written.changes;
 
   private readonly decoder = new TextDecoder();
 

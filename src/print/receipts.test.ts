@@ -129,7 +129,8 @@ describe('ticketReceipt', () => {
         '',
       ]),
     );
-    // Sixteen lines: seven of header, three per ticket line, the total and two empty lines.
+    // Sixteen lines, each ended by a line feed: seven of header, three per ticket line, the total
+    // and two empty lines.
     expect(receipt.split('\n')).toHaveLength(17);
   });
 

@@ -155,7 +155,6 @@ export class ReportRange implements Retryable {
   /** The figures of a range; only the reply to the request made last replaces the report. */
   private readonly figures = new ServerLoad<RangeRequest>(
     (range, isLatest) => this.fetch(range, isLatest),
-    undefined,
     (a, b) => JSON.stringify(a.request) === JSON.stringify(b.request),
   );
 

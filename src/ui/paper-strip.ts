@@ -10,6 +10,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { VirtualPrinterJobs } from '../platform/printer-link.virtual';
 import { PrinterService } from '../print/printer-service';
 
@@ -37,7 +38,7 @@ import { PrinterService } from '../print/printer-service';
           <button type="button" (click)="close()">Fechar</button>
         </header>
         <div class="paper">
-          @for (job of printer.jobs(); track $index) {
+          @for (job of jobs(); track $index) {
             <pre [style.width]="'calc(' + columns() + 'ch + 1px)'">{{ job }}</pre>
           }
         </div>
@@ -104,21 +105,21 @@ import { PrinterService } from '../print/printer-service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PaperStrip {
-  protected readonly printer = inject(VirtualPrinterJobs);
+  protected readonly jobs = toSignal(inject(VirtualPrinterJobs).jobs, { requireSync: true });
   private readonly printers = inject(PrinterService);
   protected readonly open = signal(false);
   /** Characters per line of the paper chosen when the strip last opened. */
   protected readonly columns = signal(48);
   private readonly dialog = viewChild<ElementRef<HTMLElement>>('dialog');
   /** Jobs already announced: a later one opens the strip. */
-  private seen = this.printer.jobs().length;
+  private seen = this.jobs().length;
   private readonly document = inject(DOCUMENT);
   /** What had the focus before the strip opened; it gets it back when the strip closes. */
   private returnFocus: HTMLElement | null = null;
 
   constructor() {
     effect(() => {
-      const count = this.printer.jobs().length;
+      const count = this.jobs().length;
       if (count > this.seen) {
         this.seen = count;
         untracked(() => {
@@ -130,7 +131,7 @@ export class PaperStrip {
     // The newest job in view, its top at the top of the paper.
     afterRenderEffect(() => {
       const dialog = this.dialog()?.nativeElement;
-      this.printer.jobs();
+      this.jobs();
       const newest = dialog?.querySelector('.paper pre:last-of-type');
       if (newest instanceof HTMLElement) newest.scrollIntoView({ block: 'start' });
     });
