@@ -194,10 +194,14 @@ export class DrawChoice implements Retryable {
   /**
    * The dealer pulled the screen down: what this visit loads is asked once more, whatever the
    * last request came to: the day list and the draws while the day list is missing, else the
-   * draws and the list of the shown day. A request under way is joined. Never rejects.
+   * draws and the list of the shown day. A request under way is joined. Without a connection
+   * the dealer is told. Never rejects.
    */
   async refresh(): Promise<void> {
     await this.opening.refresh();
+    if (this.opening.state === 'unreachable' || this.listing.state === 'unreachable') {
+      this.ports.openError(NO_CONNECTION_MESSAGE);
+    }
   }
 
   private async openDays(): Promise<LoadOutcome> {
