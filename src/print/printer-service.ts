@@ -160,10 +160,13 @@ export class PrinterService {
         }
         this.log.write('print failed', failure);
         this.util.openError(PRINT_FAILED_MESSAGE);
-        // Built too late or not at all: the link that came up for it is closed again.
+        // A text that could not be built: the link that came up for it is closed again.
         content.then(undefined, () =>
           connected.then(
-            () => this.disconnectBluetoothPrinter(),
+            () =>
+              this.disconnectBluetoothPrinter().catch((closing: unknown) =>
+                this.log.write('printer disconnect failed', closing),
+              ),
             () => undefined,
           ),
         );
