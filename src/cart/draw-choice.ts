@@ -55,13 +55,13 @@ export interface DrawChoicePorts {
 }
 
 export const SUBMIT_MESSAGE = 'Gerando aposta...';
+export const SUBMIT_LIMIT_MS = 20_000;
 /** Asked at "Finalizar" while the ticket was sent before and no answer came back. */
 export const RESEND_QUESTION = {
   message: 'Este bilhete pode já ter sido registrado. Enviar de novo?',
   confirm: 'Enviar de novo',
   cancel: 'Cancelar',
 } as const;
-export const SUBMIT_LIMIT_MS = 20_000;
 
 /** The seven selectable days: today and six more, in fixed steps of 24 hours. */
 export function sevenDays(today: number): number[] {
