@@ -1,6 +1,9 @@
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+/** A walk takes about 20 s; one still going after this has hung. */
+export const WALK_LIMIT_MS = 180_000;
+
 /** The dev dealer server that scripts/engines.ts started for this run. */
 export function baseUrl(): string {
   const url = process.env['ENGINES_URL'];

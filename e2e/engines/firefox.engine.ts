@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import puppeteer, { Browser, Page } from 'puppeteer-core';
 import { DOWNLOAD_WATCH, EngineTab, Picture } from './engine-tab';
-import { baseUrl, onPath, requireEngine, whenMissing } from './engine-setup';
+import { WALK_LIMIT_MS, baseUrl, onPath, requireEngine, whenMissing } from './engine-setup';
 import { saleWalk } from './sale-walk';
 
 // Firefox ESR (Debian's firefox-esr), driven through WebDriver BiDi with puppeteer-core.
@@ -20,6 +20,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 class FirefoxTab implements EngineTab {
   readonly engine = 'Firefox';
   private readonly seen: string[] = [];
+  private readonly pending: Promise<void>[] = [];
 
   constructor(
     private readonly page: Page,
@@ -27,7 +28,22 @@ class FirefoxTab implements EngineTab {
     private readonly downloads: string,
   ) {
     page.on('console', (message) => {
-      if (message.type() === 'error') this.seen.push(`console.error: ${message.text()}`);
+      if (message.type() !== 'error') return;
+      // Errors among the arguments are read out with their stacks.
+      const args = message
+        .args()
+        .map((arg) =>
+          arg
+            .evaluate((value: unknown) =>
+              value instanceof Error ? (value.stack ?? value.message) : String(value),
+            )
+            .catch(() => String(arg)),
+        );
+      this.pending.push(
+        Promise.all(args).then((texts) => {
+          this.seen.push(`console.error: ${texts.join(' ') || message.text()}`);
+        }),
+      );
     });
     page.on('pageerror', (error) => this.seen.push(`page error: ${String(error)}`));
   }
@@ -53,6 +69,7 @@ class FirefoxTab implements EngineTab {
   }
 
   async errors(): Promise<string[]> {
+    await Promise.all(this.pending);
     return [...this.seen];
   }
 
@@ -81,7 +98,7 @@ class FirefoxTab implements EngineTab {
 
 test(
   'Firefox: a sale, its receipt, the records, reload and sign-out',
-  whenMissing(missing),
+  { ...whenMissing(missing), timeout: WALK_LIMIT_MS },
   async (t) => {
     requireEngine(missing);
     const downloads = mkdtempSync(join(tmpdir(), 'quimbra-firefox-downloads-'));

@@ -123,7 +123,7 @@ const button = (name: string | { pattern: string }, within?: string): Target => 
   name,
   within,
 });
-const tab = (name: string): Target => ({ css: 'ion-tab-button', name });
+const tabButton = (name: string): Target => ({ css: 'ion-tab-button', name });
 const sheetOption = (name: string): Target => ({ css: 'ion-action-sheet button', name });
 const strip = 'section[aria-label="Impressora virtual"]';
 
@@ -144,9 +144,15 @@ export async function saleWalk(tab: EngineTab, options: WalkOptions): Promise<vo
   }
 }
 
-async function walk(tab_: EngineTab, options: WalkOptions): Promise<void> {
-  const at = new Dealing(tab_);
-  const step = options.step ?? (() => undefined);
+async function walk(tab: EngineTab, options: WalkOptions): Promise<void> {
+  const at = new Dealing(tab);
+  let current = 'the start';
+  // Each step begins with a check that the one before it raised no error.
+  const step = async (name: string) => {
+    assert.deepEqual(await tab.errors(), [], `console or page errors during ${current}`);
+    current = name;
+    options.step?.(name);
+  };
   const base = options.baseUrl;
   const dealer = await serverData<Dealer>(`${base}/__test/dealers`, {
     name: 'Rita Engines',
@@ -155,35 +161,36 @@ async function walk(tab_: EngineTab, options: WalkOptions): Promise<void> {
 
   const loaded = async () => {
     await at.helpers();
-    await options.preparePictures(tab_);
+    await options.preparePictures(tab);
   };
 
-  step('sign in');
-  await tab_.open('/');
+  await step('sign in');
+  await tab.open('/');
   await loaded();
   // The server's clock for this browser only (a cookie ties it to the page's requests).
-  await tab_.evaluate(
+  const clockSet = await tab.evaluate<number>(
     `fetch('/__test/clock', { method: 'POST', headers: { 'content-type': 'application/json' },` +
       ` body: JSON.stringify({ now: ${JSON.stringify(MONDAY_AFTERNOON)} }) }).then((r) => r.status)`,
   );
+  assert.equal(clockSet, 200);
   await at.type({ css: 'input', name: 'Login' }, dealer.login);
   await at.type({ css: 'input', name: 'Senha' }, dealer.password);
   await at.tap(button('Entrar'));
-  await at.shown(tab('Home'));
+  await at.shown(tabButton('Home'));
   await at.shown(button({ pattern: '^D, ' }, '[aria-label="Combinações Disponíveis"]'));
 
-  step('choose the virtual printer');
-  await at.tap(tab('Perfil'));
+  await step('choose the virtual printer');
+  await at.tap(tabButton('Perfil'));
   await at.tap(button('Impressora'));
   await at.tap({ css: 'ion-radio', name: 'Impressora virtual' });
   await until('the virtual printer chosen', async () => {
-    return (await tab_.evaluate<string | null>(`localStorage.getItem('selectPrinter')`)) !== null;
+    return (await tab.evaluate<string | null>(`localStorage.getItem('selectPrinter')`)) !== null;
   });
   await at.tap({ css: 'ion-back-button' });
   await at.shown(button('Impressora'));
-  await at.tap(tab('Home'));
+  await at.tap(tabButton('Home'));
 
-  step('compose and confirm a bet');
+  await step('compose and confirm a bet');
   await at.tap(button({ pattern: '^D, ' }, '[aria-label="Combinações Disponíveis"]'));
   await at.tap(button('Confirmar'));
   await at.type({ css: 'input', name: '1° D' }, '05');
@@ -191,7 +198,7 @@ async function walk(tab_: EngineTab, options: WalkOptions): Promise<void> {
   await at.type({ css: 'input', name: 'Valor' }, '2,00');
   await until('the stake typed as 2,00', async () => {
     return (
-      (await tab_.evaluate<string>(`document.querySelector('input[aria-label="Valor"]').value`)) ===
+      (await tab.evaluate<string>(`document.querySelector('input[aria-label="Valor"]').value`)) ===
       '2,00'
     );
   });
@@ -200,7 +207,7 @@ async function walk(tab_: EngineTab, options: WalkOptions): Promise<void> {
   const bar = await at.shown(button({ pattern: 'Abrir Lista' }));
   assert.match(bar, /1\s*Abrir Lista\s*R\$ 2,00/);
 
-  step('open the ticket, choose day and draw');
+  await step('open the ticket, choose day and draw');
   await at.tap(button({ pattern: 'Abrir Lista' }));
   await at.tap({ css: 'ion-select[label="Dia"]' });
   await at.tap(sheetOption('Segunda - 01/03'));
@@ -210,7 +217,7 @@ async function walk(tab_: EngineTab, options: WalkOptions): Promise<void> {
   await at.gone({ css: 'ion-action-sheet' });
   await at.shown({ css: '.select-text', name: 'Corujinha - 21:40' });
 
-  step('"Finalizar" and the code');
+  await step('"Finalizar" and the code');
   await at.tap(button('Finalizar'));
   const codeLine = await at.shown({ css: 'p.code', name: { pattern: '^Código: \\w+$' } });
   const code = codeLine.replace('Código: ', '');
@@ -219,7 +226,7 @@ async function walk(tab_: EngineTab, options: WalkOptions): Promise<void> {
   );
   assert.equal(code, stored.code);
 
-  step('print on the virtual printer and read the strip');
+  await step('print on the virtual printer and read the strip');
   await at.tap(button('Imprimir'));
   await at.shown({ css: `${strip} pre` });
   const paper = await at.text(`${strip} pre`);
@@ -239,32 +246,32 @@ async function walk(tab_: EngineTab, options: WalkOptions): Promise<void> {
   await at.tap(button('Fechar', strip));
   await at.gone({ css: strip });
 
-  step(`"Compartilhar" through the ${options.pictureRoute}`);
+  await step(`"Compartilhar" through the ${options.pictureRoute}`);
   await at.tap(button('Compartilhar'));
   const [picture] = await until('the receipt picture', async () => {
-    const list = await tab_.pictures();
+    const list = await tab.pictures();
     return list.length > 0 ? list : null;
   });
   checkPicture(picture, code);
   await at.gone({ css: 'ion-loading' });
 
-  step('history');
+  await step('history');
   await at.tap(button('Fazer nova aposta'));
   await at.shown({ css: 'ion-card-subtitle', name: 'Escolhendo Jogo' });
-  await at.tap(tab('Perfil'));
+  await at.tap(tabButton('Perfil'));
   await at.tap(button('Histórico de apostas'));
   const card = await at.shown({ css: '[data-testid="history-card"]', name: { pattern: code } });
   assert.match(card, /Corujinha/);
   await at.tap({ css: 'ion-back-button' });
   await at.shown(button('Histórico de apostas'));
 
-  step('results');
-  await at.tap(tab('Resultados'));
+  await step('results');
+  await at.tap(tabButton('Resultados'));
   await at.tap({ css: 'ion-accordion > ion-item', name: { pattern: '^Resultados do dia ' } });
   await at.shown(button('Imprimir Tudo'));
 
-  step('report');
-  await at.tap(tab('Relatório'));
+  await step('report');
+  await at.tap(tabButton('Relatório'));
   const startField = { css: 'button.date-field', name: '01/03/2027' };
   await at.shown(startField);
   await at.shown({ css: 'button.date-field', name: '07/03/2027' });
@@ -276,23 +283,22 @@ async function walk(tab_: EngineTab, options: WalkOptions): Promise<void> {
   await at.tap(button('Filtrar'));
   await at.shown({ css: '.figure', name: { pattern: '^Total Apostado: ' } });
 
-  step('reload keeping the session');
-  await tab_.reload();
+  await step('reload keeping the session');
+  await tab.reload();
   await loaded();
-  await at.shown(tab('Home'));
-  await at.tap(tab('Perfil'));
+  await at.shown(tabButton('Home'));
+  await at.tap(tabButton('Perfil'));
   await at.shown({ css: 'p.dealer', name: 'Cambista: Rita Engines' });
   assert.equal(await at.find({ css: 'input', name: 'Login' }), null);
 
-  step('sign out');
+  await step('sign out');
   await at.tap(button('Sair'));
   await at.shown({ css: 'input', name: 'Login' });
-  await tab_.reload();
+  await tab.reload();
   await loaded();
   await at.shown({ css: 'input', name: 'Login' });
 
-  const errors = await tab_.errors();
-  assert.deepEqual(errors, [], 'no console or page error');
+  assert.deepEqual(await tab.errors(), [], `console or page errors during ${current}`);
 }
 
 function checkPicture(picture: Picture, code: string): void {

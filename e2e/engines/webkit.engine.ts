@@ -4,7 +4,14 @@ import { test } from 'node:test';
 import { Builder, Origin, WebDriver } from 'selenium-webdriver';
 import { freePort } from '../../scripts/free-port';
 import { EngineTab, Picture, SHARE_SHEET } from './engine-tab';
-import { baseUrl, firstFile, onPath, requireEngine, whenMissing } from './engine-setup';
+import {
+  WALK_LIMIT_MS,
+  baseUrl,
+  firstFile,
+  onPath,
+  requireEngine,
+  whenMissing,
+} from './engine-setup';
 import { saleWalk } from './sale-walk';
 
 // WebKit, the engine of every iPhone browser: Debian's WebKitGTK MiniBrowser, driven through
@@ -116,7 +123,7 @@ class WebKitTab implements EngineTab {
 
 test(
   'WebKit: a sale, its receipt, the records, reload and sign-out',
-  whenMissing(missing),
+  { ...whenMissing(missing), timeout: WALK_LIMIT_MS },
   async (t) => {
     requireEngine(missing);
     const display = await startDisplay();
@@ -125,6 +132,11 @@ test(
     try {
       const started = await startDriver(display.display);
       driverProcess = started.process;
+      // Should the walk be stopped at its limit, the display and the driver end with the run.
+      process.once('exit', () => {
+        started.process.kill();
+        display.process.kill();
+      });
       driver = await new Builder()
         .usingServer(started.url)
         .withCapabilities({
