@@ -491,7 +491,7 @@ describe('confirming a bet', () => {
         `{"value":2.5,"game":${gameText},"bids":["3456"],"prizes":[true,true,true,true,true]}],` +
         '"day":0,"extraction":0,"value":5,"end":false}',
     );
-    expect(seen).toEqual([1, 2]);
+    expect(seen).toEqual([0, 1, 2]);
   });
 });
 

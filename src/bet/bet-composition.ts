@@ -1,8 +1,14 @@
 import { ResponseEnvelope } from '../core/response-envelope';
 import { isRecord, logText, textOf } from '../core/server-text';
-import { LoadOutcome, Retryable, ServerLoad, failedOutcome } from '../core/server-load';
+import {
+  failedOutcome,
+  LoadOutcome,
+  NO_CONNECTION_MESSAGE,
+  Retryable,
+  ServerLoad,
+} from '../core/server-load';
 import { describeFailure } from '../core/api-failure';
-import { NO_CONNECTION_MESSAGE, User } from '../core/user-session';
+import { User } from '../core/user-session';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { RandomSource } from '../platform/random-source';
 import { drawBid, setPrizeFlags, startBids, startPrizeFlags } from './bet-entry';
@@ -416,7 +422,7 @@ function regionOf(user: User | undefined): string | undefined {
   return region === undefined || region === null ? undefined : String(region);
 }
 
-/** A copy of the list with the entry at the index replaced; the list itself when out of range. */
+/** A copy of the list with the entry at the index replaced; an unchanged copy when out of range. */
 function replaced<T>(list: readonly T[], index: number, entry: T): T[] {
   if (!Number.isInteger(index) || index < 0 || index >= list.length) return [...list];
   return list.map((current, i) => (i === index ? entry : current));

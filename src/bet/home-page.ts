@@ -102,7 +102,7 @@ export class HomePage {
     log: this.log,
   });
   /** The bet being composed, as the composition last published it. */
-  protected readonly c = toSignal(this.composition.changes, { requireSync: true });
+  protected readonly composed = toSignal(this.composition.changes, { requireSync: true });
   protected readonly ticket = this.betService.current;
   protected readonly animals = animals;
   protected readonly animalNumbers = animals.map((_, i) => i + 1);
@@ -113,7 +113,7 @@ export class HomePage {
   protected readonly stake = signal('');
   /** Pulling the screen down asks the catalogue again while no game is picked yet. */
   protected readonly canRefresh = computed(() => {
-    const { stage, selectGames } = this.c();
+    const { stage, selectGames } = this.composed();
     return !this.ticket().end && stage === 1 && selectGames.length === 0;
   });
   private readonly bidMasks = new Map<string, ReturnType<typeof bidMaskOptions>>();
@@ -122,7 +122,8 @@ export class HomePage {
     addIcons({ dice });
     this.getVersion();
     // The stake limit is asked for the region of the dealer signed in at the time.
-    this.users.userState
+    this.users
+      .subscribeToUser()
       .pipe(takeUntilDestroyed())
       .subscribe((user) => this.composition.setUser(user));
     // The next dealer to sign in on this phone starts clean.
@@ -220,6 +221,6 @@ export class HomePage {
   }
 
   protected canAddBid(game: Game): boolean {
-    return (this.c().itemBet.bids?.length ?? 0) < readWholeNumber(game.max);
+    return (this.composed().itemBet.bids?.length ?? 0) < readWholeNumber(game.max);
   }
 }

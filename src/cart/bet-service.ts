@@ -18,6 +18,6 @@ export class BetService extends CartStore {
       log: inject(DiagnosticLog),
       openError: (message) => util.openError(message),
     });
-    this.current = toSignal(this.ticket, { requireSync: true });
+    this.current = toSignal(this.subscribeToBet(), { requireSync: true });
   }
 }

@@ -4,95 +4,47 @@ import { BetItem } from '../bet/bet-item';
 export type DrawId = number | string;
 
 /**
- * The open ticket. One object lives for the whole run: it is re-initialised in place,
- * never replaced, so screens may keep a reference to it.
+ * The open ticket: its five members, in the order of its stored form. A ticket is a value: it is
+ * never changed, each operation below gives a new one, so that a reader may keep the one it has.
  */
-export class Bet {
-  items: BetItem[] = [];
+export interface Bet {
+  readonly items: readonly BetItem[];
   /** Local midnight of the chosen draw day, in ms; 0 while none is chosen. */
-  day = 0;
-  extraction: DrawId = 0;
+  readonly day: number;
+  /** 0 while no draw is chosen. */
+  readonly extraction: DrawId;
   /** Running total, kept by addition and subtraction only (never recomputed or rounded). */
-  value = 0;
-  end = false;
+  readonly value: number;
+  readonly end: boolean;
+}
 
-  // A private field, so the ticket's own members stay exactly the five above (copies and
-  // the stored form never carry the store's hook).
-  readonly #onClear: () => void;
+/** The empty ticket every ticket starts as and goes back to. */
+export const initialBet: Bet = Object.freeze({
+  items: Object.freeze([]),
+  day: 0,
+  extraction: 0,
+  value: 0,
+  end: false,
+});
 
-  /** `onClear` runs after every `clear`: the store deletes its stored copy there. */
-  constructor(onClear: () => void = () => {}) {
-    this.#onClear = onClear;
-  }
+/** The ticket with the amount, read as a decimal number, added to its total. */
+export function calculateTotal(bet: Bet, amount: number | string): Bet {
+  return { ...bet, value: bet.value + parseFloat(String(amount)) };
+}
 
-  initialize(): void {
-    this.items = [];
-    this.day = 0;
-    this.extraction = 0;
-    this.value = 0;
-    this.end = false;
-  }
+/** The ticket with the line appended and its value added. */
+export function addItem(bet: Bet, item: BetItem): Bet {
+  return calculateTotal({ ...bet, items: [...bet.items, item] }, item.value);
+}
 
-  setBet(items: BetItem[], day: number, extraction: DrawId, value: number, end: boolean): void {
-    this.items = items;
-    this.day = day;
-    this.extraction = extraction;
-    this.value = value;
-    this.end = end;
-  }
-
-  addItem(item: BetItem): void {
-    this.items.push(item);
-    this.calculateTotal(item.value);
-  }
-
-  /** Removes the line at the position and subtracts its value; losing the last line clears the ticket. */
-  removeItem(position: number): void {
-    if (!Number.isInteger(position) || position < 0 || position >= this.items.length) return;
-    const [removed] = this.items.splice(position, 1);
-    this.calculateTotal(-removed.value);
-    if (this.items.length === 0) this.clear();
-  }
-
-  calculateTotal(amount: number | string): void {
-    this.value += parseFloat(String(amount));
-  }
-
-  /** Back to the initial state; the store's hook deletes the stored copy. */
-  clear(): void {
-    this.initialize();
-    this.#onClear();
-  }
-
-  setDay(day: number): void {
-    this.day = day;
-  }
-
-  setExtraction(extraction: DrawId): void {
-    this.extraction = extraction;
-  }
-
-  setEnd(): void {
-    this.end = true;
-  }
-
-  getDay(): number {
-    return this.day;
-  }
-
-  getExtraction(): DrawId {
-    return this.extraction;
-  }
-
-  getTotal(): number {
-    return this.value;
-  }
-
-  getItems(): BetItem[] {
-    return this.items;
-  }
-
-  getEnd(): boolean {
-    return this.end;
-  }
+/**
+ * The ticket without the line at the position, its value subtracted; the empty ticket when that
+ * was the last line. The ticket itself for a position without a line.
+ */
+export function removeItem(bet: Bet, position: number): Bet {
+  if (!Number.isInteger(position) || position < 0 || position >= bet.items.length) return bet;
+  const removed = bet.items[position];
+  const items = bet.items.filter((_, at) => at !== position);
+  if (items.length === 0) return initialBet;
+  return calculateTotal({ ...bet, items }, -removed.value);
 }

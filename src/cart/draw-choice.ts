@@ -1,5 +1,5 @@
-import { Observable } from 'rxjs';
-import { Published } from '../core/published';
+import { Observable, distinctUntilChanged, map } from 'rxjs';
+import { Published, Readable, derived, readable } from '../core/published';
 import { ResponseEnvelope } from '../core/response-envelope';
 import { isNoDraw, sameDrawId } from '../core/draw-id';
 import { DAY_MS, localMidnight, serverNow } from '../core/server-time';
@@ -10,12 +10,12 @@ import { DrawId } from './bet';
 import { describeFailure } from '../core/api-failure';
 import {
   LoadOutcome,
+  NO_CONNECTION_MESSAGE,
   Retryable,
   ServerLoad,
   failedOutcome,
   isConnectionFailure,
 } from '../core/server-load';
-import { NO_CONNECTION_MESSAGE } from '../core/user-session';
 import { isDrawClosed, isDrawOffered } from './cut-off';
 import { isInSubmission, whileSubmitting } from './submission-guard';
 import {
@@ -94,8 +94,8 @@ export function isReadableDraw(entry: unknown): entry is Extraction {
   );
 }
 
-/** One published state of the draw choice; each change publishes a new one. */
-export interface DrawChoiceState {
+/** What the draw choice holds of its own: the day and draw pickers and what fills them. */
+interface ChoiceState {
   /** The seven selectable days (ms of each local midnight); empty until the server time came. */
   readonly days: readonly number[];
   /** The day shown in the day picker; 0 while none is shown. */
@@ -109,6 +109,10 @@ export interface DrawChoiceState {
    * computation it is the ticket's draw only when that is one of `hours`.
    */
   readonly extraction: DrawId | undefined;
+}
+
+/** One published state of the draw choice; each change publishes a new one. */
+export interface DrawChoiceState extends ChoiceState {
   /** The copy of the ticket sent at the last attempt, with `code` once accepted; null before. */
   readonly betPrint: SubmittedTicket | null;
   /**
@@ -124,11 +128,17 @@ export interface DrawChoiceState {
  */
 export class DrawChoice implements Retryable {
   private readonly submission: TicketSubmission;
-  private readonly published: Published<DrawChoiceState>;
+  private readonly own = new Published<ChoiceState>({
+    days: [],
+    day: 0,
+    extractions: [],
+    hours: [],
+    extraction: undefined,
+  });
+  /** The pickers, with the submission's copy and the ticket's mark beside them. */
+  private readonly view: Readable<DrawChoiceState>;
   /** The draw choice now and after each change. */
   readonly changes: Observable<DrawChoiceState>;
-  /** Counts draw-list computations; only the one started last may write `hours`. */
-  private listRuns = 0;
   /** True once the draws have come. */
   private drawsLoaded = false;
   /** The day list and the draws of this visit: what is still missing is what gets asked. */
@@ -136,7 +146,7 @@ export class DrawChoice implements Retryable {
     this.state.days.length === 0 ? this.openDays() : this.fetchExtractions(),
   );
   /** The draw list of the shown day; each computation starts anew, the latest one counts. */
-  private readonly listing = new ServerLoad(() => this.computeHours());
+  private readonly listing = new ServerLoad((_, isLatest) => this.computeHours(isLatest));
 
   constructor(private readonly ports: DrawChoicePorts) {
     this.submission = new TicketSubmission({
@@ -150,27 +160,25 @@ export class DrawChoice implements Retryable {
         draw: saleDraw(copy.extraction, this.state.extractions),
       }),
     });
-    this.published = new Published<DrawChoiceState>({
-      days: [],
-      day: 0,
-      extractions: [],
-      hours: [],
-      extraction: undefined,
-      betPrint: this.submission.betPrint,
-      unanswered: this.submission.isUnanswered,
-    });
-    this.changes = this.published.changes;
-    this.submission.changes.subscribe((betPrint) => {
-      if (betPrint !== this.state.betPrint) this.change({ betPrint });
-    });
-    this.submission.unansweredChanges.subscribe((unanswered) => {
-      if (unanswered !== this.state.unanswered) this.change({ unanswered });
-    });
+    const unanswered = readable(
+      () => ports.cart.getBet().unanswered,
+      ports.cart.subscribeToBet().pipe(
+        map((ticket) => ticket.unanswered),
+        distinctUntilChanged(),
+      ),
+    );
+    const betPrint = readable(() => this.submission.betPrint, this.submission.changes);
+    this.view = derived([this.own, betPrint, unanswered], (own, copy, mark) => ({
+      ...own,
+      betPrint: copy,
+      unanswered: mark,
+    }));
+    this.changes = this.view.changes;
   }
 
   /** The draw choice as it stands now. */
   get state(): DrawChoiceState {
-    return this.published.value;
+    return this.view.value;
   }
 
   /**
@@ -259,8 +267,7 @@ export class DrawChoice implements Retryable {
     await this.listing.start();
   }
 
-  private async computeHours(): Promise<LoadOutcome> {
-    const run = ++this.listRuns;
+  private async computeHours(isLatest: () => boolean): Promise<LoadOutcome> {
     this.change({ hours: [] });
     let now: Date;
     try {
@@ -272,7 +279,7 @@ export class DrawChoice implements Retryable {
       );
       return failedOutcome(failure);
     }
-    if (run !== this.listRuns) return 'loaded';
+    if (!isLatest()) return 'loaded';
     try {
       const { day, extractions } = this.state;
       const weekDay = new Date(day).getDay();
@@ -327,18 +334,18 @@ export class DrawChoice implements Retryable {
    * further call sends nothing and logs a line. Never rejects.
    */
   async checkBet(): Promise<void> {
-    const ticket = this.ports.cart.getBet();
+    const cart = this.ports.cart;
     if (this.isSubmitted('Finalizar')) return;
-    if (isInSubmission(ticket)) {
+    if (isInSubmission(cart)) {
       this.ports.log.write('Finalizar ignored: this ticket is already being submitted');
       return;
     }
-    if (isNoDraw(ticket.extraction)) {
+    if (isNoDraw(cart.getBet().extraction)) {
       this.ports.openError('Extração não selecionada');
       return;
     }
-    await whileSubmitting(ticket, async () => {
-      if (this.ports.cart.isUnanswered() && !(await this.resendAnswered())) return;
+    await whileSubmitting(cart, async () => {
+      if (cart.getBet().unanswered && !(await this.resendAnswered())) return;
       await this.checkCutOff();
     });
   }
@@ -412,7 +419,7 @@ export class DrawChoice implements Retryable {
     return true;
   }
 
-  private change(next: Partial<DrawChoiceState>): void {
-    this.published.set({ ...this.state, ...next });
+  private change(next: Partial<ChoiceState>): void {
+    this.own.update((state) => ({ ...state, ...next }));
   }
 }

@@ -8,11 +8,11 @@ import { ResponseEnvelope } from '../core/response-envelope';
 import { toSubmittedDay } from '../core/submitted-day';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { FakeNotices } from '../platform/notices.fake';
-import { Bet, DrawId } from './bet';
+import { Bet, addItem, initialBet } from './bet';
+import { FakeTicketStore } from './ticket-store.fake';
 import {
   SALE_REFUSED_MESSAGE,
   SubmittedTicket,
-  TicketStore,
   TicketSubmission,
   TicketSubmissionPorts,
   joinBids,
@@ -34,48 +34,6 @@ const GRUPO_FIXO: Game = {
 
 function line(value: number, bids: (string | number)[], prizes?: boolean[]): BetItem {
   return prizes ? { value, game: MILHAR, bids, prizes } : { value, game: GRUPO_FIXO, bids };
-}
-
-class FakeCart implements TicketStore {
-  readonly bet = new Bet();
-  readonly calls: string[] = [];
-  getBet(): Bet {
-    return this.bet;
-  }
-  setDay(day: number): void {
-    this.calls.push('setDay');
-    this.bet.setDay(day);
-  }
-  setExtraction(id: DrawId): void {
-    this.calls.push('setExtraction');
-    this.bet.setExtraction(id);
-  }
-  setEnd(): void {
-    this.calls.push('setEnd');
-    this.bet.setEnd();
-  }
-  clear(): void {
-    this.calls.push('clear');
-    this.bet.clear();
-  }
-  kept: SubmittedTicket | null = null;
-  keepSubmitted(copy: SubmittedTicket): void {
-    this.kept = copy;
-  }
-  getSubmitted(): SubmittedTicket | null {
-    return this.kept;
-  }
-  unanswered = false;
-  markUnanswered(unanswered: boolean): void {
-    this.unanswered = unanswered;
-  }
-  isUnanswered(): boolean {
-    return this.unanswered;
-  }
-  removeItem(position: number): void {
-    this.calls.push('removeItem ' + position);
-    this.bet.removeItem(position);
-  }
 }
 
 describe('toSubmittedDay', () => {
@@ -135,12 +93,11 @@ describe('joinPrizes', () => {
 
 describe('makeSubmittedCopy', () => {
   function ticket(): Bet {
-    const bet = new Bet();
-    bet.addItem(line(2, ['05', '17'], [true, false, false, false, false]));
-    bet.addItem(line(1.5, [4]));
-    bet.setDay(1709607600000);
-    bet.setExtraction('3');
-    return bet;
+    const bet = addItem(
+      addItem(initialBet, line(2, ['05', '17'], [true, false, false, false, false])),
+      line(1.5, [4]),
+    );
+    return { ...bet, day: 1709607600000, extraction: '3' };
   }
 
   it('keeps the five members in order, converts the day and appends both texts to each line', () => {
@@ -213,10 +170,11 @@ describe('TicketSubmission', () => {
     reply: () => Promise<ResponseEnvelope>,
     saleFacts?: TicketSubmissionPorts['saleFacts'],
   ) {
-    const cart = new FakeCart();
-    cart.bet.addItem(line(2, ['05', '17'], [true, false, false, false, false]));
-    cart.bet.setDay(1709607600000);
-    cart.bet.setExtraction(1);
+    const cart = new FakeTicketStore({
+      ...addItem(initialBet, line(2, ['05', '17'], [true, false, false, false, false])),
+      day: 1709607600000,
+      extraction: 1,
+    });
     const sent: unknown[] = [];
     const log = new FakeDiagnosticLog();
     const notices = new FakeNotices();
@@ -234,8 +192,8 @@ describe('TicketSubmission', () => {
       openError: (message) => errors.push(message),
       log,
       navigateToTabsAsRoot: () => {
-        navigation.push('tabs (ticket had ' + cart.bet.items.length + ' lines)');
-        cart.calls.push('navigate');
+        navigation.push('tabs (ticket had ' + cart.getBet().items.length + ' lines)');
+        cart.calls.push(['navigate']);
       },
       saleFacts,
     });
@@ -275,10 +233,10 @@ describe('TicketSubmission', () => {
     ]);
     expect(t.sent[0]).not.toHaveProperty('code');
     expect(t.submission.betPrint).toMatchObject({ code: 'AB12', day: 1709596800 });
-    expect(t.cart.bet.end).toBe(true);
+    expect(t.cart.getBet().end).toBe(true);
     expect(t.overlay.closed).toBe(true);
     expect(t.log.lines).toEqual([]);
-    expect(t.cart.isUnanswered()).toBe(false);
+    expect(t.cart.getBet().unanswered).toBe(false);
     expect(t.changes()).toBeGreaterThan(0);
     // The copy is kept with the ticket, so a screen opened later (after a restart) has it.
     expect(t.cart.kept).toEqual(t.submission.betPrint);
@@ -338,7 +296,7 @@ describe('TicketSubmission', () => {
   ])('with %s the copy keeps no dealer and no draw, and is still a sale', async (_, facts) => {
     const t = setup(() => Promise.resolve({ code: 201, data: 'AB12' }), facts);
     await t.submission.finishBet(t.handle);
-    expect(t.cart.bet.end).toBe(true);
+    expect(t.cart.getBet().end).toBe(true);
     expect(t.cart.kept).toMatchObject({ code: 'AB12' });
     expect(Object.keys(t.cart.kept!)).not.toContain('dealer');
     expect(Object.keys(t.cart.kept!)).not.toContain('draw');
@@ -379,9 +337,9 @@ describe('TicketSubmission', () => {
       expect(t.overlay.closed).toBe(true);
       expect(t.log.lines).toHaveLength(1);
       expect(t.errors).toEqual(errors);
-      expect([t.cart.isUnanswered(), t.submission.isUnanswered]).toEqual([unanswered, unanswered]);
+      expect(t.cart.getBet().unanswered).toBe(unanswered);
       expect(t.sent).toHaveLength(1);
-      expect(t.cart.bet.end).toBe(false);
+      expect(t.cart.getBet().end).toBe(false);
       expect(t.cart.calls).toEqual([]);
       expect(t.cart.kept).toBeNull();
       expect(t.submission.betPrint).not.toBeNull();
@@ -393,8 +351,8 @@ describe('TicketSubmission', () => {
     const t = setup(() => Promise.resolve({ code: 201, data: 77 }));
     await t.submission.finishBet(t.handle);
     const first = t.submission.betPrint;
-    t.cart.bet.clear();
-    expect(t.cart.bet.items).toEqual([]);
+    t.cart.clear();
+    expect(t.cart.getBet().items).toEqual([]);
     expect(first?.items).toHaveLength(1);
     expect(first?.code).toBe(77);
   });
@@ -409,7 +367,7 @@ describe('TicketSubmission', () => {
     async (_, data) => {
       const t = setup(() => Promise.resolve({ code: 201, data }));
       await t.submission.finishBet(t.handle);
-      expect(t.cart.bet.end).toBe(true);
+      expect(t.cart.getBet().end).toBe(true);
       expect(t.submission.betPrint).not.toHaveProperty('code');
       expect(t.log.lines).toHaveLength(1);
       expect(t.errors).toEqual([]);
@@ -419,12 +377,12 @@ describe('TicketSubmission', () => {
   it('newBet navigates before it clears; goHome clears before it navigates', () => {
     const t = setup(() => Promise.resolve({ code: 201, data: 1 }));
     t.submission.newBet();
-    expect(t.cart.calls).toEqual(['navigate', 'clear']);
+    expect(t.cart.calls).toEqual([['navigate'], ['clear']]);
     expect(t.navigation).toEqual(['tabs (ticket had 1 lines)']);
 
     const u = setup(() => Promise.resolve({ code: 201, data: 1 }));
     u.submission.goHome();
-    expect(u.cart.calls).toEqual(['clear', 'navigate']);
+    expect(u.cart.calls).toEqual([['clear'], ['navigate']]);
     expect(u.navigation).toEqual(['tabs (ticket had 0 lines)']);
   });
 
@@ -432,16 +390,16 @@ describe('TicketSubmission', () => {
     const t = setup(() => Promise.resolve({ code: 201, data: 'X' }));
     await t.submission.finishBet(t.handle);
     t.submission.deleteBet(0);
-    expect(t.cart.calls).toEqual(['setEnd']);
-    expect(t.cart.bet).toMatchObject({ value: 2, end: true });
-    expect(t.cart.bet.items).toHaveLength(1);
+    expect(t.cart.calls).toEqual([['setEnd']]);
+    expect(t.cart.getBet()).toMatchObject({ value: 2, end: true });
+    expect(t.cart.getBet().items).toHaveLength(1);
     expect(t.log.lines).toHaveLength(1);
   });
 
   it('an open ticket loses the deleted line', () => {
     const t = setup(() => Promise.resolve({ code: 201, data: 'X' }));
     t.submission.deleteBet(0);
-    expect(t.cart.calls).toEqual(['removeItem 0']);
-    expect(t.cart.bet).toMatchObject({ items: [], end: false });
+    expect(t.cart.calls).toEqual([['removeItem', 0]]);
+    expect(t.cart.getBet()).toMatchObject({ items: [], end: false });
   });
 });

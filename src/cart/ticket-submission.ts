@@ -9,23 +9,21 @@ import { LoadingHandle } from '../platform/notices';
 import { sameDrawId } from '../core/draw-id';
 import { textOf } from '../core/server-text';
 import { Bet, DrawId } from './bet';
-
-/** The shared ticket as the ticket screen's domain reads it. */
-export type TicketView = Readonly<Pick<Bet, 'day' | 'extraction' | 'value' | 'end'>> & {
-  readonly items: readonly BetItem[];
-};
+import type { TicketState } from './cart-store';
 
 /** What the ticket screen's domain needs of the cart store (the real `CartStore` fits it). */
 export interface TicketStore {
-  /** The one shared ticket, to read; it changes only through the store's methods below. */
-  getBet(): TicketView;
+  /** The open ticket as last published; it changes only through the store's methods below. */
+  getBet(): TicketState;
+  /** The open ticket now, then each new one. */
+  subscribeToBet(): Observable<TicketState>;
   /** Writes the draw day into the ticket, stores and publishes it. */
   setDay(day: number): void;
   /** Writes the draw id into the ticket, stores and publishes it. */
   setExtraction(id: DrawId): void;
   /** Marks the ticket submitted, stores and publishes it. */
   setEnd(): void;
-  /** Resets the ticket and deletes its stored copy, without publishing. */
+  /** Resets the ticket and deletes its stored copy, then publishes the empty ticket. */
   clear(): void;
   /** Removes one line (the whole ticket resets with the last one), stores and publishes. */
   removeItem(position: number): void;
@@ -33,10 +31,11 @@ export interface TicketStore {
   keepSubmitted(copy: SubmittedTicket): void;
   /** The kept copy of the submitted ticket; null when there is none. */
   getSubmitted(): SubmittedTicket | null;
-  /** Marks the ticket as sent without an answer, or forgets that; kept until it is cleared. */
+  /**
+   * Marks the ticket as sent without an answer, or forgets that; kept until it is cleared.
+   * Publishes the ticket with the mark.
+   */
   markUnanswered(unanswered: boolean): void;
-  /** True while the ticket was sent and no answer came back: it may already be recorded. */
-  isUnanswered(): boolean;
 }
 
 /** One line of the submitted copy: the line's own members, then the two joined texts. */
@@ -143,7 +142,7 @@ export function joinPrizes(line: Pick<BetItem, 'prizes' | 'game'>): string | und
  * The body of a submission: a deep copy of the ticket in its stored form (the ticket itself is
  * never touched), with `day` in the submitted form and `joinBids`, `joinPrizes` after each line.
  */
-export function makeSubmittedCopy(ticket: TicketView): SubmittedTicket {
+export function makeSubmittedCopy(ticket: Bet): SubmittedTicket {
   const items = JSON.parse(JSON.stringify(ticket.items)) as SubmittedLine[];
   for (const line of items) {
     // Drop any earlier joined texts so that the two always come last, as the server expects.
@@ -170,16 +169,11 @@ export class TicketSubmission {
   private readonly submitted: Published<SubmittedTicket | null>;
   /** `betPrint` now and after each change. */
   readonly changes: Observable<SubmittedTicket | null>;
-  private readonly unanswered: Published<boolean>;
-  /** Whether the ticket was sent without an answer, now and after each change. */
-  readonly unansweredChanges: Observable<boolean>;
 
   /** A screen opened on a ticket submitted earlier (even before a restart) gets its kept copy. */
   constructor(private readonly ports: TicketSubmissionPorts) {
     this.submitted = new Published(ports.cart.getSubmitted());
     this.changes = this.submitted.changes;
-    this.unanswered = new Published(ports.cart.isUnanswered());
-    this.unansweredChanges = this.unanswered.changes;
   }
 
   /**
@@ -213,7 +207,6 @@ export class TicketSubmission {
         this.ports.openError(failureMessage(failure) ?? SALE_REFUSED_MESSAGE);
       } else {
         this.ports.cart.markUnanswered(true);
-        this.unanswered.set(true);
       }
       return;
     }
@@ -227,7 +220,6 @@ export class TicketSubmission {
     this.submitted.set(accepted);
     this.ports.cart.keepSubmitted(accepted);
     this.ports.cart.markUnanswered(false);
-    this.unanswered.set(false);
     this.ports.cart.setEnd();
     overlay.close();
   }
@@ -246,22 +238,15 @@ export class TicketSubmission {
     };
   }
 
-  /** True while the ticket was sent and no answer came back: it may already be recorded. */
-  get isUnanswered(): boolean {
-    return this.unanswered.value;
-  }
-
   /** "Fazer nova aposta": the tab shell as new root, then the ticket cleared. */
   newBet(): void {
     this.navigateHome();
     this.ports.cart.clear();
-    this.unanswered.set(false);
   }
 
   /** " Voltar ao início ": the ticket cleared, then the tab shell as new root. */
   goHome(): void {
     this.ports.cart.clear();
-    this.unanswered.set(false);
     this.navigateHome();
   }
 
@@ -275,8 +260,6 @@ export class TicketSubmission {
       return;
     }
     this.ports.cart.removeItem(position);
-    // The last line gone, the ticket starts anew.
-    if (!this.ports.cart.isUnanswered()) this.unanswered.set(false);
   }
 
   private navigateHome(): void {

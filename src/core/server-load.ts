@@ -15,6 +15,9 @@ export type LoadState = 'idle' | 'loading' | 'loaded' | 'failed' | 'unreachable'
 /** What one attempt came to. */
 export type LoadOutcome = 'loaded' | 'failed' | 'unreachable';
 
+/** Shown when the server could not be reached or gave no usable answer. */
+export const NO_CONNECTION_MESSAGE = 'Sem conexão com o servidor';
+
 /**
  * True when a failure of the dealer API means the server was out of reach rather than that it
  * refused: no answer, the time limit, an error status or a body that is no envelope. An error

@@ -30,6 +30,6 @@ export class UserService extends UserSession {
       openSuccess: (message) => util.openSuccess(message),
       log: inject(DiagnosticLog),
     });
-    this.current = toSignal(this.userState, { requireSync: true });
+    this.current = toSignal(this.subscribeToUser(), { requireSync: true });
   }
 }

@@ -1,3 +1,4 @@
+import { skip } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { FakeCredentialStore } from '../platform/credential-store.fake';
 import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
@@ -49,8 +50,12 @@ function setup(
     openSuccess: (m) => events.push(`success:${m}`),
     log,
   });
+  // The record held at first (none) comes at once; what follows is one record per change.
   const published: User[] = [];
-  session.subscribeToUser().subscribe((u) => published.push(u));
+  session
+    .subscribeToUser()
+    .pipe(skip(1))
+    .subscribe((u) => published.push(u));
   return { session, events, credentials, records, log, published };
 }
 
@@ -374,16 +379,37 @@ describe('failures around the session', () => {
 });
 
 describe('sign-out', () => {
-  it('removes the token, empties the record without telling listeners, opens sign-in', async () => {
+  it('removes the token, publishes the empty record, opens sign-in', async () => {
     const t = setup(
       { dealerToken: 'tok' },
       { getUserDetails: { ok: { code: 201, data: dealer } } },
     );
     await t.session.init();
+    const held = t.session.getUser();
     await t.session.logout();
     expect(t.events.slice(-2)).toEqual(['remove:dealerToken', 'go:login']);
     expect(t.session.getUser()).toEqual({});
-    expect(t.published).toEqual([dealer]);
+    expect(t.published).toEqual([dealer, {}]);
+    // A record once published stays as it was.
+    expect(held).toEqual(dealer);
+  });
+
+  it('gives a reader the record held at once, then each record, the next dealer included', async () => {
+    const next = { name: 'Bia', phone: '21 7777', region_id: 5 };
+    const replies: Record<string, Reply> = {
+      getUserDetails: { ok: { code: 201, data: dealer } },
+      login: { ok: { code: 201, data: 'tok-2' } },
+    };
+    const t = setup({ dealerToken: 'tok' }, replies);
+    await t.session.init();
+    const seen: User[] = [];
+    t.session.subscribeToUser().subscribe((user) => seen.push(user));
+    await t.session.logout();
+    replies['getUserDetails'] = { ok: { code: 201, data: next } };
+    await t.session.login({ login: 'bia', password: 'x' });
+    await flush();
+    expect(seen).toEqual([dealer, {}, next]);
+    expect(seen.at(-1)).toBe(t.session.getUser());
   });
 });
 
@@ -473,14 +499,16 @@ describe('the dealer record kept with the session', () => {
     let answer: (envelope: ResponseEnvelope) => void = () => undefined;
     const later = new Promise<ResponseEnvelope>((resolve) => (answer = resolve));
     const t = setup({ dealerToken: 'tok' }, { getUserDetails: { later } });
-    const signOuts: number[] = [];
-    t.session.signedOut.subscribe(() => signOuts.push(t.published.length));
+    const signOuts: User[] = [];
+    t.session.signedOut.subscribe(() => signOuts.push(t.session.getUser()));
     const loading = t.session.getUserDetails('tok');
     await t.session.logout();
     answer({ code: 201, data: dealer });
     await loading;
     expect(t.session.getUser()).toEqual({});
     expect(t.records.data.has(USER_KEY)).toBe(false);
-    expect(signOuts).toEqual([0]);
+    // Told once, with the record already emptied; the late record published nothing.
+    expect(signOuts).toEqual([{}]);
+    expect(t.published).toEqual([{}]);
   });
 });

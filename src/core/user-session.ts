@@ -5,7 +5,7 @@ import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ApiFailure, describeFailure, failureMessage, hasEnvelope, isRefusal } from './api-failure';
 import { TOKEN_KEY } from './dealer-api';
 import { ResponseEnvelope } from './response-envelope';
-import { Retryable, ServerLoad } from './server-load';
+import { NO_CONNECTION_MESSAGE, Retryable, ServerLoad } from './server-load';
 import { isRecord, textOf } from './server-text';
 import { isAbsent } from './stored-value';
 
@@ -49,8 +49,6 @@ export interface UserSessionPorts {
 /** Key of the last dealer record in the protected store, kept beside the session token. */
 export const USER_KEY = 'dealerUser';
 
-/** Shown when the server could not be reached or gave no usable answer. */
-export const NO_CONNECTION_MESSAGE = 'Sem conexão com o servidor';
 /** Shown when the server answered a sign-in without granting it and sent no message of its own. */
 export const SIGN_IN_REFUSED_MESSAGE = 'O servidor recusou o login';
 /** Shown when the protected credential store cannot be used in this browser. */
@@ -110,11 +108,8 @@ export function readUser(data: unknown): User | undefined {
 
 /** Sign-in and sign-out, the stored session token and the dealer's record. */
 export class UserSession implements Retryable {
-  private user: User = {};
-  private readonly changes = new Subject<User>();
+  /** The dealer's record: `{}` while none is held. */
   private readonly published = new Published<User>({});
-  /** The dealer's record now and after each change, signing out included (an empty record). */
-  readonly userState = this.published.changes;
   private readonly signOuts = new Subject<void>();
   /**
    * Each sign-out, once the record is emptied: screens drop what belongs to the dealer who left
@@ -175,8 +170,7 @@ export class UserSession implements Retryable {
       this.ports.log.write('kept record unreadable: not a record');
       return;
     }
-    this.user = user;
-    this.publishUser();
+    this.publishUser(user);
   }
 
   /** Keeps the record on the device, replacing the one kept before. */
@@ -235,8 +229,7 @@ export class UserSession implements Retryable {
     this.sessionNumber++;
     await this.settle(() => this.ports.credentials.remove(TOKEN_KEY), 'session token not removed');
     await this.forgetRecord();
-    this.user = {};
-    this.published.set(this.user);
+    this.publishUser({});
     this.recordFor = null;
     this.signOuts.next();
     await this.ports.navigation.go('login');
@@ -288,24 +281,27 @@ export class UserSession implements Retryable {
       this.ports.log.write('dealer record unreadable: data is not an object');
       return;
     }
-    this.user = user;
     this.recordFor = token;
     if (this.recordUnreachable === token) this.recordUnreachable = null;
-    this.publishUser();
+    this.publishUser(user);
     await this.keepRecord(user);
   }
 
+  /** The dealer's record as last published; `{}` while none is held. */
   getUser(): User {
-    return this.user;
+    return this.published.value;
   }
 
+  /**
+   * The dealer's record now, then each one held after it: a record that arrives, one read back
+   * from the device, and the empty record at sign-out.
+   */
   subscribeToUser(): Observable<User> {
-    return this.changes.asObservable();
+    return this.published.changes;
   }
 
-  publishUser(): void {
-    this.published.set(this.user);
-    this.changes.next(this.user);
+  private publishUser(user: User): void {
+    this.published.set(user);
   }
 
   /**

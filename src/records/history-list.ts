@@ -3,8 +3,13 @@ import { Published } from '../core/published';
 import { ResponseEnvelope } from '../core/response-envelope';
 import { textOf } from '../core/server-text';
 import { describeFailure } from '../core/api-failure';
-import { LoadOutcome, Retryable, ServerLoad, failedOutcome } from '../core/server-load';
-import { NO_CONNECTION_MESSAGE } from '../core/user-session';
+import {
+  failedOutcome,
+  LoadOutcome,
+  NO_CONNECTION_MESSAGE,
+  Retryable,
+  ServerLoad,
+} from '../core/server-load';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import {
   HistoryBet,

@@ -5,13 +5,13 @@ import { ResponseEnvelope } from '../core/response-envelope';
 import { isRecord } from '../core/server-text';
 import { describeFailure } from '../core/api-failure';
 import {
-  LoadOutcome,
-  Retryable,
-  ServerLoad,
   failedOutcome,
   isConnectionFailure,
+  LoadOutcome,
+  NO_CONNECTION_MESSAGE,
+  Retryable,
+  ServerLoad,
 } from '../core/server-load';
-import { NO_CONNECTION_MESSAGE } from '../core/user-session';
 import { parseServerTime } from '../core/server-time';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { recordAmount } from '../core/record-text';

@@ -4,13 +4,13 @@ import { ResponseEnvelope } from '../core/response-envelope';
 import { monthNames } from '../core/tables';
 import { describeFailure } from '../core/api-failure';
 import {
-  LoadOutcome,
-  Retryable,
-  ServerLoad,
   failedOutcome,
   isConnectionFailure,
+  LoadOutcome,
+  NO_CONNECTION_MESSAGE,
+  Retryable,
+  ServerLoad,
 } from '../core/server-load';
-import { NO_CONNECTION_MESSAGE } from '../core/user-session';
 import { Clock } from '../platform/clock';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import {
