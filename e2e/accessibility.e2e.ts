@@ -1,7 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { Dealer, expect, setServerClock, signIn, test } from './fixtures';
-import { addDezena, gameOffer, pickGame } from './sale';
+import {
+  addDezena,
+  cartBar,
+  chooseDraw,
+  fillDezena,
+  gameOffer,
+  openTicket,
+  pickGame,
+  startDezena,
+} from './sale';
 
 // Monday 1 March 2027, 14:00: the afternoon and evening draws are still open.
 const MONDAY_AFTERNOON = '2027-03-01 14:00:00';
@@ -64,13 +73,115 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
-/** Both checks on what is on screen now. */
+/**
+ * Text fields on screen whose typed text is under 16 px, which makes iOS zoom the page when the
+ * field takes the focus.
+ */
+function smallTypedText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll<HTMLElement>('input, textarea, [contenteditable]')) {
+        const box = el.getBoundingClientRect();
+        const type = el.getAttribute('type') ?? 'text';
+        if (box.width === 0 || ['checkbox', 'radio', 'hidden', 'button'].includes(type)) continue;
+        const size = parseFloat(getComputedStyle(el).fontSize);
+        const name = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? '';
+        if (size < 16) small.push(`${el.tagName.toLowerCase()} "${name}" ${size}px`);
+      }
+      for (const host of root.querySelectorAll('*')) if (host.shadowRoot) visit(host.shadowRoot);
+    };
+    visit(document);
+    return small;
+  });
+}
+
+/** The checks on what is on screen now. */
 async function expectAccessible(page: Page): Promise<void> {
   // Toasts are checked on their own (below), before they fade.
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
   await animationsDone(page);
   expect(await seriousViolations(page)).toEqual([]);
   expect(await smallTargets(page)).toEqual([]);
+  expect(await smallTypedText(page)).toEqual([]);
+}
+
+/**
+ * Numbers, amounts, dates and times on screen (digits with the "." "," "/" ":" between them)
+ * that the layout breaks over two lines, such as "04/03/202" over "4". The receipt view, laid
+ * out behind the screen only to be captured, has its own fixed width.
+ */
+function brokenNumbers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const holder = node.parentElement;
+        if (!holder || holder.closest('#print_div, .ion-page-hidden')) continue;
+        for (const match of (node.textContent ?? '').matchAll(/\d[\d.,/:]*\d/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+          if (rects.length < 2) continue;
+          const tops = rects.map((r) => r.top);
+          const lineHeight = Math.min(...rects.map((r) => r.height));
+          if (Math.max(...tops) - Math.min(...tops) > lineHeight / 2) {
+            broken.push(`"${match[0]}" in ${holder.tagName.toLowerCase()}.${holder.className}`);
+          }
+        }
+      }
+      for (const host of root.querySelectorAll('*')) if (host.shadowRoot) visit(host.shadowRoot);
+    };
+    visit(document);
+    return broken;
+  });
+}
+
+/**
+ * Controls of the shown screen that a tap cannot reach: scrolled to the middle of the screen
+ * (or as near as its content lets it), the control's centre is covered by something else, such
+ * as the cart bar or the tab bar.
+ */
+function unreachableControls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const selector = [
+      'ion-button',
+      'ion-back-button',
+      'ion-checkbox',
+      'ion-select',
+      'ion-input',
+      'ion-tab-button',
+      'ion-item[button]',
+      'button',
+      'a[href]',
+    ].join(',');
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const unreachable: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (el.parentElement?.closest(selector)) continue;
+      // Disabled controls take no tap.
+      const hidden =
+        (el as HTMLElement & { disabled?: boolean }).disabled === true ||
+        el.getBoundingClientRect().width === 0 ||
+        getComputedStyle(el).visibility === 'hidden' ||
+        el.closest('[aria-hidden="true"], .ion-page-hidden, [inert]') !== null;
+      if (hidden) continue;
+      el.scrollIntoView({ block: 'center' });
+      await frame();
+      await frame();
+      const box = el.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(el === hit || el.contains(hit))) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
+        const cover = hit ? `${hit.tagName.toLowerCase()}.${hit.className}` : 'nothing';
+        unreachable.push(`${el.tagName.toLowerCase()} "${name}" under ${cover}`);
+      }
+    }
+    return unreachable;
+  });
 }
 
 /** Waits until the page's finite animations (page and sheet transitions) have run. */
@@ -339,6 +450,98 @@ test.describe('signed in', () => {
     });
   }
 });
+
+// A small phone with Android's font size at 130 %: every screen of a sale and of the records.
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height} with large text`, () => {
+    test.use({ viewport });
+
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = '130%';
+        });
+      });
+      await setServerClock(page, MONDAY_AFTERNOON);
+    });
+
+    test('no number breaks, every control is reachable, nothing serious', async ({
+      page,
+      dealer,
+    }) => {
+      test.setTimeout(120_000);
+      const expectLaidOut = async (where: string) => {
+        await expectAccessible(page);
+        expect(await brokenNumbers(page), where).toEqual([]);
+        expect(await unreachableControls(page), where).toEqual([]);
+      };
+
+      await page.goto('/login');
+      await expect(page.getByPlaceholder('Login')).toBeVisible();
+      const rootFont = await page.evaluate(
+        () => getComputedStyle(document.documentElement).fontSize,
+      );
+      expect(rootFont).toBe('20.8px');
+      await expectLaidOut('sign-in');
+      await signIn(page, dealer);
+      await expect(gameOffer(page).getByRole('button').first()).toBeVisible();
+      await settled(page);
+      await expectLaidOut('Home');
+
+      // A bet with its bid, prize choice and stake, then the cart bar above the tab bar.
+      await startDezena(page);
+      await expect(page.getByRole('textbox', { name: 'Valor' })).toBeVisible();
+      await expectLaidOut('Home, the bet');
+      await fillDezena(page, '05', '1.234,50');
+      await expect(cartBar(page)).toBeVisible();
+      await expectLaidOut('Home with the cart bar');
+
+      await openTicket(page);
+      await settled(page);
+      await expectLaidOut('ticket screen');
+      await chooseDraw(page, 'Corujinha - 21:40');
+      await page.getByRole('button', { name: 'Finalizar' }).click();
+      await expect(page.getByText(/^Código: \w+$/)).toBeVisible();
+      await settled(page);
+      await expectLaidOut('ticket screen after the sale');
+      await page.getByRole('button', { name: 'Fazer nova aposta' }).click();
+      await expect(page.getByText('Escolhendo Jogo')).toBeVisible();
+
+      await page.getByRole('tab', { name: 'Resultados' }).click();
+      await settled(page);
+      await expectLaidOut('results');
+
+      await page.getByRole('tab', { name: 'Relatório' }).click();
+      const startDate = page.getByRole('button', { description: 'Periodo Inicial:' });
+      await expect(startDate).toBeVisible();
+      await settled(page);
+      await expectLaidOut('report');
+      await startDate.click();
+      await expect(page.locator('ion-modal ion-datetime.datetime-ready')).toBeVisible();
+      await animationsDone(page);
+      // Ionic's calendar marks its day buttons with aria-selected, inside its own shadow DOM.
+      const ionicCalendar = /^aria-allowed-attr: \S*calendar-day/;
+      expect((await seriousViolations(page)).filter((v) => !ionicCalendar.test(v))).toEqual([]);
+      expect(await brokenNumbers(page), 'start date picker').toEqual([]);
+      await page.getByRole('button', { name: 'Fechar' }).click();
+      await expect(page.locator('ion-modal ion-datetime.datetime-ready')).toHaveCount(0);
+
+      await page.getByRole('tab', { name: 'Perfil' }).click();
+      await settled(page);
+      await expectLaidOut('profile');
+      await page.getByText('Histórico de apostas').click();
+      await expect(page.getByTestId('history-card')).toHaveCount(1);
+      await settled(page);
+      await expectLaidOut('history');
+      await page.goto('/printer');
+      await settled(page);
+      await expectLaidOut('printer screen');
+    });
+  });
+}
 
 test('the profile screen reached from its tab', async ({
   page,

@@ -1,5 +1,5 @@
 import { expect, setServerClock, signIn, test, toast } from './fixtures';
-import { LOST_REPLY, NO_CONNECTION, watchErrors } from './reply-faults';
+import { NO_CONNECTION, lostReplyWarning, watchErrors } from './reply-faults';
 import { addDezena, cartBar, serverTickets } from './sale';
 
 const UNSAFE_STORAGE = 'Este navegador não consegue guardar a sessão com segurança';
@@ -58,11 +58,12 @@ test('a submission whose reply is lost warns, and nothing is sent again by itsel
     await route.abort('connectionreset');
   });
   await page.getByRole('button', { name: 'Finalizar' }).click();
-  await expect(toast(page, LOST_REPLY, 'danger')).toBeVisible();
+  await expect(lostReplyWarning(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Finalizar' })).toBeVisible();
   expect(await serverTickets(page, dealer)).toHaveLength(1);
-  // Give a resend every chance to happen; none does.
-  await expect(toast(page, LOST_REPLY, 'danger')).toHaveCount(0, { timeout: 4_000 });
+  // Give a resend every chance to happen; none does, and the warning stays.
+  await page.waitForTimeout(4_000);
+  await expect(lostReplyWarning(page)).toBeVisible();
   expect(sent).toBe(1);
   expect(await serverTickets(page, dealer)).toHaveLength(1);
   expect(errors).toEqual([]);

@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { expect, setServerClock, signIn, test, toast } from './fixtures';
 import {
   FAULTS,
-  LOST_REPLY,
+  lostReplyWarning,
   NO_CONNECTION,
   SERVER_ERROR_MSG,
   breakReplies,
@@ -178,11 +178,11 @@ for (const fault of FAULTS) {
       await passLimit(page, fault, 60_000);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       if (fault === '500 with an envelope') {
-        // The server itself answered that it did not take the ticket: no notice.
-        await expect(page.getByRole('button', { name: 'Finalizar' })).toBeVisible();
-        await expect(page.locator('ion-toast')).toHaveCount(0);
+        // The server itself answered that it did not take the ticket, in its own words.
+        await expect(toast(page, SERVER_ERROR_MSG, 'danger')).toBeVisible();
+        await expect(lostReplyWarning(page)).toHaveCount(0);
       } else {
-        await expect(toast(page, LOST_REPLY, 'danger')).toBeVisible();
+        await expect(lostReplyWarning(page)).toBeVisible();
       }
       await expect(page.getByRole('button', { name: 'Finalizar' })).toBeVisible();
       expect((await storedTicket(page)).end).toBe(false);

@@ -8,7 +8,7 @@ import {
   money,
   useVirtualPrinter,
 } from './printed-text';
-import { recordShares, shares } from './share-recorder';
+import { failShares, recordShares, shares } from './share-recorder';
 
 interface HistoryBid {
   game_name: string;
@@ -206,6 +206,50 @@ test.describe('bet history', () => {
     expect(job).toBe(ascii(lines.map((line) => line + '\n').join('')));
   });
 
+  for (const kind of ['cancelled', 'live'] as const) {
+    test(`a ${kind} ticket's reprint and picture ${kind === 'cancelled' ? 'say "CANCELADO"' : 'carry no mark'}`, async ({
+      page,
+    }) => {
+      const bet = pages[0].find((b) => (b.status === 'cancel') === (kind === 'cancelled'))!;
+      const ticket = stored.get(bet.code)!;
+      const mark = kind === 'cancelled' ? ['CANCELADO'] : [];
+      const shown = card(page, bet.code);
+      await shown.getByRole('button', { name: 'Imprimir' }).click();
+      const [job] = await jobTexts(page, 1);
+      const lines = [
+        `Codigo:${bet.code}`,
+        ...mark,
+        `Cambista:${bet.dealer_name}`,
+        `Telefone:${dealer.phone}`,
+        `Dia:${dayMonthYear(ticket.draw_date)} 00:00`,
+        `Extracao:${bet.name}${bet.hour}`,
+        '',
+        SEPARATOR_80,
+        ...bet.bids.flatMap((bid) => [
+          `${bid.game_name}    ${bid.prize}    ${money(bid.value)}`,
+          bid.games,
+          SEPARATOR_80,
+        ]),
+        'Total' + ' '.repeat(33) + money(bet.value),
+        '',
+        '',
+      ];
+      expect(job).toBe(ascii(lines.map((line) => line + '\n').join('')));
+      await page
+        .getByRole('dialog', { name: 'Impressora virtual' })
+        .getByRole('button', { name: 'Fechar' })
+        .click();
+
+      await shown.getByRole('button', { name: 'Compartilhar' }).click();
+      await expect.poll(async () => (await shares(page)).length).toBe(1);
+      const [shared] = await shares(page);
+      expect(shared.receipt.startsWith(bet.code + mark.join(''))).toBe(true);
+      expect(shared.receipt).toContain(`Cambista: ${dealer.name}`);
+      expect(shared.receipt.includes('CANCELADO')).toBe(kind === 'cancelled');
+      await expect(page.locator('#print_div .code')).toHaveText(bet.code + mark.join(''));
+    });
+  }
+
   test('leaving and opening the screen again starts from page 1', async ({ page }) => {
     await scrollToEnd(page);
     await expect(cards(page)).toHaveCount(20);
@@ -249,7 +293,7 @@ test.describe('bet history', () => {
   });
 
   test('a failed share leaves the overlay to its limit', async ({ page }) => {
-    await page.evaluate(() => ((window as unknown as { shareFails: boolean }).shareFails = true));
+    await failShares(page, 'DataError');
     await card(page, pages[0][0].code).getByRole('button', { name: 'Compartilhar' }).click();
     await expect.poll(async () => (await shares(page)).length).toBe(1);
     await expect(overlay(page)).toBeVisible();

@@ -1,11 +1,12 @@
 import { BrowserContext, Page } from '@playwright/test';
-import { expect, newDealer, setServerClock, signIn, test, toast } from './fixtures';
+import { Dealer, expect, newDealer, setServerClock, signIn, test, toast } from './fixtures';
 import { installed } from './installed-app';
-import { NO_CONNECTION, watchErrors } from './reply-faults';
+import { NO_CONNECTION, lostReplyWarning, watchErrors } from './reply-faults';
 import {
   addDezena,
   cartBar,
   chooseDraw,
+  drawPicker,
   gameOffer,
   openTicket,
   sellTicket,
@@ -424,6 +425,271 @@ test('a start without a connection names the dealer on Perfil, from the record k
   await expect(page.getByText('Cambista: Joana Prado')).toBeVisible();
   // What is kept is sealed in the protected store, never in plain storage.
   expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('Joana');
+});
+
+test.describe('the ticket screen: a sale that did not end', () => {
+  test.describe.configure({ timeout: 60_000 });
+
+  /** Signed in on the installed app, one Dezena line on a ticket for the 21:40 draw. */
+  async function readyTicket(page: Page, dealer: Dealer) {
+    await setServerClock(page, MONDAY_1434);
+    await signInInstalled(page, dealer);
+    await addDezena(page, '05', '2,00');
+    await openTicket(page);
+    await chooseDraw(page, 'Corujinha - 21:40');
+  }
+
+  const finalizar = (page: Page) => page.getByRole('button', { name: 'Finalizar' });
+  const question = (page: Page) =>
+    page
+      .getByRole('alertdialog')
+      .filter({ hasText: 'Este bilhete pode já ter sido registrado. Enviar de novo?' });
+
+  test('a lost reply: the warning stays, and Finalizar sends again only on "Enviar de novo"', async ({
+    page,
+    dealer,
+  }) => {
+    await readyTicket(page, dealer);
+    const saves = countRequests(page, '/bet/saveBetApp.php');
+    // The server records the ticket; its reply never reaches the phone.
+    await page.route('**/bet/saveBetApp.php', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await finalizar(page).click();
+    await expect(lostReplyWarning(page)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const [recorded] = await serverTickets(page, dealer);
+    // Longer than a notice lives: the warning is still there.
+    await page.waitForTimeout(2_500);
+    await expect(lostReplyWarning(page)).toBeVisible();
+
+    // The way to the history, where the recorded ticket shows; back, the warning still stands,
+    // and so it does after a restart.
+    await lostReplyWarning(page).getByRole('button', { name: 'Abrir Histórico' }).click();
+    await expect(page.getByTestId('history-card').filter({ hasText: recorded.code })).toBeVisible();
+    await page
+      .locator('ion-header')
+      .filter({ hasText: 'Histórico' })
+      .getByRole('button', { name: 'Voltar' })
+      .click();
+    await expect(lostReplyWarning(page)).toBeVisible();
+    await page.unroute('**/bet/saveBetApp.php');
+    await page.reload();
+    await expect(lostReplyWarning(page)).toBeVisible();
+
+    // The question stays until it is answered, and nothing is sent meanwhile.
+    await finalizar(page).click();
+    await expect(question(page)).toBeVisible();
+    await page.mouse.click(10, 10);
+    await page.waitForTimeout(500);
+    await expect(question(page)).toBeVisible();
+    expect(saves.count()).toBe(1);
+    await question(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(question(page)).toHaveCount(0);
+    await expect(lostReplyWarning(page)).toBeVisible();
+    expect(saves.count()).toBe(1);
+
+    await finalizar(page).click();
+    await question(page).getByRole('button', { name: 'Enviar de novo' }).click();
+    await expect(page.getByRole('button', { name: 'Fazer nova aposta' })).toBeVisible();
+    await expect(page.getByText(/^Código: /)).toBeVisible();
+    await expect(lostReplyWarning(page)).toHaveCount(0);
+    expect(saves.count()).toBe(2);
+    expect(await serverTickets(page, dealer)).toHaveLength(2);
+  });
+
+  for (const [refusal, refuse, notice] of [
+    [
+      'a ticket kept past midnight, in the server own words',
+      (page: Page) => setServerClock(page, '2027-03-02 00:10:00'),
+      'Dia da aposta fora do período permitido',
+    ],
+    [
+      'a refusal without a msg',
+      (page: Page) =>
+        page.route('**/bet/saveBetApp.php', (route) =>
+          route.fulfill({ json: { code: 400, data: null } }),
+        ),
+      'O servidor recusou a aposta',
+    ],
+  ] as const) {
+    test(`${refusal}: a red notice says why; nothing is sent again`, async ({ page, dealer }) => {
+      await readyTicket(page, dealer);
+      await refuse(page);
+      const saves = countRequests(page, '/bet/saveBetApp.php');
+      await finalizar(page).click();
+      await expect(toast(page, notice, 'danger')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(finalizar(page)).toBeVisible();
+      await expect(lostReplyWarning(page)).toHaveCount(0);
+      await backToForeground(page);
+      expect(saves.count()).toBe(1);
+      expect(await serverTickets(page, dealer)).toHaveLength(0);
+    });
+  }
+});
+
+/**
+ * Pulls the screen's content down with one finger, as a dealer asks a screen again. The
+ * touches go through the browser's own input, so Ionic's refresher sees a real gesture.
+ */
+async function pullDown(page: Page) {
+  const content = page.locator('ion-router-outlet ion-content:visible').last();
+  const box = await content.boundingBox();
+  if (!box) throw new Error('no content to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 10; dy <= 300; dy += 10) {
+    await touch('touchMove', dy);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 300);
+  await cdp.detach();
+}
+
+test.describe('a pull down asks a screen again after a server error', () => {
+  test.describe.configure({ timeout: 60_000 });
+
+  // Each screen: how it is opened, the request that met the server error, and what it shows
+  // once that request is answered.
+  const SCREENS: {
+    screen: string;
+    request: string;
+    open: (page: Page) => Promise<unknown>;
+    shows: (page: Page) => ReturnType<Page['locator']>;
+  }[] = [
+    {
+      screen: 'Home, its catalogue',
+      request: '/game/list_games.php',
+      open: (page) => page.goto('/tabs/tab1'),
+      shows: (page) => gameOffer(page).getByRole('button').first(),
+    },
+    {
+      // The ticket holds its draw; the picker shows it only once the draws have come.
+      screen: 'the ticket screen, its draws',
+      request: '/results/list_extraction.php',
+      open: (page) => page.goto('/bet'),
+      shows: (page) => drawPicker(page).filter({ hasText: 'Corujinha - 21:40' }),
+    },
+    {
+      screen: 'the history',
+      request: '/bet/list_bets.php',
+      open: (page) => page.goto('/history'),
+      shows: (page) => page.getByTestId('history-card').first(),
+    },
+    {
+      screen: 'the results',
+      request: '/results/list_results.php',
+      open: (page) => page.getByRole('tab', { name: 'Resultados' }).click(),
+      shows: (page) => page.getByText(/^Resultados do dia/).first(),
+    },
+    {
+      screen: 'the report',
+      request: '/cashier/dealer_financial_record.php',
+      open: (page) => page.getByRole('tab', { name: 'Relatório' }).click(),
+      shows: (page) => page.getByText('Saldo Anterior:'),
+    },
+  ];
+
+  for (const { screen, request, open, shows } of SCREENS) {
+    test(`${screen}: asked once more, and shown`, async ({ page }) => {
+      await setServerClock(page, MONDAY_1434);
+      const dealer = await newDealer(page.request, { history: true });
+      await signInInstalled(page, dealer);
+      await addDezena(page, '05', '2,00');
+      await openTicket(page);
+      await chooseDraw(page, 'Corujinha - 21:40');
+      await page.goto('/tabs/tab1');
+      // The server fails while the phone keeps its connection: no "online" comes.
+      let served = 0;
+      await page.route(`**${request}**`, (route) => {
+        served++;
+        return served === 1
+          ? route.fulfill({ status: 500, json: { code: 500, data: null, msg: 'Erro' } })
+          : route.continue();
+      });
+      await open(page);
+      await expect.poll(() => served).toBe(1);
+      await page.waitForTimeout(500);
+      await expect(shows(page)).toHaveCount(0);
+
+      await pullDown(page);
+      await expect(shows(page)).toBeVisible();
+      expect(served).toBe(2);
+      await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+    });
+  }
+});
+
+test('after "Sair" the next dealer, of another region, finds nothing of the first', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await setServerClock(page, MONDAY_1434);
+  const first = await newDealer(page.request, { region_id: 1, history: true });
+  const second = await newDealer(page.request, { region_id: 2 });
+  await signInInstalled(page, first);
+  await page.getByRole('tab', { name: 'Relatório' }).click();
+  await expect(page.getByText('Saldo Anterior:')).toBeVisible();
+  await page.getByRole('tab', { name: 'Resultados' }).click();
+  await expect(page.getByText(/^Resultados do dia/).first()).toBeVisible();
+  // A bet half made: Dezena in stage 2 with its bid, prize and stake, under region 1's limit.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  const firstLimit = page.waitForResponse('**/game/getRegionGame.php');
+  await startDezena(page);
+  expect((await (await firstLimit).json()).data.limit_bet).toBe(100);
+  const bid = page.getByRole('textbox', { name: '1° D', exact: true });
+  const stake = page.getByRole('textbox', { name: 'Valor' });
+  await bid.fill('05');
+  await page.getByRole('checkbox', { name: '1° Prêmio' }).click();
+  await stake.click();
+  await stake.pressSequentially('50,00');
+
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.getByText('Sair', { exact: true }).click();
+  await expect(page.getByPlaceholder('Login')).toBeVisible();
+  // The second dealer's figures and results are held back: until they come, nothing shows.
+  await page.route('**/cashier/dealer_financial_record.php', () => undefined);
+  await page.route('**/results/list_results.php**', () => undefined);
+  const record = page.waitForResponse('**/auth/get_user.php');
+  await page.getByPlaceholder('Login').fill(second.login);
+  await page.getByPlaceholder('Senha').fill(second.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await record;
+
+  await expect(page.getByText('Escolhendo Jogo')).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Jogos Selecionados' })).toHaveCount(0);
+  await expect(bid).toHaveCount(0);
+  const secondLimit = page.waitForResponse(
+    (response) =>
+      response.url().includes('/game/getRegionGame.php') &&
+      JSON.parse(response.request().postData() ?? '{}').dados?.region_id === 2,
+  );
+  await startDezena(page);
+  expect((await (await secondLimit).json()).data.limit_bet).toBe(40);
+  await expect(stake).toHaveValue('');
+  await bid.fill('05');
+  await page.getByRole('checkbox', { name: '1° Prêmio' }).click();
+  await stake.click();
+  await stake.pressSequentially('50,00');
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(toast(page, 'Valor da aposta acima do permitido', 'danger')).toBeVisible();
+  await expect(cartBar(page)).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Relatório' }).click();
+  await expect(page.locator('ion-title').filter({ hasText: 'Relatório' })).toBeVisible();
+  await expect(page.getByText('Saldo Anterior:')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Resultados' }).click();
+  await expect(page.locator('ion-title').filter({ hasText: 'Resultados' })).toBeVisible();
+  await expect(page.getByText(/^Resultados do dia/)).toHaveCount(0);
 });
 
 test('a stake limit that found no connection is asked again once it is back', async ({

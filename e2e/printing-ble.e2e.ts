@@ -1,4 +1,4 @@
-import { Browser, Page } from '@playwright/test';
+import { Browser, Page, Route } from '@playwright/test';
 import {
   BLE_LAUNCH_OPTIONS,
   EmulatedPrinter,
@@ -7,8 +7,8 @@ import {
   gattDisconnects,
   watchBluetoothCalls,
 } from './ble-printer';
-import { expect, newDealer, setServerClock, signIn, test } from './fixtures';
-import { chooseSize, openPrinterScreen } from './printer-screen';
+import { expect, newDealer, setServerClock, signIn, test, toast } from './fixtures';
+import { chooseSize, openPrinterScreen, sizePicker } from './printer-screen';
 import {
   DrawResultRecord,
   SEPARATOR_80,
@@ -17,7 +17,7 @@ import {
   reportPaperText,
   testPageText,
 } from './printed-text';
-import { sellTicket } from './sale';
+import { openTicket, sellTicket } from './sale';
 
 // Printing on a BLE receipt printer emulated inside Chromium's own Web Bluetooth stack.
 
@@ -77,12 +77,24 @@ function expectSmallAcknowledgedWrites(emulated: EmulatedPrinter) {
   }
 }
 
-/** Nothing for the dealer to see and nothing thrown; the printer got only `written` bytes. */
-async function expectQuietFailure(page: Page, emulated: EmulatedPrinter, written: number) {
+const PRINT_FAILED = 'Não foi possível imprimir';
+
+/**
+ * The print ended with the printer having got only `written` pieces, nothing thrown, and the
+ * dealer told once that it did not print, or told nothing when the chooser was closed.
+ */
+async function expectEnded(
+  page: Page,
+  emulated: EmulatedPrinter,
+  written: number,
+  told: 'told' | 'quiet',
+) {
   // Long enough for any further piece to have arrived.
   await page.waitForTimeout(800);
   expect(emulated.writes).toHaveLength(written);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  if (told === 'told') await expect(toast(page, PRINT_FAILED, 'danger')).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(told === 'told' ? 1 : 0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(pageErrors).toEqual([]);
 }
 
@@ -219,7 +231,7 @@ test.describe('a BLE printer through the browser', () => {
 
   const failures = [
     {
-      name: 'a write the printer refuses ends that print quietly; the next prints whole',
+      name: 'a write the printer refuses ends that print, told once; the next prints whole',
       at: 2,
       answer: 'refuse',
     },
@@ -237,7 +249,7 @@ test.describe('a BLE printer through the browser', () => {
       emulated.answer = (index) => (index === at ? answer : 'take');
       await printTest(page);
       await expect.poll(() => emulated.writes.length).toBe(at + 1);
-      await expectQuietFailure(page, emulated, at + 1);
+      await expectEnded(page, emulated, at + 1, 'told');
 
       emulated.answer = () => 'take';
       emulated.writes.length = 0;
@@ -249,7 +261,7 @@ test.describe('a BLE printer through the browser', () => {
     });
   }
 
-  test('a device without a known printer service prints nothing, with one log line', async ({
+  test('a device without a known printer service prints nothing: one log line, told once', async ({
     browser,
     page,
     dealer,
@@ -260,12 +272,122 @@ test.describe('a BLE printer through the browser', () => {
     logLines.length = 0;
     await printTest(page);
     await expect.poll(() => logLines.length).toBe(1);
-    await expectQuietFailure(page, emulated, 0);
+    await expectEnded(page, emulated, 0, 'told');
     expect(logLines).toHaveLength(1);
   });
 });
 
+/**
+ * The browser starts again: a new context with the site's storage, in which the browser has
+ * forgotten the device it granted. Its page is observed and its choosers answered.
+ */
+async function restarted(browser: Browser, page: Page) {
+  const use = test.info().project.use;
+  const context = await browser.newContext({
+    baseURL: use.baseURL,
+    viewport: use.viewport,
+    hasTouch: use.hasTouch,
+    locale: use.locale,
+    timezoneId: use.timezoneId,
+    serviceWorkers: 'block',
+    storageState: await page.context().storageState(),
+  });
+  const later = await context.newPage();
+  await observe(later);
+  await printer!.answerChoosersOf(later);
+  return { context, later };
+}
+
 test.describe('a BLE printer after a restart', () => {
+  for (const copy of ['kept at the sale', 'kept by an earlier version'] as const) {
+    test(`with the server's time and draws held 7 s, one tap on "Imprimir" finds the printer and prints the receipt ${copy}`, async ({
+      browser,
+      page,
+    }) => {
+      test.setTimeout(60_000);
+      const dealer = await newDealer(page.request, {
+        name: 'João Conceição',
+        phone: '(11) 97777-1234',
+      });
+      await setServerClock(page, '2027-03-01 14:34:00');
+      const emulated = await startPrinter(browser, page);
+      await signIn(page, dealer);
+      await addBlePrinter(page);
+      await page.getByRole('button', { name: 'Voltar' }).click();
+      const code = await sellTicket(page, dealer);
+      if (copy === 'kept by an earlier version') {
+        // Such a copy names neither dealer nor draw: its receipt is built once the draws came.
+        await page.evaluate(() => {
+          const kept = JSON.parse(localStorage.getItem('userBetPrint')!);
+          delete kept.dealer;
+          delete kept.draw;
+          localStorage.setItem('userBetPrint', JSON.stringify(kept));
+        });
+      }
+      const { context, later } = await restarted(browser, page);
+      try {
+        await signIn(later, dealer);
+        const slow = async (route: Route) => {
+          await new Promise((resolve) => setTimeout(resolve, 7_000));
+          await route.continue().catch(() => undefined);
+        };
+        await later.route('**/functions/serverTime.php', slow);
+        await later.route('**/results/list_extraction.php', slow);
+        await openTicket(later);
+        await later.getByRole('button', { name: 'Imprimir' }).click();
+        // The chooser opens within the tap; the dealer sees the print under way meanwhile.
+        await expect(
+          later.locator('ion-loading').filter({ hasText: 'Imprimindo...' }),
+        ).toBeVisible();
+        await expect.poll(() => emulated.prompts.length).toBe(2);
+        await expect.poll(() => emulated.text(), { timeout: 15_000 }).toBe(SOLD_RECEIPT(code));
+        await expect(later.locator('ion-loading')).toHaveCount(0);
+        await expect(later.locator('ion-toast')).toHaveCount(0);
+        expect(await deviceRequests(later)).toEqual([
+          expect.objectContaining({ filters: [{ name: 'MPT-II' }] }),
+        ]);
+
+        // The printer granted again stands in the stored one's row: listed once, chosen.
+        await later.getByRole('button', { name: 'Voltar' }).click();
+        await openPrinterScreen(later);
+        await expect(later.getByRole('radio', { name: 'MPT-II' })).toBeChecked();
+        await expect(later.getByRole('radio')).toHaveCount(2);
+        expect(pageErrors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('granted again through "Adicionar impressora", the printer takes its stored row', async ({
+    browser,
+    page,
+    dealer,
+  }) => {
+    const emulated = await startPrinter(browser, page);
+    await signIn(page, dealer);
+    await addBlePrinter(page);
+    await chooseSize(page, '58mm');
+    const { context, later } = await restarted(browser, page);
+    try {
+      await signIn(later, dealer);
+      await openPrinterScreen(later);
+      await expect(later.getByRole('radio', { name: 'MPT-II' })).toBeChecked();
+      await later.getByRole('button', { name: 'Adicionar impressora' }).click();
+      await later.locator('ion-action-sheet').getByRole('button', { name: ADD_BLE }).click();
+      await expect.poll(() => emulated.prompts.length).toBe(2);
+      await expect(later.getByRole('radio')).toHaveCount(2);
+      await expect(later.getByRole('radio', { name: 'MPT-II' })).toBeChecked();
+      await expect(sizePicker(later)).toContainText('58mm');
+      // It prints with no chooser: the stored choice is the device granted now.
+      await printTest(later);
+      await expect.poll(() => emulated.text()).toBe(testPageText(NARROW));
+      expect(emulated.prompts).toHaveLength(2);
+    } finally {
+      await context.close();
+    }
+  });
+
   for (const getDevices of ['empty', 'missing'] as const) {
     test(`where the browser's list of devices is ${getDevices}, the first print asks for the printer by name`, async ({
       browser,
@@ -278,19 +400,8 @@ test.describe('a BLE printer after a restart', () => {
 
       // The browser starts again: the site keeps its storage, the browser has forgotten the
       // device it granted (it lists none, or cannot list at all).
-      const use = test.info().project.use;
-      const context = await browser.newContext({
-        baseURL: use.baseURL,
-        viewport: use.viewport,
-        hasTouch: use.hasTouch,
-        locale: use.locale,
-        timezoneId: use.timezoneId,
-        serviceWorkers: 'block',
-        storageState: await page.context().storageState(),
-      });
+      const { context, later } = await restarted(browser, page);
       try {
-        const later = await context.newPage();
-        await observe(later);
         if (getDevices === 'missing') {
           await later.addInitScript(() => {
             const api = globalThis as unknown as { Bluetooth?: { prototype: object } };
@@ -299,7 +410,6 @@ test.describe('a BLE printer after a restart', () => {
             }
           });
         }
-        await emulated.answerChoosersOf(later);
         await signIn(later, dealer);
         await openPrinterScreen(later);
         // The browser no longer lists the printer; the screen shows the stored choice by name.
@@ -309,7 +419,7 @@ test.describe('a BLE printer after a restart', () => {
         emulated.chooser = 'close';
         await printTest(later);
         await expect.poll(() => emulated.prompts.length).toBe(2);
-        await expectQuietFailure(later, emulated, 0);
+        await expectEnded(later, emulated, 0, 'quiet');
 
         emulated.chooser = 'pick';
         await printTest(later);

@@ -1,8 +1,10 @@
 import { Page } from '@playwright/test';
 import { Dealer, expect, newDealer, setServerClock, signIn, test, toast } from './fixtures';
+import { installed } from './installed-app';
 import { chooseSize, openPrinterScreen, sizePicker } from './printer-screen';
-import { reportPaperText, testPageText } from './printed-text';
+import { money, reportPaperText, testPageText, useVirtualPrinter } from './printed-text';
 import { sellTicket } from './sale';
+import { recordShares, shares } from './share-recorder';
 
 /** The two Dezena lines of the ticket sold for printing: bid and stake. */
 const TWO_LINES: [string, string][] = [
@@ -249,6 +251,162 @@ test.describe('printing a sold ticket', () => {
   });
 });
 
+test.describe("a sale's receipt after a restart", () => {
+  // The installed app, as dealers run it: a restart without a connection starts from its worker.
+  test.use({ serviceWorkers: 'allow' });
+  test.describe.configure({ timeout: 60_000 });
+
+  const restarts = [
+    {
+      name: 'online, the draw renamed and the dealer record changed since',
+      restart: async (page: Page) => {
+        await page.route('**/results/list_extraction.php', async (route) => {
+          const envelope = await (await route.fetch()).json();
+          for (const draw of envelope.data) draw.name += ' Nova';
+          await route.fulfill({ json: envelope });
+        });
+        await page.route('**/auth/get_user.php', async (route) => {
+          const envelope = await (await route.fetch()).json();
+          await route.fulfill({ json: { ...envelope, data: { ...envelope.data, name: 'Outro' } } });
+        });
+        await page.reload();
+      },
+    },
+    {
+      name: 'offline',
+      restart: async (page: Page) => {
+        await page.context().setOffline(true);
+        await page.reload();
+        await expect(toast(page, 'Sem conexão com o servidor', 'danger')).toBeVisible();
+      },
+    },
+  ];
+
+  for (const { name, restart } of restarts) {
+    test(`${name}: "Imprimir" and "Compartilhar" give the paper and the picture of the sale`, async ({
+      page,
+      request,
+    }) => {
+      const dealer = await newDealer(request, { name: 'João Conceição', phone: '(11) 97777-1234' });
+      await setServerClock(page, `${MONDAY} 14:34:00`);
+      await useVirtualPrinter(page);
+      await recordShares(page);
+      await page.goto('/');
+      await installed(page);
+      const record = page.waitForResponse('**/auth/get_user.php');
+      await signIn(page, dealer);
+      await record;
+      const code = await sellTicket(page, dealer, TWO_LINES);
+
+      const printAndShare = async () => {
+        await page.getByRole('button', { name: 'Imprimir' }).click();
+        const printed = await jobs(page);
+        await strip(page).getByRole('button', { name: 'Fechar' }).click();
+        await page.getByRole('button', { name: 'Compartilhar' }).click();
+        await expect.poll(() => shares(page).then((list) => list.length)).toBe(1);
+        const [shared] = await shares(page);
+        return { printed, picture: shared.receipt, file: shared.files[0] };
+      };
+      const sale = await printAndShare();
+      expect(sale.printed).toEqual([
+        expect.stringContaining('Cambista:Joao Conceicao\nTelefone:(11) 97777-1234\n'),
+      ]);
+      expect(sale.printed[0]).toContain('Extracao:Corujinha 21:40\n');
+      expect(sale.picture).toContain(code);
+      expect(sale.picture).toContain('Cambista: João Conceição');
+      expect(sale.picture).toContain('Extração:01/03/2027 Corujinha 21:40');
+
+      await restart(page);
+      await expect(page.getByRole('button', { name: 'Imprimir' })).toBeVisible();
+      const later = await printAndShare();
+      expect(later.printed).toEqual(sale.printed);
+      expect(later.picture).toBe(sale.picture);
+      expect([later.file.width, later.file.height]).toEqual([sale.file.width, sale.file.height]);
+    });
+  }
+});
+
+test.describe('the printed report is the report on screen', () => {
+  let dealer: Dealer;
+  let figures: Record<string, number>;
+  const WEEK: [string, string] = ['04/03/2024', '10/03/2024'];
+
+  test.beforeEach(async ({ page, request }) => {
+    dealer = await newDealer(request, { name: 'Júlia Ramos', history: true });
+    await setServerClock(page, '2024-03-06 22:15:00');
+    await useVirtualPrinter(page);
+    await signIn(page, dealer);
+    const reply = page.waitForResponse('**/cashier/dealer_financial_record.php');
+    await page.getByRole('tab', { name: 'Relatório' }).click();
+    figures = ((await (await reply).json()) as { data: Record<string, number> }).data;
+    // The start moved to the 1st of March in its picker; "Filtrar" not tapped yet.
+    const presented = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+        ),
+    );
+    await page.getByRole('button', { description: 'Periodo Inicial:' }).click();
+    await presented;
+    await page
+      .locator('ion-modal ion-datetime.datetime-ready')
+      .getByRole('button', { name: /\b1 de março/ })
+      .click();
+    await page.getByRole('button', { name: 'Fechar' }).click();
+    await expect(page.getByRole('button', { description: 'Periodo Inicial:' })).toHaveText(
+      '01/03/2024',
+    );
+  });
+
+  async function printed(page: Page): Promise<string> {
+    await page.getByRole('button', { name: 'Imprimir' }).click();
+    const all = await jobs(page);
+    await strip(page).getByRole('button', { name: 'Fechar' }).click();
+    return all.at(-1)!;
+  }
+
+  test('with a picker changed and no "Filtrar", names the period of the figures', async ({
+    page,
+  }) => {
+    expect(await printed(page)).toBe(reportPaperText('Júlia Ramos', WEEK, figures, WIDE));
+  });
+
+  for (const outcome of ['under way', 'refused'] as const) {
+    test(`while a "Filtrar" is ${outcome}, the figures on screen with their own period`, async ({
+      page,
+    }) => {
+      let answer: () => Promise<void> = async () => undefined;
+      await page.route('**/cashier/dealer_financial_record.php', async (route) => {
+        answer = () =>
+          outcome === 'refused'
+            ? route.fulfill({ json: { code: 400, data: null, msg: 'Periodo invalido' } })
+            : route.continue();
+        if (outcome === 'refused') await answer();
+      });
+      const asked =
+        outcome === 'refused'
+          ? page.waitForResponse('**/cashier/dealer_financial_record.php')
+          : page.waitForRequest('**/cashier/dealer_financial_record.php');
+      await page.getByRole('button', { name: 'Filtrar' }).click();
+      await asked;
+      expect(await printed(page)).toBe(reportPaperText('Júlia Ramos', WEEK, figures, WIDE));
+
+      if (outcome === 'under way') {
+        // Once the figures of the new range are shown, the paper names that range.
+        const reply = page.waitForResponse('**/cashier/dealer_financial_record.php');
+        await answer();
+        const wider = ((await (await reply).json()) as { data: Record<string, number> }).data;
+        await expect(page.locator('.figure').filter({ hasText: 'Saldo Anterior:' })).toHaveText(
+          'Saldo Anterior: ' + money(wider['preview']),
+        );
+        expect(await printed(page)).toBe(
+          reportPaperText('Júlia Ramos', ['01/03/2024', WEEK[1]], wider, WIDE),
+        );
+      }
+    });
+  }
+});
+
 test('the report prints on the virtual printer, each figure at the end of the line', async ({
   page,
   request,
@@ -278,58 +436,62 @@ test('the report prints on the virtual printer, each figure at the end of the li
 
 /**
  * Stands in for the browser's Web Serial before the app loads: the chooser grants one SPP port
- * whose writes are kept in `window.serialWritten`. Web Bluetooth is absent, or with `withBle` one
- * whose chooser the dealer always closes.
+ * whose writes are kept in `window.serialWritten`, or with `silent` never answers (as Firefox's
+ * does). Web Bluetooth is absent, or with `withBle` one whose chooser the dealer always closes.
  */
-async function fakeSerial(page: Page, withBle: boolean) {
-  await page.addInitScript((ble) => {
-    const w = window as unknown as Record<string, unknown[]>;
-    w['serialWritten'] = [];
-    w['serialEvents'] = [];
-    w['serialRequests'] = [];
-    const granted: unknown[] = [];
-    const port = {
-      writable: null as WritableStream<Uint8Array> | null,
-      getInfo: () => ({ bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' }),
-      open: async () => {
-        w['serialEvents'].push('open');
-        port.writable = new WritableStream<Uint8Array>({
-          write: (chunk) => void w['serialWritten'].push(new TextDecoder().decode(chunk)),
-        });
-      },
-      close: async () => {
-        w['serialEvents'].push('close');
-        port.writable = null;
-      },
-      addEventListener: () => undefined,
-      removeEventListener: () => undefined,
-    };
-    Object.defineProperty(navigator, 'serial', {
-      configurable: true,
-      value: {
-        getPorts: async () => [...granted],
-        requestPort: async (options: unknown) => {
-          w['serialRequests'].push(options);
-          if (!granted.includes(port)) granted.push(port);
-          return port;
+async function fakeSerial(page: Page, withBle: boolean, silent = false) {
+  await page.addInitScript(
+    ([ble, never]) => {
+      const w = window as unknown as Record<string, unknown[]>;
+      w['serialWritten'] = [];
+      w['serialEvents'] = [];
+      w['serialRequests'] = [];
+      const granted: unknown[] = [];
+      const port = {
+        writable: null as WritableStream<Uint8Array> | null,
+        getInfo: () => ({ bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' }),
+        open: async () => {
+          w['serialEvents'].push('open');
+          port.writable = new WritableStream<Uint8Array>({
+            write: (chunk) => void w['serialWritten'].push(new TextDecoder().decode(chunk)),
+          });
         },
-      },
-    });
-    Object.defineProperty(navigator, 'bluetooth', {
-      configurable: true,
-      value: ble
-        ? {
-            getDevices: async () => [],
-            requestDevice: async () => {
-              throw new DOMException(
-                'User cancelled the requestDevice() chooser.',
-                'NotFoundError',
-              );
-            },
-          }
-        : undefined,
-    });
-  }, withBle);
+        close: async () => {
+          w['serialEvents'].push('close');
+          port.writable = null;
+        },
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+      };
+      Object.defineProperty(navigator, 'serial', {
+        configurable: true,
+        value: {
+          getPorts: async () => [...granted],
+          requestPort: async (options: unknown) => {
+            w['serialRequests'].push(options);
+            if (never) await new Promise(() => undefined);
+            if (!granted.includes(port)) granted.push(port);
+            return port;
+          },
+        },
+      });
+      Object.defineProperty(navigator, 'bluetooth', {
+        configurable: true,
+        value: ble
+          ? {
+              getDevices: async () => [],
+              requestDevice: async () => {
+                throw new DOMException(
+                  'User cancelled the requestDevice() chooser.',
+                  'NotFoundError',
+                );
+              },
+            }
+          : undefined,
+      });
+    },
+    [withBle, silent],
+  );
 }
 
 test.describe('adding a printer', () => {
@@ -372,6 +534,51 @@ test.describe('adding a printer', () => {
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.getByText('Impressora', { exact: true }).click();
     await expect(added).toBeChecked();
+  });
+
+  test('a chooser that never answers: after 10 s the dealer is told, and the button works again', async ({
+    page,
+    dealer,
+  }) => {
+    await page.clock.install();
+    await fakeSerial(page, false, true);
+    await signIn(page, dealer);
+    await openPrinterScreen(page);
+    const add = page.getByRole('button', { name: 'Adicionar impressora' });
+    const requests = () =>
+      page.evaluate(
+        () => (window as unknown as Record<string, unknown[]>)['serialRequests'].length,
+      );
+    await add.click();
+    await expect.poll(requests).toBe(1);
+    await expect(add).toBeDisabled();
+    await page.clock.fastForward(9_000);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await page.clock.fastForward(1_000);
+    await expect(
+      toast(page, 'O navegador não abriu a lista de impressoras', 'danger'),
+    ).toBeVisible();
+    await expect(add).toBeEnabled();
+    await add.click();
+    await expect.poll(requests).toBe(2);
+    await expect(page.getByRole('radio')).toHaveCount(1);
+  });
+
+  test.describe('in Firefox', () => {
+    test.use({
+      userAgent: 'Mozilla/5.0 (X11; Linux x86_64; rv:153.0) Gecko/20100101 Firefox/153.0',
+    });
+
+    test('Web Serial, whose chooser never answers there, is not offered', async ({
+      page,
+      dealer,
+    }) => {
+      await fakeSerial(page, false);
+      await signIn(page, dealer);
+      await openPrinterScreen(page);
+      await expect(page.getByRole('radio', { name: 'Impressora virtual' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Adicionar impressora' })).toHaveCount(0);
+    });
   });
 
   test('with both kinds of Bluetooth, the dealer first chooses the kind', async ({

@@ -13,7 +13,8 @@ export type Fault = (typeof FAULTS)[number];
 
 export const SERVER_ERROR_MSG = 'Erro interno do servidor';
 export const NO_CONNECTION = 'Sem conexão com o servidor';
-export const LOST_REPLY = 'Sem resposta do servidor. Confira o Histórico antes de enviar de novo.';
+export const LOST_REPLY =
+  'Sem resposta do servidor: este bilhete pode já ter sido registrado. Confira o Histórico antes de enviar de novo.';
 
 const HTML_PAGE =
   '<!doctype html><html><body><h1>Manutenção</h1>' +
@@ -53,6 +54,11 @@ export async function passLimit(page: Page, fault: Fault, limitMs = 20_000): Pro
 /** Installs the page clock when the fault needs it; call before the first navigation. */
 export async function prepareClock(page: Page, fault: Fault): Promise<void> {
   if (fault === 'held past its limit') await page.clock.install();
+}
+
+/** The ticket screen's warning after a submission without an answer; it stays until the sale ends. */
+export function lostReplyWarning(page: Page) {
+  return page.getByRole('alert').filter({ hasText: LOST_REPLY });
 }
 
 /** Collects uncaught errors and rejections of the page. */

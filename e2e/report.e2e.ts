@@ -117,6 +117,46 @@ test.describe('financial report', () => {
     });
   });
 
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`at ${viewport.width}×${viewport.height} each picker is a dialog the size of its calendar, centred`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await page.getByRole('tab', { name: 'Relatório' }).click();
+      for (const [field, close] of [
+        [startField(page), 'Fechar'],
+        [endField(page), 'Close'],
+      ] as const) {
+        await openPicker(page, field);
+        const [dialog, calendar, button] = await Promise.all([
+          page
+            .locator('ion-modal.show-modal')
+            .evaluate((modal) =>
+              modal.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect().toJSON(),
+            ),
+          picker(page).boundingBox(),
+          page.getByRole('button', { name: close, exact: true }).boundingBox(),
+        ]);
+        const box = dialog as { x: number; y: number; width: number; height: number };
+        // Centred, with room around it.
+        expect(Math.abs(box.x - (viewport.width - box.x - box.width))).toBeLessThanOrEqual(2);
+        expect(Math.abs(box.y - (viewport.height - box.y - box.height))).toBeLessThanOrEqual(2);
+        expect(box.height).toBeLessThan(viewport.height * 0.9);
+        // As large as the calendar and its header: no blank below it.
+        expect(calendar!.width).toBeGreaterThanOrEqual(box.width - 1);
+        expect(box.y + box.height - (calendar!.y + calendar!.height)).toBeLessThanOrEqual(2);
+        // The close control at the right of its header, above the calendar.
+        expect(button!.y + button!.height).toBeLessThanOrEqual(calendar!.y + 1);
+        expect(box.x + box.width - (button!.x + button!.width)).toBeLessThan(24);
+        await page.getByRole('button', { name: close, exact: true }).click();
+        await expect(picker(page)).toHaveCount(0);
+      }
+    });
+  }
+
   test('a picker dismissed without its button opens again', async ({ page }) => {
     await page.getByRole('tab', { name: 'Relatório' }).click();
     await startField(page).click();

@@ -7,6 +7,7 @@ import {
   dayMonthYear,
   drawPaperLines,
   jobTexts,
+  printedJobs,
   useVirtualPrinter,
 } from './printed-text';
 
@@ -132,7 +133,7 @@ test.describe('draw results', () => {
     expect(job).toBe(lines.map((line) => line + '\n').join(''));
   });
 
-  test('"Imprimir Tudo" on a day of eight draws goes out as chunks of 70 and 6 lines', async ({
+  test('"Imprimir Tudo" on a day of eight draws comes out as one continuous slip', async ({
     page,
   }) => {
     const march = await chooseMonth(page, 'Março');
@@ -144,14 +145,10 @@ test.describe('draw results', () => {
 
     const whole = ['Resultados do dia 09/03/2024', '', SEPARATOR_80];
     for (const draw of saturday.results) whole.push(...drawPaperLines(draw));
-    const elements = [...whole, ''];
-    expect(elements).toHaveLength(76);
-    const chunks = await jobTexts(page, 2);
-    expect(chunks).toEqual([
-      elements.slice(0, 70).join('\n') + '\n',
-      elements.slice(70).join('\n') + '\n',
-    ]);
-    expect(chunks[0].split('\n')).toHaveLength(71);
-    expect(chunks.join('')).toContain('Extra da Manha - 11:00');
+    // Sent as chunks of 70 and 6 lines, which a printer prints on one strip of paper.
+    const [job] = await jobTexts(page, 1);
+    expect(job).toBe(whole.join('\n') + '\n\n');
+    expect(job).toContain('Extra da Manha - 11:00');
+    await expect(printedJobs(page)).toHaveCount(1);
   });
 });

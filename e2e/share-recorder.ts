@@ -21,12 +21,12 @@ export interface RecordedShare {
 
 /**
  * Replaces the browser's share sheet by a recorder: it reads each shared file as a picture
- * (size, top-left pixel, count of dark pixels) and completes, or fails like a cancelled sheet
- * while `window.shareFails` is true.
+ * (size, top-left pixel, count of dark pixels) and completes, or rejects with the DOMException
+ * named by `window.shareFails` (see `failShares`).
  */
 export async function recordShares(page: Page) {
   await page.addInitScript(() => {
-    const w = window as unknown as { shares: unknown[]; shareFails: boolean };
+    const w = window as unknown as { shares: unknown[]; shareFails: string | false };
     w.shares = [];
     w.shareFails = false;
     const describe = async (file: File) => {
@@ -60,10 +60,20 @@ export async function recordShares(page: Page) {
         const receipt = document.querySelector('#print_div')?.textContent ?? '';
         const files = await Promise.all((data.files ?? []).map(describe));
         w.shares.push({ text: data.text, title: data.title, files, receipt });
-        if (w.shareFails) throw new DOMException('Share canceled', 'AbortError');
+        if (w.shareFails) throw new DOMException('Share failed', w.shareFails);
       },
     });
   });
+}
+
+/**
+ * From now on the share sheet rejects: `AbortError` as when the dealer closes it, `DataError` as
+ * when it fails.
+ */
+export async function failShares(page: Page, name: 'AbortError' | 'DataError') {
+  await page.evaluate((failure) => {
+    (window as unknown as { shareFails: string }).shareFails = failure;
+  }, name);
 }
 
 /** Every share recorded so far in the page. */

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { Dealer, expect, newDealer, setServerClock, signIn, test } from './fixtures';
 import { sellTicket } from './sale';
-import { recordShares, shares } from './share-recorder';
+import { failShares, recordShares, shares } from './share-recorder';
 
 // Monday 1 March 2027, before the evening draw.
 const MONDAY = '2027-03-01';
@@ -65,16 +65,34 @@ test.describe('sharing the receipt picture', () => {
       expect(file.darkPixels).toBeGreaterThan(0);
     });
 
-    test('a failed share closes the overlay at once', async ({ page }) => {
-      await sellTicket(page, dealer);
-      await page.evaluate(() => ((window as unknown as { shareFails: boolean }).shareFails = true));
-      await page.getByRole('button', { name: 'Compartilhar' }).click();
-      await expect(overlay(page)).toBeVisible();
-      await expect.poll(() => shares(page).then((list) => list.length)).toBe(1);
-      // Well inside the overlay's 20 s limit.
-      await expect(overlay(page)).toHaveCount(0, { timeout: 3000 });
-      await expect(page.locator('ion-toast')).toHaveCount(0);
-    });
+    // The ticket screen closes its overlay on any failed share; the history closes it only when
+    // the dealer closed the sheet, and leaves it to its limit on other failures (history tests).
+    for (const [what, failure, screen] of [
+      ['a failed share', 'DataError', 'ticket'],
+      ['a share sheet the dealer closed', 'AbortError', 'ticket'],
+      ['a share sheet the dealer closed', 'AbortError', 'history'],
+    ] as const) {
+      test(`${what} closes the overlay at once on the ${screen} screen`, async ({ page }) => {
+        const code = await sellTicket(page, dealer);
+        let button = page.getByRole('button', { name: 'Compartilhar' });
+        let shown = overlay(page);
+        if (screen === 'history') {
+          await page.getByRole('button', { name: 'Fazer nova aposta' }).click();
+          await page.getByRole('tab', { name: 'Perfil' }).click();
+          await page.getByText('Histórico de apostas').click();
+          const card = page.getByTestId('history-card').filter({ hasText: code });
+          button = card.getByRole('button', { name: 'Compartilhar' });
+          shown = page.locator('ion-loading').filter({ hasText: 'Compartilhando aposta...' });
+        }
+        await failShares(page, failure);
+        await button.click();
+        await expect(shown).toBeVisible();
+        await expect.poll(() => shares(page).then((list) => list.length)).toBe(1);
+        // Well inside the overlay's 20 s limit.
+        await expect(shown).toHaveCount(0, { timeout: 3000 });
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+      });
+    }
 
     test('after a reload the submitted ticket is still shared', async ({ page }) => {
       const code = await sellTicket(page, dealer);

@@ -1,70 +1,19 @@
 // Builds the production app into www/ with the dealer API base URL and the version fixed in.
+// This is the only way to build a release: plain `ng build` stops at once (angular.json's
+// default configuration names this command), because the builder alone would leave out the
+// chunk merge, the API's origin in the page's policy, the preloads and the compile hints below.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { checkApiUrl } from '../src/core/api-url';
-
-const POLICY_META =
-  /(<meta\b[^>]*\bhttp-equiv=["']?Content-Security-Policy["']?[^>]*\bcontent=")([^"]*)(")/i;
-
-/**
- * The app's page with its Content-Security-Policy completed for the API it was built for: the
- * page may connect to its own origin and to the API's origin, nowhere else.
- */
-export function withApiOrigin(html: string, apiUrl: string): string {
-  const origin = new URL(apiUrl).origin;
-  const match = POLICY_META.exec(html);
-  if (!match) throw new Error('src/index.html has no Content-Security-Policy to complete');
-  const policy = match[2]
-    .split(';')
-    .map((directive) => directive.trim())
-    .filter((directive) => directive !== '')
-    .map((directive) =>
-      directive.split(/\s+/)[0] === 'connect-src' ? `connect-src 'self' ${origin}` : directive,
-    );
-  if (!policy.some((directive) => directive.startsWith('connect-src '))) {
-    policy.push(`connect-src 'self' ${origin}`);
-  }
-  return html.replace(POLICY_META, (_all, start: string, _old: string, end: string) => {
-    return start + policy.join('; ') + end;
-  });
-}
-
-/**
- * The scripts the page loads at start: its module scripts and every chunk they import
- * statically, transitively.
- */
-export function initialScripts(folder: string, html: string): string[] {
-  const queue = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"[^>]*>/g)]
-    .filter((match) => /\btype="module"/.test(match[0]))
-    .map((match) => match[1]);
-  const found = new Set<string>(queue);
-  while (queue.length > 0) {
-    const code = readFileSync(join(folder, queue.shift()!), 'utf8');
-    for (const match of code.matchAll(/(import\(\s*)?["']\.\/([\w.-]+\.js)["']/g)) {
-      // Dynamic imports load later; other texts that look like paths are no chunks.
-      if (match[1] || found.has(match[2]) || !existsSync(join(folder, match[2]))) continue;
-      found.add(match[2]);
-      queue.push(match[2]);
-    }
-  }
-  return [...found];
-}
-
-/**
- * The page with a module preload for every start-up chunk. The builder names ten at most, so
- * the browser would find the others only after running the first ones: a second and a third
- * round trip before the app can start.
- */
-export function withAllPreloads(html: string, folder: string): string {
-  const named = new Set([...html.matchAll(/<link\b[^>]*\bhref="([^"]+\.js)"/g)].map((m) => m[1]));
-  const links = initialScripts(folder, html)
-    .filter((name) => !named.has(name) && !html.includes(`src="${name}"`))
-    .map((name) => `<link rel="modulepreload" href="${name}">`)
-    .join('');
-  return html.replace(/<script\b[^>]*\btype="module"/, (script) => links + script);
-}
+import {
+  ngBuildCommand,
+  shiftedSourceMap,
+  startupScripts,
+  withApiOrigin,
+  withCompileHint,
+  withPreloads,
+} from './build-steps';
 
 /**
  * Builds the app; returns the folder that holds its index.html. `extraArgs` go to `ng build`
@@ -73,71 +22,66 @@ export function withAllPreloads(html: string, folder: string): string {
 export function buildApp(apiUrl: string, outputPath?: string, extraArgs: string[] = []): string {
   const url = checkApiUrl(apiUrl);
   const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
-  const args = [
-    'ng',
-    'build',
-    '--configuration=production',
-    `--define=QUIMBRA_API_URL=${JSON.stringify(url)}`,
-    `--define=QUIMBRA_VERSION=${JSON.stringify(version)}`,
-    '--define=QUIMBRA_PRODUCTION=true',
-  ];
-  if (outputPath) args.push(`--output-path=${outputPath}`);
-  args.push(...extraArgs);
+  const { args, env } = ngBuildCommand(url, version, outputPath, extraArgs);
   console.log(`Building the app for ${url} (version ${version})`);
-  // Angular's chunk optimizer merges the start-up code into one script instead of dozens of
-  // small ones, each a request and a module to compile before the app starts.
-  const run = spawnSync('npx', args, {
-    stdio: 'inherit',
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-  });
+  const run = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (run.status !== 0) throw new Error('the build failed');
   // Given on the command line, the output path gets the builder's own browser/ folder.
   const folder = outputPath ? join(outputPath, 'browser') : 'www';
-  const page = join(folder, 'index.html');
-  const html = withAllPreloads(withApiOrigin(readFileSync(page, 'utf8'), url), folder);
-  writeFileSync(page, html);
-  rehashInWorkerManifest(folder, '/index.html', html);
-  for (const script of initialScripts(folder, html)) {
-    const code = withCompileHint(readFileSync(join(folder, script), 'utf8'));
-    writeFileSync(join(folder, script), code);
-    shiftSourceMap(join(folder, `${script}.map`));
-    rehashInWorkerManifest(folder, `/${script}`, code);
-  }
+  finishOutput(folder, url);
   return folder;
 }
 
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-
-/**
- * A start-up script marked for eager compilation (V8's explicit compile hints, Chrome 136 and
- * later; to other engines it is a comment). The browser then compiles all of its functions on a
- * background thread while the script arrives, instead of compiling each on the main thread at its
- * first call; most of the start-up code runs before the first screen. The mark must open the file.
- */
-function withCompileHint(code: string): string {
-  return code.startsWith(COMPILE_HINT) ? code : COMPILE_HINT + code;
-}
-
-/** A script's source map after one line was put before the script's first. */
-function shiftSourceMap(mapPath: string): void {
-  if (!existsSync(mapPath)) return;
-  const map = JSON.parse(readFileSync(mapPath, 'utf8')) as { mappings: string };
-  map.mappings = `;${map.mappings}`;
-  writeFileSync(mapPath, JSON.stringify(map));
-}
-
-/**
- * The service worker checks every file it caches against the hash in ngsw.json; a file changed
- * after the build needs its new hash there, or the worker refuses to install.
- */
-function rehashInWorkerManifest(folder: string, url: string, content: string): void {
-  const manifestPath = join(folder, 'ngsw.json');
-  if (!existsSync(manifestPath)) return;
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as {
-    hashTable: Record<string, string>;
+/** A file of the output by name, or nothing where there is none. */
+function reader(folder: string): (name: string) => string | undefined {
+  return (name) => {
+    const path = join(folder, name);
+    return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
   };
-  manifest.hashTable[url] = createHash('sha1').update(content, 'utf8').digest('hex');
-  writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
+}
+
+/** The scripts the page of the output in `folder` loads at start (see `startupScripts`). */
+export function initialScripts(folder: string, html: string): string[] {
+  return startupScripts(html, reader(folder));
+}
+
+/** The builder's output completed in place: the page, the start-up scripts, the worker's list. */
+export function finishOutput(folder: string, apiUrl: string): void {
+  const read = reader(folder);
+  const page = join(folder, 'index.html');
+  const withOrigin = withApiOrigin(readFileSync(page, 'utf8'), apiUrl);
+  const scripts = startupScripts(withOrigin, read);
+  writeFileSync(page, withPreloads(withOrigin, scripts));
+  for (const script of scripts) {
+    const code = read(script)!;
+    const hinted = withCompileHint(code);
+    if (hinted === code) continue;
+    writeFileSync(join(folder, script), hinted);
+    const map = read(`${script}.map`);
+    if (map !== undefined) writeFileSync(join(folder, `${script}.map`), shiftedSourceMap(map));
+  }
+  writeWorkerManifest(folder);
+}
+
+/**
+ * The service worker checks every file it caches against its hash in ngsw.json, and refuses to
+ * install on a file changed after the build: the list is made again, by Angular's own tool,
+ * from the files as they now are.
+ */
+export function writeWorkerManifest(
+  folder: string,
+  config = 'ngsw-config.json',
+  baseHref = '/',
+): void {
+  if (!existsSync(join(folder, 'ngsw.json'))) return;
+  // The tool joins both paths to the working folder, even absolute ones.
+  const here = process.cwd();
+  const run = spawnSync(
+    'npx',
+    ['ngsw-config', relative(here, folder) || '.', relative(here, config), baseHref],
+    { stdio: 'inherit' },
+  );
+  if (run.status !== 0) throw new Error("the service worker's manifest could not be written");
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

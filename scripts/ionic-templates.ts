@@ -95,14 +95,7 @@ export interface Allowance {
  * Bindings that break the rules and stay for now, each with its reason. An entry that matches
  * nothing any more is reported as a warning, so that it goes too.
  */
-export const ALLOWED: readonly Allowance[] = [
-  {
-    file: 'src/records/report-page.html',
-    element: 'ion-modal',
-    binding: '(ionMount)',
-    reason: "Ionic's internal mount event, until the report's pickers open a documented way",
-  },
-];
+export const ALLOWED: readonly Allowance[] = [];
 
 /**
  * Attributes that every HTML element takes (HTML's global attributes, ARIA's role and states),
@@ -610,7 +603,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   if (findings.length > 0) {
     console.error(
       `\n${findings.length} binding(s) on Ionic elements that the elements do not take ` +
-        `(checked against ${meta.source}, ionicons and the directives in scripts/ionic-templates.ts).`,
+        `(checked against ${meta.source}, ionicons' ion-icon and the directives listed in ` +
+        `DIRECTIVES of scripts/ionic-templates.ts). A binding that an Angular directive on the ` +
+        `element takes needs that directive in DIRECTIVES.`,
     );
     process.exit(1);
   }

@@ -19,6 +19,13 @@ try {
   console.error((error as Error).message);
   process.exit(1);
 }
-// The server runs in this process: stopping `npm start` stops it.
+// The server runs in this process: Ctrl-C stops it, and so does a SIGTERM to this process.
 process.env['PORT'] = port;
 void import('../server/main');
+
+// A SIGTERM to npm's own process ends npm and the shell it started, not this process: once the
+// process that started it has gone, the server stops as it stops on a SIGTERM.
+const launcher = process.ppid;
+setInterval(() => {
+  if (process.ppid !== launcher) process.kill(process.pid, 'SIGTERM');
+}, 500).unref();

@@ -1,18 +1,25 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify from 'fastify';
-import { registerApiHeaders } from './api-headers';
 import { registerAuthRoutes } from './auth-routes';
 import { registerCatalogueRoutes } from './catalogue-routes';
 import { ensureDemoDealer } from './dealer-accounts';
 import { DealerDatabase } from './dealer-database';
-import { answerClientError, registerErrorReplies } from './error-replies';
+import { clientErrorAnswer, frameworkErrorAnswer, registerErrorReplies } from './error-replies';
 import { registerJsonBodies } from './json-body';
 import { registerRecordsRoutes } from './records-routes';
 import { ResultBook } from './result-book';
-import { registerSecurityHeaders } from './security-headers';
+import { refusalHeaders, registerReplyHeaders } from './reply-headers';
+import { securityHeaders } from './security-headers';
 import { seedDatabase } from './seed-database';
 import { ServerClock } from './server-clock';
-import type { DealerApp, ServerContext, ServerOptions } from './server-context';
+import {
+  DEFAULT_HEADERS_TIMEOUT_MS,
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  type DealerApp,
+  type ServerContext,
+  type ServerOptions,
+} from './server-context';
 import { pruneIdleSessions, registerSessionGuard } from './session-guard';
 import { SignInLimiter } from './sign-in-limiter';
 import { registerStaticApp } from './static-app';
@@ -33,13 +40,25 @@ const BODY_LIMIT = 256 * 1024;
  */
 export function buildServer(options: ServerOptions): DealerApp {
   assertTimeZone(options.tz);
+  const security = securityHeaders(options.wwwDir);
+  const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: clientErrorAnswer(refusalHeaders(security)),
+    frameworkErrors: frameworkErrorAnswer(refusalHeaders(security)),
+    requestTimeout: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    // Node checks both time limits at this interval (30 s unless told), so a short limit needs
+    // a short interval to hold.
+    http: {
+      headersTimeout,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, headersTimeout / 4)),
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<JsonSchemaToTsProvider>();
+  // Over the cap, Node closes a new connection at once.
+  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
 
   const db = new DealerDatabase(options.dbFile);
   seedDatabase(db);
@@ -62,9 +81,8 @@ export function buildServer(options: ServerOptions): DealerApp {
     await ensureDemoDealer(db, results, options.demo, clock.now(), options.tz);
   });
 
+  registerReplyHeaders(app, security);
   registerJsonBodies(app);
-  registerSecurityHeaders(app, options.wwwDir);
-  registerApiHeaders(app);
   registerErrorReplies(app);
   registerStaticApp(app, options.wwwDir);
   registerSessionGuard(app, ctx);

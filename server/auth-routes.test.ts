@@ -16,6 +16,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const loginPath = '/api/auth/dealer_login.php';
+const demoDigest = clientPasswordDigest(demoDealer.password);
 
 describe('sign-in', () => {
   it('answers a token for the demo dealer of the settings', async () => {
@@ -202,6 +203,65 @@ describe('idle sessions', () => {
     expect(sessionsOf(seller.login)).toEqual({ n: 1 });
     expect((await version(fresh)).code).toBe(201);
   });
+
+  it.each([
+    ['a second', 1000],
+    ['59 seconds', 59_000],
+  ])('counts a use %s after the last one, to the millisecond', async (_case, gap) => {
+    const token = await timed.login(await timed.newDealer());
+    clock.now += gap;
+    expect((await version(token)).code).toBe(201);
+    clock.now += 2 * HOUR - 1;
+    expect((await version(token)).code).toBe(201);
+    clock.now += 2 * HOUR;
+    expect((await version(token)).code).toBe(401);
+  });
+});
+
+describe('sign-ins sent all at once', () => {
+  // The default limits: 10 per login and address, 30 per address, 20 per login.
+  let burst: ServerHarness;
+  beforeAll(() => {
+    burst = new ServerHarness();
+  });
+  afterAll(() => burst.close());
+
+  const attempt = (login: string, password: string, address: string) =>
+    burst.call(loginPath, {
+      address,
+      body: { dados: { login, password: clientPasswordDigest(password) } },
+    });
+  const tally = (codes: number[]) =>
+    codes.reduce<Record<number, number>>((n, code) => ({ ...n, [code]: (n[code] ?? 0) + 1 }), {});
+
+  it.each([
+    ['one login from one address', 10, (_i: number) => ['', '10.9.0.1']],
+    ['one address on a hundred logins', 30, (i: number) => [`ninguem${i}`, '10.9.1.1']],
+    ['one login from a hundred addresses', 20, (i: number) => ['', `10.9.2.${i}`]],
+  ])(
+    'compares at most the limit of a hundred wrong passwords from %s',
+    async (_case, limit, sender) => {
+      const victim = await burst.newDealer();
+      const codes = await Promise.all(
+        Array.from({ length: 100 }, async (_, i) => {
+          const [login, address] = sender(i);
+          return (await attempt(login || victim.login, 'nope', address)).code;
+        }),
+      );
+      expect(tally(codes)).toEqual({ 401: limit, 429: 100 - limit });
+      // The lock holds for the right password as well.
+      const [login, address] = sender(0);
+      expect((await attempt(login || victim.login, victim.password, address)).code).toBe(429);
+    },
+  );
+
+  it('lets in every dealer of a burst of right passwords from one address', async () => {
+    const dealers = await Promise.all(Array.from({ length: 40 }, () => burst.newDealer()));
+    const codes = await Promise.all(
+      dealers.map(async (one) => (await attempt(one.login, one.password, '10.9.3.1')).code),
+    );
+    expect(tally(codes)).toEqual({ 201: 40 });
+  });
 });
 
 describe('token check, dealer record and version', () => {
@@ -328,6 +388,67 @@ describe('transport', () => {
     const reply = await server.request(loginPath, call);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ code: status, data: null, msg });
+  });
+
+  it.each([
+    ['a repeated member of dados', '{"dados":{"login":"demo","login":"x","password":"P"}}'],
+    [
+      'a repeated dados',
+      '{"dados":{"login":"x","password":"P"},"dados":{"login":"demo","password":"P"}}',
+    ],
+    [
+      'a repetition spelt with an escape',
+      '{"dados":{"login":"demo","\\u006cogin":"x","password":"P"}}',
+    ],
+    [
+      'a repetition deep in an array',
+      '{"dados":{"login":"demo","password":"P","x":[1,{"a":1,"b":{"c":0,"c":0}}]}}',
+    ],
+  ])('refuses a body with %s', async (_case, text) => {
+    const reply = await server.request(loginPath, { rawBody: text.replaceAll('P', demoDigest) });
+    expect([reply.statusCode, reply.json()]).toEqual([
+      400,
+      { code: 400, data: null, msg: 'Campo repetido no corpo da requisição' },
+    ]);
+  });
+
+  it.each([
+    [
+      'one name in sibling objects',
+      '{"dados":{"login":"demo","password":"P"},"x":[{"a":1},{"a":1}]}',
+      400,
+    ],
+    ['a value spelt like a member', '{"dados":{"password":"P","login":"password"}}', 401],
+    [
+      'a member spelt like an escape',
+      '{"dados":{"login":"demo","password":"P","\\\\":"\\\\"}}',
+      400,
+    ],
+  ])('reads a body with %s past the repetition check', async (_case, text, code) => {
+    const reply = await server.request(loginPath, { rawBody: text.replaceAll('P', demoDigest) });
+    expect([reply.statusCode, reply.json<{ code: number }>().code]).toEqual([200, code]);
+  });
+
+  it.each(['gzip', 'deflate', 'br', 'identity, gzip', 'x-gzip'])(
+    'refuses a body that says Content-Encoding %s',
+    async (coding) => {
+      const reply = await server.request(loginPath, {
+        headers: { 'content-encoding': coding },
+        body: { dados: { login: 'demo', password: demoDigest } },
+      });
+      expect([reply.statusCode, reply.json()]).toEqual([
+        415,
+        { code: 415, data: null, msg: 'Codificação do corpo da requisição não suportada' },
+      ]);
+    },
+  );
+
+  it('reads a body sent as Content-Encoding identity', async () => {
+    const reply = await server.request(loginPath, {
+      headers: { 'content-encoding': 'identity' },
+      body: { dados: { login: 'demo', password: demoDigest } },
+    });
+    expect(reply.json()).toMatchObject({ code: 201 });
   });
 
   it('answers an envelope for an unknown API route', async () => {

@@ -1,4 +1,6 @@
+import { dadosBody } from './dados-body';
 import { userRecord } from './dealer-accounts';
+import type { DealerRow } from './dealer-database';
 import { ApiRefusal, success } from './envelope';
 import { verifyPassword } from './password-hash';
 import type { DealerApp, ServerContext } from './server-context';
@@ -12,37 +14,29 @@ const tokenBody = {
   properties: { token: { type: 'string', maxLength: 512 } },
 } as const;
 
-const loginBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['dados'],
+const loginBody = dadosBody({
+  required: ['login', 'password'],
   properties: {
-    dados: {
-      type: 'object',
-      additionalProperties: false,
-      required: ['login', 'password'],
-      properties: {
-        login: { type: 'string', minLength: 1, maxLength: 100 },
-        password: { type: 'string', pattern: '^[0-9a-fA-F]{32}$' },
-      },
-    },
+    login: { type: 'string', minLength: 1, maxLength: 100 },
+    password: { type: 'string', pattern: '^[0-9a-fA-F]{32}$' },
   },
-} as const;
+});
 
 /** Sign-in, token check, the dealer's record and the expected app version. */
 export function registerAuthRoutes(app: DealerApp, ctx: ServerContext): void {
   app.post('/api/auth/dealer_login.php', { schema: { body: loginBody } }, async (request) => {
     const { login, password } = request.body.dados;
-    if (!ctx.limiter.allows(login, request.ip)) {
-      throw new ApiRefusal(429, 'Muitas tentativas, tente mais tarde');
+    const attempt = await ctx.limiter.begin(login, request.ip);
+    if (!attempt) throw new ApiRefusal(429, 'Muitas tentativas, tente mais tarde');
+    let dealer: DealerRow | undefined;
+    let matches = false;
+    try {
+      dealer = ctx.db.dealerByLogin(login);
+      matches = await verifyPassword(password.toLowerCase(), dealer?.password_hash ?? '');
+    } finally {
+      attempt.settle(dealer !== undefined && matches);
     }
-    const dealer = ctx.db.dealerByLogin(login);
-    const matches = await verifyPassword(password.toLowerCase(), dealer?.password_hash ?? '');
-    if (!dealer || !matches) {
-      ctx.limiter.recordFailure(login, request.ip);
-      throw new ApiRefusal(401, 'Login ou senha incorretos');
-    }
-    ctx.limiter.recordSuccess(login, request.ip);
+    if (!dealer || !matches) throw new ApiRefusal(401, 'Login ou senha incorretos');
     const token = newSessionToken();
     pruneIdleSessions(ctx);
     ctx.db.addSession(tokenDigest(token), dealer.dealer_id, ctx.realNow());

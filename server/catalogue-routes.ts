@@ -1,21 +1,13 @@
+import { dadosBody } from './dados-body';
 import { ApiRefusal, success } from './envelope';
 import { gameRecord } from './game-record';
 import { idSchema } from './id-schema';
 import { nowFor, type DealerApp, type ServerContext } from './server-context';
 
-const limitBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['dados'],
-  properties: {
-    dados: {
-      type: 'object',
-      additionalProperties: false,
-      required: ['game_id', 'region_id'],
-      properties: { game_id: idSchema, region_id: idSchema },
-    },
-  },
-} as const;
+const limitBody = dadosBody({
+  required: ['game_id', 'region_id'],
+  properties: { game_id: idSchema, region_id: idSchema },
+});
 
 /** The game catalogue, stake limits, the draw timetable and the server time. */
 export function registerCatalogueRoutes(app: DealerApp, ctx: ServerContext): void {

@@ -411,9 +411,9 @@ export class DealerDatabase {
     return this.stmt.sessionDealer.get(tokenHash, usedAfter);
   }
 
-  /** Marks a session used at `now`, unless it was already within the last minute. */
+  /** Marks a session used at `now` (a later use already marked stays). */
   touchSession(tokenHash: string, now: number): void {
-    this.stmt.touchSession.run(now, tokenHash, now - 60_000);
+    this.stmt.touchSession.run(now, tokenHash, now);
   }
 
   /** Removes the sessions last used at or before `usedBy` (ms); answers how many. */

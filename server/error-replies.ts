@@ -1,7 +1,8 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { ApiRefusal, refusal } from './envelope';
+import type { HeaderSet } from './security-headers';
 
 const frameworkRefusals: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'Dados enviados excedem o tamanho permitido',
@@ -54,24 +55,49 @@ const clientErrors: Record<string, [number, string]> = {
 };
 
 /**
- * A request that Node's HTTP parser cannot read (a Content-Length that disagrees with the
- * body, a malformed header, …) never reaches Fastify: it is answered here with the envelope
- * as well, and the connection is closed, since what follows on it cannot be trusted.
+ * Answers a request that Node's HTTP parser cannot read (a Content-Length that disagrees with
+ * the body, a malformed header, headers or a body that come too slowly, …), which never reaches
+ * Fastify: with the envelope and `headers` as well, and then closes the connection, since what
+ * follows on it cannot be trusted.
  */
-export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, msg] = clientErrors[error.code ?? ''] ?? [400, 'Requisição HTTP malformada'];
-  const body = JSON.stringify(refusal(status, msg));
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-        'Content-Type: application/json; charset=utf-8\r\n' +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-        'Access-Control-Allow-Origin: *\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n' +
-        body,
-    );
-  }
-  socket.destroy();
+export function clientErrorAnswer(
+  headers: HeaderSet,
+): (error: Error & { code?: string }, socket: Duplex) => void {
+  const headerLines = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (error, socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, msg] = clientErrors[error.code ?? ''] ?? [400, 'Requisição HTTP malformada'];
+    const body = JSON.stringify(refusal(status, msg));
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+          'Content-Type: application/json; charset=utf-8\r\n' +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+          headerLines +
+          'Connection: close\r\n\r\n' +
+          body,
+      );
+    }
+    socket.destroy();
+  };
+}
+
+/**
+ * Answers the requests that Fastify's router refuses before any hook runs (a path with a
+ * broken percent-escape, a path segment too long): the envelope, with `headers`.
+ */
+export function frameworkErrorAnswer(
+  headers: HeaderSet,
+): (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => void {
+  return (error, _request, reply) => {
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+    void reply
+      .code(status)
+      .headers(headers)
+      .send(refusal(status, 'Endereço da requisição inválido'));
+  };
 }
 
 /**

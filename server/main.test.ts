@@ -68,6 +68,25 @@ describe('start-up', () => {
   );
 
   it.each([
+    [{ DEALER_HEADERS_TIMEOUT_S: '0' }, 'bad DEALER_HEADERS_TIMEOUT_S: 0'],
+    [{ DEALER_REQUEST_TIMEOUT_S: 'trinta' }, 'bad DEALER_REQUEST_TIMEOUT_S: trinta'],
+    [{ DEALER_MAX_CONNECTIONS: '2.5' }, 'bad DEALER_MAX_CONNECTIONS: 2.5'],
+    [{ DEALER_MAX_CONNECTIONS: '-1' }, 'bad DEALER_MAX_CONNECTIONS: -1'],
+    [
+      { DEALER_HEADERS_TIMEOUT_S: '40' },
+      'DEALER_HEADERS_TIMEOUT_S cannot be longer than DEALER_REQUEST_TIMEOUT_S',
+    ],
+  ])(
+    'refuses to start with the limits %o, and says why',
+    async (env, message) => {
+      const run = await startServer(env);
+      expect(run.code).toBe(1);
+      expect(run.output).toContain(message);
+    },
+    30_000,
+  );
+
+  it.each([
     ['localhost', true],
     ['127.0.0.1', true],
     ['127.1.2.3', true],

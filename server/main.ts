@@ -3,10 +3,16 @@ import { readFileSync } from 'node:fs';
 import { buildServer } from './app';
 import { regionIdOf } from './dealer-accounts';
 import { startRefusal } from './listen-address';
-import { DEFAULT_SESSION_IDLE_MS } from './server-context';
+import {
+  DEFAULT_HEADERS_TIMEOUT_MS,
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_SESSION_IDLE_MS,
+} from './server-context';
 import { DEFAULT_MAX_STAKE } from './ticket-check';
 
 const HOUR = 3_600_000;
+const SECOND = 1000;
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name];
@@ -18,6 +24,13 @@ function amountSetting(name: string, fallback: number): number {
   const text = setting(name, String(fallback));
   const value = Number(text);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`bad ${name}: ${text}`);
+  return value;
+}
+
+/** A whole positive number setting; a text that is no such number stops the start. */
+function countSetting(name: string, fallback: number): number {
+  const value = amountSetting(name, fallback);
+  if (!Number.isInteger(value)) throw new Error(`bad ${name}: ${value}`);
   return value;
 }
 
@@ -40,6 +53,13 @@ async function main(): Promise<void> {
     phone: setting('DEALER_DEMO_PHONE', '(11) 98765-4321'),
     region_id: regionIdOf(setting('DEALER_DEMO_REGION', '1')),
   };
+  const headersTimeoutMs =
+    amountSetting('DEALER_HEADERS_TIMEOUT_S', DEFAULT_HEADERS_TIMEOUT_MS / SECOND) * SECOND;
+  const requestTimeoutMs =
+    amountSetting('DEALER_REQUEST_TIMEOUT_S', DEFAULT_REQUEST_TIMEOUT_MS / SECOND) * SECOND;
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('DEALER_HEADERS_TIMEOUT_S cannot be longer than DEALER_REQUEST_TIMEOUT_S');
+  }
   const app = buildServer({
     dbFile: setting('DEALER_DB', '.data/dealer.sqlite'),
     tz: setting('DEALER_TZ', 'America/Sao_Paulo'),
@@ -50,6 +70,9 @@ async function main(): Promise<void> {
     maxStake: amountSetting('DEALER_MAX_STAKE', DEFAULT_MAX_STAKE),
     sessionIdleMs:
       amountSetting('DEALER_SESSION_IDLE_HOURS', DEFAULT_SESSION_IDLE_MS / HOUR) * HOUR,
+    headersTimeoutMs,
+    requestTimeoutMs,
+    maxConnections: countSetting('DEALER_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS),
     logger: { level: setting('DEALER_LOG_LEVEL', 'warn') },
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

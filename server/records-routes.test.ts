@@ -156,6 +156,28 @@ describe('draw results', () => {
   ])('refuses %s', async (_case, m, y) => {
     expect((await month(m, y)).code).toBe(400);
   });
+
+  it.each([
+    ['0000', 1],
+    ['0099', 1],
+    ['1899', 11],
+    ['3000', 0],
+    ['9999', 11],
+  ])('refuses the year %s, outside the calendar, with the envelope', async (y, m) => {
+    const reply = await server.request(`/api/results/list_results.php?m=${m}&y=${y}`, { token });
+    expect([reply.statusCode, reply.json()]).toEqual([
+      200,
+      { code: 400, data: null, msg: 'Ano inválido' },
+    ]);
+  });
+
+  it.each([
+    ['the first year of the calendar', '1900-01-01 08:00:00', 0, 1900],
+    ['its last year', '2999-12-31 23:59:00', 11, 2999],
+    ['its last year, from a clock in its last minute', '2999-12-31 23:59:59', 0, 2999],
+  ])('answers the results of %s', async (_case, now, m, y) => {
+    expect((await month(m, y, await server.scopeAt(now))).code).toBe(201);
+  });
 });
 
 describe('financial report', () => {
@@ -268,6 +290,12 @@ describe('financial report', () => {
     [
       'a date in another form',
       { starter_date: '2024-03-04T00:00:00Z', end_date: week.end_date },
+      400,
+    ],
+    ['a start in year 50', { starter_date: '0050-01-01 00:00:00', end_date: week.end_date }, 400],
+    [
+      'an end in year 3000',
+      { starter_date: week.starter_date, end_date: '3000-01-01 00:00:00' },
       400,
     ],
   ])('refuses %s', async (_case, dados, code) => {

@@ -1,7 +1,8 @@
+import { dadosBody } from './dados-body';
 import { ApiRefusal, success } from './envelope';
 import { financialReport } from './financial-report';
 import { nowFor, type DealerApp, type ServerContext } from './server-context';
-import { addDays, parseWall } from './wall-time';
+import { addDays, FIRST_YEAR, LAST_YEAR, parseRequestWall } from './wall-time';
 
 const monthQuery = {
   type: 'object',
@@ -18,18 +19,7 @@ const wallText = {
   pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$',
 } as const;
 
-const reportBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['dados'],
-  properties: {
-    dados: {
-      type: 'object',
-      additionalProperties: false,
-      properties: { starter_date: wallText, end_date: wallText },
-    },
-  },
-} as const;
+const reportBody = dadosBody({ properties: { starter_date: wallText, end_date: wallText } });
 
 /** Monday 00:00:00 to Sunday 23:59:59 of the week of `date` (a Sunday closes its week). */
 export function weekAround(date: string, weekDay: number): { from: string; to: string } {
@@ -43,8 +33,10 @@ export function registerRecordsRoutes(app: DealerApp, ctx: ServerContext): void 
     '/api/results/list_results.php',
     { schema: { querystring: monthQuery }, config: { guarded: true } },
     async (request) => {
-      const { m, y } = request.query;
-      return success(ctx.results.month(Number(m), Number(y), nowFor(ctx, request)));
+      const month = Number(request.query.m);
+      const year = Number(request.query.y);
+      if (year < FIRST_YEAR || year > LAST_YEAR) throw new ApiRefusal(400, 'Ano inválido');
+      return success(ctx.results.month(month, year, nowFor(ctx, request)));
     },
   );
 
@@ -56,7 +48,7 @@ export function registerRecordsRoutes(app: DealerApp, ctx: ServerContext): void 
       const week = weekAround(now.date, now.weekDay);
       const from = request.body.dados.starter_date ?? week.from;
       const to = request.body.dados.end_date ?? week.to;
-      if (parseWall(from) === null || parseWall(to) === null) {
+      if (parseRequestWall(from) === null || parseRequestWall(to) === null) {
         throw new ApiRefusal(400, 'Data inválida');
       }
       if (from > to) throw new ApiRefusal(422, 'Período inválido: início depois do fim');

@@ -5,10 +5,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type DealerApp } from './app';
 import { appPolicy } from './security-headers';
-import { demoDealer } from './server-harness';
+import { demoDealer, ServerHarness } from './server-harness';
 
 const PAGE_POLICY =
   "default-src 'self'; script-src 'self'; connect-src 'self' https://dealer.example.com; object-src 'none'";
+const POLICY_HEADER =
+  "default-src 'self';script-src 'self';connect-src 'self' https://dealer.example.com;" +
+  "object-src 'none';frame-ancestors 'none'";
 
 let dir: string;
 let app: DealerApp;
@@ -44,10 +47,7 @@ describe('security headers', () => {
     '%s carries the app policy, no sniffing, no referrer and no framing',
     async (url) => {
       const reply = await app.inject({ url });
-      expect(reply.headers['content-security-policy']).toBe(
-        "default-src 'self';script-src 'self';connect-src 'self' https://dealer.example.com;" +
-          "object-src 'none';frame-ancestors 'none'",
-      );
+      expect(reply.headers['content-security-policy']).toBe(POLICY_HEADER);
       expect(reply.headers['x-content-type-options']).toBe('nosniff');
       expect(reply.headers['referrer-policy']).toBe('no-referrer');
       expect(reply.headers['x-frame-options']).toBe('DENY');
@@ -68,11 +68,16 @@ describe('security headers', () => {
 });
 
 describe('what the server keeps to itself', () => {
-  it.each(['/.env', '/.git/config', '/%2egit/config'])(
-    'never serves the dotfile %s',
+  it.each(['/.env', '/.git/config', '/%2egit/config', '/tabs/.env'])(
+    'never serves the dotfile %s: it answers the app, like any other miss',
     async (url) => {
       const reply = await app.inject({ url });
       expect(reply.body).not.toContain('SECRET');
+      expect([reply.statusCode, reply.headers['content-type'], reply.body]).toEqual([
+        200,
+        'text/html; charset=utf-8',
+        expect.stringContaining('<!doctype html>'),
+      ]);
     },
   );
 
@@ -132,6 +137,16 @@ describe('what the server keeps to itself', () => {
       });
       const [head, body] = raw.split('\r\n\r\n');
       expect(head).toMatch(/^HTTP\/1\.1 400 /);
+      for (const line of [
+        `content-security-policy: ${POLICY_HEADER}`,
+        'x-content-type-options: nosniff',
+        'x-frame-options: DENY',
+        'referrer-policy: no-referrer',
+        'cache-control: no-store',
+        'access-control-allow-origin: *',
+      ]) {
+        expect(head.toLowerCase()).toContain(line.toLowerCase());
+      }
       expect(JSON.parse(body)).toEqual({
         code: 400,
         data: null,
@@ -143,4 +158,36 @@ describe('what the server keeps to itself', () => {
       await listening.close();
     }
   });
+});
+
+describe('headers however the path is spelt', () => {
+  let harness: ServerHarness;
+  let token: string;
+  beforeAll(async () => {
+    harness = new ServerHarness({ wwwDir: join(dir, 'www') });
+    token = await harness.login(demoDealer);
+  });
+  afterAll(() => harness.close());
+
+  it.each([
+    ['an escaped letter of /api', '/%61pi/bet/list_bets.php?page=1', 200, 201],
+    ['an escaped letter of the route', '/api//%62et/list_bets.php?page=1', 200, 201],
+    ['an escaped letter of /__test', '/%5F_test/tickets?login=demo', 200, 201],
+    ['an unknown route behind an escape', '/%61pi/nada.php', 404, 404],
+    ['a broken escape in the API', '/api/bet/%zz', 400, 400],
+    ['a broken escape outside it', '/%zz', 400, 400],
+  ])(
+    'answers %s with the envelope, no-store and the security headers',
+    async (_case, url, status, code) => {
+      const reply = await harness.request(url, { token });
+      expect([reply.statusCode, reply.json<{ code: number }>().code]).toEqual([status, code]);
+      expect(reply.headers).toMatchObject({
+        'cache-control': 'no-store',
+        'content-security-policy': POLICY_HEADER,
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'access-control-allow-origin': '*',
+      });
+    },
+  );
 });

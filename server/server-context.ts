@@ -36,6 +36,12 @@ export interface ServerOptions {
   sessionIdleMs?: number;
   /** Ceiling on a ticket line's stake and on a ticket's total, reais (default 10 000). */
   maxStake?: number;
+  /** Longest wait for a request's headers, ms (default `DEFAULT_HEADERS_TIMEOUT_MS`). */
+  headersTimeoutMs?: number;
+  /** Longest wait for a whole request, body included, ms (default `DEFAULT_REQUEST_TIMEOUT_MS`). */
+  requestTimeoutMs?: number;
+  /** Connections held open at once; further ones are closed (default `DEFAULT_MAX_CONNECTIONS`). */
+  maxConnections?: number;
   /** Failed sign-ins allowed before the limiter refuses (defaults: DEFAULT_SIGN_IN_LIMITS). */
   signInLimit?: Partial<SignInLimits>;
   /** Waits before a held reply goes out (test mode); a seam for tests. */
@@ -60,6 +66,14 @@ export interface ServerContext {
 
 /** How long an unused session lasts when the settings say nothing: a week. */
 export const DEFAULT_SESSION_IDLE_MS = 7 * 24 * 60 * 60_000;
+
+/**
+ * Time limits and a cap on connections that fit a dealer API on a phone network: a request
+ * is small (a ticket is a few KiB), so a client that takes longer only holds a connection.
+ */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_MAX_CONNECTIONS = 256;
 
 /** The test scope a request belongs to, if any. */
 export function scopeOf(ctx: ServerContext, request: FastifyRequest): string | undefined {

@@ -26,7 +26,23 @@ interface Counter {
   locks: number;
   lockedUntil: number;
   lastFailure: number;
+  /** Attempts let through whose password is still being compared: each counts as a failure. */
+  inFlight: number;
 }
+
+/** A sign-in the limiter let through: it counts as a failure unless it settles as a success. */
+export interface SignInAttempt {
+  /** Ends the attempt once the password has been compared. Later calls do nothing. */
+  settle(succeeded: boolean): void;
+}
+
+interface Waiting {
+  login: string;
+  address: string;
+  admit: (attempt: SignInAttempt | null) => void;
+}
+
+type KeyState = 'open' | 'full' | 'locked';
 
 /**
  * Counts failed sign-ins per login and address, per address and per login. A key that reaches
@@ -35,11 +51,18 @@ interface Counter {
  * a window old; each further lock of the same key lasts twice as long, up to `maxLockMs`.
  * Successful sign-ins never count and clear the count of their login and address (not the
  * per-address and per-login counts, which a guesser with one account of its own could reset).
- * The table is bounded, but a locked key is never dropped to make room.
+ *
+ * An attempt counts as a failure from the moment it is let through, before its password is
+ * compared, and is taken back when it succeeds; so attempts sent all at once are held to the
+ * same limits as attempts sent one after the other. An attempt that would go over a limit only
+ * because of attempts still in flight waits for them (a burst of right passwords from one
+ * address all get in, as they would one by one); one that meets a lock is refused at once.
+ * The table is bounded, but a locked key, or one with attempts in flight, is never dropped.
  */
 export class SignInLimiter {
   private readonly counters = new Map<string, Counter>();
   private readonly limits: SignInLimits;
+  private waiting: Waiting[] = [];
 
   constructor(
     limits: Partial<SignInLimits> = {},
@@ -57,22 +80,76 @@ export class SignInLimiter {
     ];
   }
 
-  /** True while `login` may try to sign in from `address`. */
+  private state(login: string, address: string, now: number): KeyState {
+    let state: KeyState = 'open';
+    for (const [key, max] of this.keys(login, address)) {
+      const counter = this.counters.get(key);
+      if (!counter) continue;
+      if (now < counter.lockedUntil) return 'locked';
+      const recent = counter.failures.filter((at) => at > now - this.limits.windowMs).length;
+      if (recent + counter.inFlight >= max) state = 'full';
+    }
+    return state;
+  }
+
+  /** True while `login` may try to sign in from `address` at once. */
   allows(login: string, address: string): boolean {
+    return this.state(login, address, this.now()) === 'open';
+  }
+
+  /**
+   * Lets an attempt of `login` from `address` through, counted as a failure until it settles;
+   * null when a lock refuses it. Waits while only attempts in flight stand in its way.
+   */
+  begin(login: string, address: string): Promise<SignInAttempt | null> {
+    return new Promise((admit) => {
+      this.waiting.push({ login, address, admit });
+      this.admitWaiting();
+    });
+  }
+
+  private admitWaiting(): void {
     const now = this.now();
-    return this.keys(login, address).every(
-      ([key]) => !(now < (this.counters.get(key)?.lockedUntil ?? 0)),
-    );
+    this.waiting = this.waiting.filter(({ login, address, admit }) => {
+      const state = this.state(login, address, now);
+      if (state === 'full') return true;
+      admit(state === 'locked' ? null : this.startAttempt(login, address, now));
+      return false;
+    });
+  }
+
+  private startAttempt(login: string, address: string, now: number): SignInAttempt {
+    for (const [key] of this.keys(login, address)) this.counter(key, now).inFlight++;
+    let settled = false;
+    return {
+      settle: (succeeded) => {
+        if (settled) return;
+        settled = true;
+        for (const [key] of this.keys(login, address)) {
+          const counter = this.counters.get(key);
+          if (counter && counter.inFlight > 0) counter.inFlight--;
+        }
+        if (succeeded) this.recordSuccess(login, address);
+        else this.recordFailure(login, address);
+        this.admitWaiting();
+      },
+    };
+  }
+
+  private counter(key: string, now: number): Counter {
+    let counter = this.counters.get(key);
+    if (!counter) {
+      this.makeRoom(now);
+      counter = { failures: [], locks: 0, lockedUntil: 0, lastFailure: now, inFlight: 0 };
+      this.counters.set(key, counter);
+    }
+    return counter;
   }
 
   recordFailure(login: string, address: string): void {
     const now = this.now();
     for (const [key, max] of this.keys(login, address)) {
-      let counter = this.counters.get(key);
-      if (!counter) {
-        this.makeRoom(now);
-        counter = { failures: [], locks: 0, lockedUntil: 0, lastFailure: now };
-      }
+      const counter = this.counter(key, now);
       if (now - counter.lastFailure > this.limits.maxLockMs) counter.locks = 0;
       counter.failures = counter.failures.filter((at) => at > now - this.limits.windowMs);
       counter.failures.push(now);
@@ -89,25 +166,52 @@ export class SignInLimiter {
     }
   }
 
+  /** Clears the count of the login and address; the per-address and per-login counts stay. */
   recordSuccess(login: string, address: string): void {
-    this.counters.delete(this.keys(login, address)[0][0]);
+    const now = this.now();
+    const [[pair], ...others] = this.keys(login, address);
+    const counter = this.counters.get(pair);
+    if (counter?.inFlight) {
+      Object.assign(counter, { failures: [], locks: 0, lockedUntil: 0 });
+    } else {
+      this.counters.delete(pair);
+    }
+    // The counts an attempt opened and that hold nothing are not kept.
+    for (const [key] of others) {
+      const other = this.counters.get(key);
+      if (other && this.holdsNothing(other, now)) this.counters.delete(key);
+    }
+  }
+
+  private holdsNothing(counter: Counter, now: number): boolean {
+    return (
+      counter.inFlight === 0 &&
+      counter.failures.length === 0 &&
+      counter.lockedUntil <= now &&
+      (counter.locks === 0 || now - counter.lastFailure > this.limits.maxLockMs)
+    );
   }
 
   /**
    * Makes room for one more key when the table is full: drops the keys that have nothing left
-   * to hold against anyone, else the longest quiet key that is not locked. When every key is
-   * locked, the table grows rather than let a flood of failures unlock one.
+   * to hold against anyone, else the longest quiet key that is not locked. Keys with attempts in
+   * flight stay. When every key is locked, the table grows rather than let a flood of failures
+   * unlock one.
    */
   private makeRoom(now: number): void {
     if (this.counters.size < this.maxKeys) return;
     for (const [key, counter] of this.counters) {
-      if (counter.lockedUntil <= now && now - counter.lastFailure > this.limits.maxLockMs) {
+      if (
+        counter.inFlight === 0 &&
+        counter.lockedUntil <= now &&
+        now - counter.lastFailure > this.limits.maxLockMs
+      ) {
         this.counters.delete(key);
       }
     }
     if (this.counters.size < this.maxKeys) return;
     for (const [key, counter] of this.counters) {
-      if (counter.lockedUntil <= now) {
+      if (counter.inFlight === 0 && counter.lockedUntil <= now) {
         this.counters.delete(key);
         return;
       }

@@ -2,22 +2,26 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { isApiPath } from './api-headers';
 import { refusal } from './envelope';
+import { isApiRequest } from './reply-headers';
 
 /**
  * The built app in `wwwDir`, served at "/", when it has an index.html. Outside the API, a GET
- * that matches no file answers index.html (the app's own routes); in the API, or for another
- * method, an unknown path answers an envelope. Without a built app, "/" says how to build it.
+ * that matches no file answers index.html (the app's own routes); in the API (however its path
+ * is spelt), or for another method, an unknown path answers an envelope. Without a built app,
+ * "/" says how to build it.
  */
 export function registerStaticApp(app: FastifyInstance, wwwDir: string): void {
   const root = resolve(wwwDir);
   const hasApp = existsSync(resolve(root, 'index.html'));
-  // Dotfiles (.env, .git, …) are never served: they fall through to index.html like any miss.
-  if (hasApp) app.register(fastifyStatic, { root, prefix: '/', wildcard: true, dotfiles: 'deny' });
+  // Dotfiles (.env, .git, …) are never served: a path through one is a miss like any other,
+  // which answers index.html.
+  if (hasApp) {
+    app.register(fastifyStatic, { root, prefix: '/', wildcard: true, dotfiles: 'ignore' });
+  }
 
   app.setNotFoundHandler((request, reply) => {
-    if (isApiPath(request.url) || (request.method !== 'GET' && request.method !== 'HEAD')) {
+    if (isApiRequest(request) || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return reply.code(404).send(refusal(404, 'Rota não encontrada'));
     }
     if (hasApp) return reply.type('text/html').sendFile('index.html');

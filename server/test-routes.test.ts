@@ -53,7 +53,13 @@ describe('test clock', () => {
     expect(await server.data<string>(TIME, { scope })).toBe(await server.data<string>(TIME));
   });
 
-  it.each(['2024-03-05', '2024-13-01 00:00:00', 'amanhã'])('refuses the time %s', async (now) => {
+  it.each([
+    '2024-03-05',
+    '2024-13-01 00:00:00',
+    'amanhã',
+    '0099-03-05 10:00:00',
+    '3000-01-01 00:00:00',
+  ])('refuses the time %s', async (now) => {
     expect((await server.call('/__test/clock', { body: { now } })).code).toBe(400);
   });
 });

@@ -5,7 +5,7 @@ import { idSchema } from './id-schema';
 import { historyOfCount, MAX_HISTORY_TICKETS, seedHistory } from './seed-history';
 import { nowFor, scopeOf, type DealerApp, type ServerContext } from './server-context';
 import { SCOPE_COOKIE, type TestScopes } from './test-scopes';
-import { parseWall } from './wall-time';
+import { parseRequestWall } from './wall-time';
 
 const MAX_DELAY_MS = 60_000;
 
@@ -93,7 +93,7 @@ export function registerTestRoutes(app: DealerApp, ctx: ServerContext): void {
     if (now === null) {
       scopes.setClockOffset(scope, null);
     } else {
-      const wall = parseWall(now);
+      const wall = parseRequestWall(now);
       if (wall === null) throw new ApiRefusal(400, 'Data e hora inválidas (AAAA-MM-DD HH:MM:SS)');
       scopes.setClockOffset(scope, ctx.clock.offsetTo(wall));
     }

@@ -1,3 +1,4 @@
+import { dadosBody } from './dados-body';
 import { ApiRefusal, success } from './envelope';
 import { nowFor, type DealerApp, type ServerContext } from './server-context';
 import { idSchema } from './id-schema';
@@ -16,19 +17,7 @@ const pageQuery = {
   properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } },
 } as const;
 
-const checkBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['dados'],
-  properties: {
-    dados: {
-      type: 'object',
-      additionalProperties: false,
-      required: ['code'],
-      properties: { code: idSchema },
-    },
-  },
-} as const;
+const checkBody = dadosBody({ required: ['code'], properties: { code: idSchema } });
 
 function limitValue(limit: number | string | null): number | null {
   if (limit === null) return null;

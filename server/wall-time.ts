@@ -69,14 +69,31 @@ export function formatWall(wall: number): string {
   );
 }
 
+/**
+ * The years of the server's calendar, which a request's date must fall in: far beyond any draw,
+ * ticket or report a dealer asks for, and far enough inside what dates can count that the days
+ * next to them are ordinary dates too.
+ */
+export const FIRST_YEAR = 1900;
+export const LAST_YEAR = 2999;
+
 /** A naive wall time from "YYYY-MM-DD HH:MM:SS", or null when the text is no real date-time. */
 export function parseWall(text: string): number | null {
   const match = WALL_TEXT.exec(text);
   if (!match) return null;
   const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
   if (hour > 23 || minute > 59 || second > 59) return null;
-  const wall = Date.UTC(year, month - 1, day, hour, minute, second);
+  // Not Date.UTC, which reads the years 0 to 99 as 1900 to 1999.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  const wall = date.getTime() + ((hour * 60 + minute) * 60 + second) * 1000;
   return dateOf(wall) === text.slice(0, 10) ? wall : null;
+}
+
+/** A wall time that a request sends: as `parseWall`, and null outside the server's calendar. */
+export function parseRequestWall(text: string): number | null {
+  const year = Number(text.slice(0, 4));
+  return year >= FIRST_YEAR && year <= LAST_YEAR ? parseWall(text) : null;
 }
 
 /** "YYYY-MM-DD" of a naive wall time. */

@@ -495,6 +495,86 @@ describe('confirming a bet', () => {
   });
 });
 
+describe('another dealer on the phone', () => {
+  const game = fakeGame('D', 'primary', { game_id: 4, prizes: '5' });
+  const other = fakeGame('M', 'primary', { game_id: 5 });
+
+  /** The first dealer (region 1) in stage 2 of a bet, with its limit on the catalogue entry. */
+  async function firstDealerFilling() {
+    const t = setup();
+    await t.load([game, other]);
+    t.composition.setUser({ region_id: 1 });
+    t.composition.setGame(game);
+    t.composition.confirm();
+    t.composition.setBid(0, '05');
+    t.composition.setPrizes('1');
+    t.composition.setStake(50);
+    t.limits[0].resolve({ code: 201, data: { limit_bet: 100 } });
+    await settle();
+    expect(t.composition.state.itemBet.game?.limit).toBe(100);
+    return t;
+  }
+
+  const limited = (games: readonly Game[]) => games.filter((g) => 'limit' in g);
+
+  it('a reset leaves nothing of the composition nor of its limits; the catalogue stays', async () => {
+    const t = await firstDealerFilling();
+    t.composition.addBet();
+    t.composition.reset();
+    const { stage, itemBet, selectGames, extraBets, customPrize, games, possibleGames } =
+      t.composition.state;
+    expect({ stage, itemBet, selectGames, extraBets, customPrize }).toEqual({
+      stage: 1,
+      itemBet: { value: 0 },
+      selectGames: [],
+      extraBets: [],
+      customPrize: undefined,
+    });
+    expect(acronyms(games)).toEqual(['D', 'M']);
+    expect(acronyms(possibleGames)).toEqual(['D', 'M']);
+    expect(limited(games)).toEqual([]);
+  });
+
+  it('a limit asked before the reset is not used when it arrives, nor asked again', async () => {
+    const t = setup();
+    await t.load([game]);
+    t.composition.setUser({ region_id: 1 });
+    t.composition.setGame(game);
+    t.composition.confirm();
+    t.composition.reset();
+    t.limits[0].resolve({ code: 201, data: { limit_bet: 100 } });
+    await settle();
+    await t.composition.retry();
+    expect(limited(t.composition.state.games)).toEqual([]);
+    expect(t.limitRequests).toHaveLength(1);
+  });
+
+  it("another region drops the limits held and asks the bet's game for its own", async () => {
+    const t = await firstDealerFilling();
+    t.composition.setUser({ region_id: '2' });
+    expect(t.composition.state.itemBet.game).not.toHaveProperty('limit');
+    expect(limited(t.composition.state.games)).toEqual([]);
+    expect(t.limitRequests).toEqual([
+      [4, 1],
+      [4, '2'],
+    ]);
+    t.limits[1].resolve({ code: 201, data: { limit_bet: 40 } });
+    await settle();
+    t.composition.confirm();
+    expect(t.errors).toHaveLength(1);
+    expect(t.added).toEqual([]);
+  });
+
+  it.each<[string, User]>([
+    ['the same region again', { region_id: '1', name: 'Ana' }],
+    ['a sign-out (no region)', {}],
+  ])('%s asks nothing more', async (_n, user) => {
+    const t = await firstDealerFilling();
+    t.composition.setUser(user);
+    expect(t.limitRequests).toHaveLength(1);
+  });
+});
+
 describe('asking again once the connection is back', () => {
   const game = fakeGame('D', 'primary', { game_id: 4 });
   const offline = new ApiFailure('no-answer', undefined);

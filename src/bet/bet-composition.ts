@@ -77,6 +77,8 @@ export class BetComposition implements Retryable {
   private readonly limits = new ServerLoad<{ gameId: unknown; regionId: unknown }>((key) =>
     this.fetchLimit(key.gameId, key.regionId),
   );
+  /** Counts the times the limits were dropped: a limit asked for before is not used. */
+  private limitsDropped = 0;
 
   constructor(private readonly ports: BetCompositionPorts) {}
 
@@ -86,6 +88,15 @@ export class BetComposition implements Retryable {
    * left out, with one log line.
    */
   async getAllGames(): Promise<void> {
+    await this.catalogue.load();
+  }
+
+  /**
+   * The dealer pulled the screen down: the catalogue is asked once more, whatever the last
+   * request came to (a request under way is joined). The screen offers this only while no game
+   * is picked. Never rejects.
+   */
+  async refresh(): Promise<void> {
     await this.catalogue.load();
   }
 
@@ -118,9 +129,48 @@ export class BetComposition implements Retryable {
     return this.published.value;
   }
 
-  /** The signed-in dealer, whose region the stake limit is asked for. */
+  /**
+   * The signed-in dealer, whose region the stake limit is asked for. When the region changes
+   * (another dealer, the record came only now, a sign-out) the limits held belong to the region
+   * before: they are dropped, and the game being filled asks for its limit for the new region.
+   */
   setUser(user: User | undefined): void {
+    const before = regionOf(this.user);
     this.user = user;
+    if (regionOf(user) === before) return;
+    this.dropLimits();
+    const game = this.state.itemBet.game;
+    if (this.state.stage === 2 && game && regionOf(user) !== undefined) {
+      void this.getLimitBet(game.game_id, user?.region_id);
+    }
+  }
+
+  /**
+   * After a sign-out: nothing of that dealer's composition stays (game, picks, bids, flags,
+   * stake, stage), nor the stake limits of their region. The catalogue stays.
+   */
+  reset(): void {
+    this.dropLimits();
+    this.change({ customPrize: undefined, extraBets: [], stage: 1, ...this.cleaned() });
+  }
+
+  /** Forgets every stake limit held, and the limit request under way. */
+  private dropLimits(): void {
+    this.limitsDropped++;
+    this.limits.forget();
+    const unlimited = (game: Game): Game => {
+      if (!('limit' in game)) return game;
+      const copy = { ...game };
+      delete copy.limit;
+      return copy;
+    };
+    const { games, possibleGames, selectGames, itemBet } = this.state;
+    this.change({
+      games: games.map(unlimited),
+      possibleGames: possibleGames.map(unlimited),
+      selectGames: selectGames.map(unlimited),
+      itemBet: itemBet.game ? { ...itemBet, game: unlimited(itemBet.game) } : itemBet,
+    });
   }
 
   /** The dealer picks one of the offered games. */
@@ -277,12 +327,18 @@ export class BetComposition implements Retryable {
   }
 
   private async fetchLimit(gameId: unknown, regionId: unknown): Promise<LoadOutcome> {
+    const dropped = this.limitsDropped;
     let envelope: ResponseEnvelope;
     try {
       envelope = await this.ports.api.getLimitBet(gameId, regionId);
     } catch (failure) {
       this.ports.log.write('stake limit not loaded', describeFailure(failure));
       return failedOutcome(failure);
+    }
+    // Dropped meanwhile (a sign-out, another region): this limit is no longer the dealer's.
+    if (dropped !== this.limitsDropped) {
+      this.ports.log.write('stake limit dropped: asked for a region no longer signed in');
+      return 'loaded';
     }
     const data = envelope.data;
     let limit = isRecord(data) ? data['limit_bet'] : undefined;
@@ -344,6 +400,12 @@ export class BetComposition implements Retryable {
   private changeItem(next: Partial<BetItem>): void {
     this.change({ itemBet: { ...this.state.itemBet, ...next } });
   }
+}
+
+/** The region a dealer's limits are asked for, as a text; undefined without one. */
+function regionOf(user: User | undefined): string | undefined {
+  const region = user?.region_id;
+  return region === undefined || region === null ? undefined : String(region);
 }
 
 /** A copy of the list with the entry at the index replaced; the list itself when out of range. */

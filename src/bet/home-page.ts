@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -17,6 +18,8 @@ import { defineCustomElement as defineCardSubtitle } from '@ionic/core/component
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
@@ -33,7 +36,7 @@ import { UtilService } from '../core/util-service';
 import { animals } from '../core/tables';
 import { readWholeNumber } from '../core/numbers';
 import { BetService } from '../cart/bet-service';
-import { eventChecked, eventText, eventValue } from '../ui/ionic-event';
+import { eventChecked, eventText, eventValue, refreshWith } from '../ui/ionic-event';
 import { AppInfo } from '../platform/app-info';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { RandomSource } from '../platform/random-source';
@@ -52,6 +55,8 @@ defineElements(
   defineToolbar,
   defineTitle,
   defineContent,
+  defineRefresher,
+  defineRefresherContent,
   defineCard,
   defineCardHeader,
   defineCardSubtitle,
@@ -109,6 +114,11 @@ export class HomePage {
     (el as unknown as HTMLIonInputElement).getInputElement();
   /** What the stake field shows; kept apart so typing is never rewritten under the cursor. */
   protected readonly stake = signal('');
+  /** Pulling the screen down asks the catalogue again while no game is picked yet. */
+  protected readonly canRefresh = computed(() => {
+    const { stage, selectGames } = this.c();
+    return !this.ticket().end && stage === 1 && selectGames.length === 0;
+  });
   private readonly bidMasks = new Map<string, ReturnType<typeof bidMaskOptions>>();
 
   constructor() {
@@ -118,6 +128,11 @@ export class HomePage {
     this.users.userState
       .pipe(takeUntilDestroyed())
       .subscribe((user) => this.composition.setUser(user));
+    // The next dealer to sign in on this phone starts clean.
+    this.users.signedOut.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.composition.reset();
+      this.stake.set('');
+    });
     void this.composition.getAllGames();
     inject(Reconnection).watch(this.composition);
   }
@@ -142,6 +157,10 @@ export class HomePage {
 
   restartBet(): void {
     this.betService.clear();
+  }
+
+  protected refresh(event: Event): void {
+    void refreshWith(event, () => this.composition.refresh());
   }
 
   protected setGame(game: Game): void {

@@ -1,4 +1,5 @@
 import { toSignal } from '@angular/core/rxjs-interop';
+import { filter, firstValueFrom, from, takeUntil } from 'rxjs';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -13,6 +14,8 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -23,7 +26,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
-import { eventValue } from '../ui/ionic-event';
+import { eventValue, refreshWith } from '../ui/ionic-event';
 import { ApiService } from '../core/api-service';
 import { Reconnection } from '../core/reconnection';
 import { formatPrice } from '../core/format';
@@ -33,7 +36,7 @@ import { UtilService } from '../core/util-service';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { Notices } from '../platform/notices';
 import { PrintView } from '../print/print-view';
-import { PrinterService } from '../print/printer-service';
+import { PRINT_FAILED_MESSAGE, PrinterService } from '../print/printer-service';
 import { formatPrizes } from '../print/receipt-format';
 import { ticketReceipt } from '../print/receipts';
 import { SharingOutcome } from '../print/receipt-sharing';
@@ -43,7 +46,7 @@ import { BetItem } from '../bet/bet-item';
 import { BetService } from './bet-service';
 import { sameDrawId } from '../core/draw-id';
 import { DrawChoice } from './draw-choice';
-import { SubmittedTicket, joinBids } from './ticket-submission';
+import { LOST_REPLY_MESSAGE, SubmittedTicket, joinBids } from './ticket-submission';
 import { defineElements } from '../ui/ionic-elements';
 
 // The back button keeps its Angular wrapper, which steps back through the app's navigation stack.
@@ -53,6 +56,8 @@ defineElements(
   defineButtons,
   defineTitle,
   defineContent,
+  defineRefresher,
+  defineRefresherContent,
   defineButton,
   defineSelect,
   defineSelectOption,
@@ -90,12 +95,14 @@ export class BetPage {
     // Replaces the ticket screen in the browser's history: the phone's back must not return to a
     // ticket that was left by its buttons.
     navigateToTabsAsRoot: () => this.nav.navigateRoot('/tabs', { replaceUrl: true }),
+    dealer: () => this.users.current(),
   });
   /** Days, draws and the submitted copy, as the draw choice last published them. */
   protected readonly state = toSignal(this.choice.changes, { requireSync: true });
   protected readonly ticket = this.betService.current;
   private readonly user = this.users.current;
   protected readonly sameDraw = sameDrawId;
+  protected readonly lostReply = LOST_REPLY_MESSAGE;
   /** Settles once the day list and the draws have loaded, or failed to. */
   private readonly drawsLoaded: Promise<void>;
 
@@ -103,6 +110,10 @@ export class BetPage {
     addIcons({ trash });
     this.drawsLoaded = this.choice.setDays().catch(() => undefined);
     inject(Reconnection).watch(this.choice);
+  }
+
+  protected refresh(event: Event): void {
+    void refreshWith(event, () => this.choice.refresh());
   }
 
   protected dayLabel(day: number): string {
@@ -125,6 +136,11 @@ export class BetPage {
     void this.choice.checkBet();
   }
 
+  /** The warning's way to the history, where a ticket that may be recorded can be looked for. */
+  protected openHistory(): void {
+    void this.nav.navigateForward('/history');
+  }
+
   /** The code of the ticket sold from this screen, so the dealer can read it out; else null. */
   protected ticketCode(): string | null {
     const code = this.state().betPrint?.code;
@@ -144,20 +160,34 @@ export class BetPage {
   }
 
   /**
-   * "Imprimir": the ticket receipt of the submitted copy, for the paper width stored now. Right
-   * after the screen opened (a reload, a restart) it first waits for the draws to load, so the
-   * receipt names the draw.
+   * "Imprimir": the ticket receipt of the submitted copy, for the paper width stored when it is
+   * built. The printer is asked for in the tap itself; a copy kept by an earlier version, which
+   * names no draw of its own, is built once the draws have loaded (right after a reload or a
+   * restart they may still be on their way).
    */
-  protected async printBet(): Promise<void> {
+  protected printBet(): void {
     const copy = this.choice.state.betPrint;
     if (!copy) {
       this.log.write('nothing to print: no submitted copy');
+      this.util.openError(PRINT_FAILED_MESSAGE);
       return;
     }
-    await this.drawsLoaded;
-    const layout = this.printer.paperLayout();
-    this.printer.sendToBluetoothPrinter(
-      ticketReceipt(copy, this.user(), this.choice.state.extractions, layout),
+    const ready = copy.draw ? Promise.resolve() : this.drawsCame();
+    void this.printer.sendToBluetoothPrinter(
+      ready.then(() =>
+        ticketReceipt(copy, this.user(), this.choice.state.extractions, this.printer.paperLayout()),
+      ),
+    );
+  }
+
+  /** Settles once the draws are in (the day's list may still be on its way), or failed to come. */
+  private drawsCame(): Promise<unknown> {
+    return firstValueFrom(
+      this.choice.changes.pipe(
+        filter((state) => state.extractions.length > 0),
+        takeUntil(from(this.drawsLoaded)),
+      ),
+      { defaultValue: undefined },
     );
   }
 

@@ -240,6 +240,37 @@ describe('the kept submitted copy', () => {
   );
 });
 
+describe('the mark of a ticket sent without an answer', () => {
+  function marked() {
+    const first = setup();
+    first.cart.addToBet(line(2.5));
+    first.cart.addToBet(line(1));
+    first.cart.markUnanswered(true);
+    return first;
+  }
+
+  it.each<[string, (cart: CartStore) => void, boolean]>([
+    ['a restart keeps it', () => undefined, true],
+    [
+      'a line added keeps it: the ticket is the one sent, and more',
+      (c) => c.addToBet(line(3)),
+      true,
+    ],
+    ['the accepted ticket forgets it', (c) => c.markUnanswered(false), false],
+    ['clearing the ticket ends it', (c) => c.clear(), false],
+    ['deleting every line ends it', (c) => [0, 0, 0].forEach(() => c.removeItem(0)), false],
+  ])('%s', (_n, step, stays) => {
+    const { cart, store } = setup(Object.fromEntries(marked().store.data));
+    step(cart);
+    expect(cart.isUnanswered()).toBe(stays);
+    expect(setup(Object.fromEntries(store.data)).cart.isUnanswered()).toBe(stays);
+  });
+
+  it('a mark left without its ticket means nothing', () => {
+    expect(setup({ userBetUnanswered: '1' }).cart.isUnanswered()).toBe(false);
+  });
+});
+
 describe('a device store that fails', () => {
   /** A store whose writes fail while `full` is set, as a full localStorage does. */
   function failingSetup() {

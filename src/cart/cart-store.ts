@@ -18,6 +18,11 @@ export const UNREADABLE_BET_KEY = 'userBet.unreadable';
  * be printed or shared after the app was closed. Removed with the ticket.
  */
 export const SUBMITTED_KEY = 'userBetPrint';
+/**
+ * Set while the ticket was sent and no answer of the server came back: it may have been recorded,
+ * and sending it again could sell it twice. Removed with the ticket, or once the server accepts it.
+ */
+export const UNANSWERED_KEY = 'userBetUnanswered';
 
 export interface CartStorePorts {
   store: KeyValueStore;
@@ -87,6 +92,8 @@ export class CartStore {
   private readonly published: Published<TicketState>;
   /** The open ticket now and after each change. */
   readonly ticket: Observable<TicketState>;
+  /** The ticket was sent and got no answer (see {@link UNANSWERED_KEY}). */
+  private unanswered = false;
 
   constructor(private readonly ports: CartStorePorts) {
     this.bet = new Bet(() => this.removeStored());
@@ -120,6 +127,31 @@ export class CartStore {
       return;
     }
     this.bet.setBet(stored.items, stored.day, stored.extraction, stored.value, stored.end);
+    try {
+      this.unanswered = !isAbsent(this.ports.store.get(UNANSWERED_KEY));
+    } catch (error) {
+      this.ports.log.write('unanswered mark not read', describeFailure(error));
+    }
+  }
+
+  /**
+   * Marks the ticket as sent without an answer of the server, or (once the server accepted it)
+   * forgets that. The mark is kept on the device and goes with the ticket.
+   */
+  markUnanswered(unanswered: boolean): void {
+    this.unanswered = unanswered;
+    try {
+      if (unanswered) this.ports.store.set(UNANSWERED_KEY, '1');
+      else this.ports.store.remove(UNANSWERED_KEY);
+    } catch (error) {
+      // Kept in memory for this run all the same.
+      this.ports.log.write('unanswered mark not stored', describeFailure(error));
+    }
+  }
+
+  /** True while the ticket was sent and no answer came back (it may be recorded). */
+  isUnanswered(): boolean {
+    return this.unanswered;
   }
 
   /** Keeps the submitted copy on the device until the ticket is cleared. */
@@ -215,9 +247,11 @@ export class CartStore {
   }
 
   private removeStored(): void {
+    this.unanswered = false;
     try {
       this.ports.store.remove(BET_KEY);
       this.ports.store.remove(SUBMITTED_KEY);
+      this.ports.store.remove(UNANSWERED_KEY);
     } catch (error) {
       this.ports.log.write('stored ticket not removed', describeFailure(error));
     }

@@ -111,6 +111,7 @@ class FakeCart implements TicketStore {
   clear(): void {
     this.calls.push(['clear']);
     this.bet.clear();
+    this.unanswered = false;
   }
   kept: SubmittedTicket | null = null;
   keepSubmitted(copy: SubmittedTicket): void {
@@ -119,9 +120,17 @@ class FakeCart implements TicketStore {
   getSubmitted(): SubmittedTicket | null {
     return this.kept;
   }
+  unanswered = false;
+  markUnanswered(unanswered: boolean): void {
+    this.unanswered = unanswered;
+  }
+  isUnanswered(): boolean {
+    return this.unanswered;
+  }
   removeItem(position: number): void {
     this.calls.push(['removeItem', position]);
     this.bet.removeItem(position);
+    if (this.bet.items.length === 0) this.unanswered = false;
   }
 }
 
@@ -420,6 +429,28 @@ describe('DrawChoice', () => {
       expect(reopened.state.extraction).toBe(1);
     });
 
+    it.each<[string, DrawId, Partial<SubmittedTicket>]>([
+      ['its draw, looked up by value', '3', { draw: { name: 'COR', hour: '21:00' } }],
+      ['no draw when it is not among the loaded ones', 8, {}],
+    ])('keeps with its copy the dealer signed in and %s', async (_, extraction, draw) => {
+      const t = setup({ day: WEDNESDAY, extraction });
+      const choice = new DrawChoice({
+        ...t.ports,
+        dealer: () => ({ name: 'Ana Souza', phone: '(11) 91234-5678', region_id: 1 }),
+      });
+      await choice.setDays();
+      await choice.checkBet();
+      expect(t.bet.end).toBe(true);
+      expect(t.dealer.saved[0]).not.toHaveProperty('dealer');
+      expect(t.cart.kept).toEqual({
+        ...(t.dealer.saved[0] as SubmittedTicket),
+        code: 'C0DE',
+        dealer: { name: 'Ana Souza', phone: '(11) 91234-5678' },
+        ...draw,
+      });
+      expect(choice.state.betPrint).toEqual(t.cart.kept);
+    });
+
     it('is not sent again by a further "Finalizar"', async () => {
       const t = await submitted();
       await t.choice.checkBet();
@@ -654,6 +685,98 @@ describe('DrawChoice', () => {
       await t.choice.checkBet();
       expect(t.dealer.calls[before]).toBe('getTime');
       expect(t.notices.overlays).toHaveLength(2);
+    });
+  });
+
+  describe('pulled down', () => {
+    it.each<[string, (dealer: FakeDealer, up: boolean) => void, string[]]>([
+      [
+        'after the server time failed at opening, asks for the days and the draws',
+        (d, up) => (d.timeFailure = up ? null : { value: { code: 500 } }),
+        ['getTime', 'getAllExtractions', 'getTime'],
+      ],
+      [
+        'after a refused draw list, asks for the draws',
+        (d, up) => (d.drawsFail = !up),
+        ['getAllExtractions', 'getTime'],
+      ],
+      [
+        'with everything loaded, asks for the draws again',
+        () => undefined,
+        ['getAllExtractions', 'getTime'],
+      ],
+    ])('%s, once', async (_n, server, asked) => {
+      const t = setup({ day: TUESDAY });
+      server(t.dealer, false);
+      await t.choice.setDays();
+      server(t.dealer, true);
+      const before = t.dealer.calls.length;
+      await Promise.all([t.choice.refresh(), t.choice.refresh()]);
+      expect(t.dealer.calls.slice(before)).toEqual(asked);
+      expect(names(t.choice.state.hours)).toEqual(['PT', 'PTN']);
+    });
+  });
+
+  describe('a ticket sent without an answer', () => {
+    /** A ticket whose first submission got no answer, as the screen then stands. */
+    async function unanswered() {
+      const t = setup({ day: TUESDAY, extraction: 1 });
+      await t.choice.setDays();
+      const save = t.dealer.saveBets;
+      t.dealer.saveBets = (ticket) => {
+        void save(ticket);
+        return Promise.reject(new ApiFailure('no-answer', undefined));
+      };
+      await t.choice.checkBet();
+      t.dealer.saveBets = save;
+      expect([t.choice.state.unanswered, t.bet.end, t.dealer.saved.length]).toEqual([
+        true,
+        false,
+        1,
+      ]);
+      return t;
+    }
+
+    it.each<[string, boolean, number]>([
+      ['"Cancelar" sends nothing, the warning stays', false, 1],
+      ['"Enviar de novo" sends it once, and the sale ends the warning', true, 2],
+    ])('Finalizar first asks, and waits; %s', async (_n, resend, saved) => {
+      const t = await unanswered();
+      const asked = t.dealer.calls.length;
+      const finishing = t.choice.checkBet();
+      await flush();
+      expect(t.notices.questions.map((q) => [q.message, q.confirm, q.cancel])).toEqual([
+        ['Este bilhete pode já ter sido registrado. Enviar de novo?', 'Enviar de novo', 'Cancelar'],
+      ]);
+      // While the question stands, nothing is asked of the server, and a second tap asks nothing.
+      await t.choice.checkBet();
+      expect([t.dealer.calls.length - asked, t.notices.questions.length]).toEqual([0, 1]);
+
+      t.notices.questions[0].answer(resend);
+      await finishing;
+      expect(t.dealer.saved).toHaveLength(saved);
+      expect(t.choice.state.unanswered).toBe(!resend);
+      expect(t.bet.end).toBe(resend);
+    });
+
+    it('a refused resend keeps the warning: the first one may still be recorded', async () => {
+      const t = await unanswered();
+      t.dealer.saveRefused = true;
+      const finishing = t.choice.checkBet();
+      await flush();
+      t.notices.questions[0].answer(true);
+      await finishing;
+      expect(t.toasts).toEqual(['recusada']);
+      expect(t.choice.state.unanswered).toBe(true);
+    });
+
+    it.each<[string, (choice: DrawChoice) => void]>([
+      ['"Fazer nova aposta"', (c) => c.newBet()],
+      ['deleting its line', (c) => c.deleteBet(0)],
+    ])('%s starts a new ticket without the warning', async (_n, step) => {
+      const t = await unanswered();
+      step(t.choice);
+      expect([t.choice.state.unanswered, t.cart.isUnanswered()]).toEqual([false, false]);
     });
   });
 

@@ -18,7 +18,13 @@ import {
 import { NO_CONNECTION_MESSAGE } from '../core/user-session';
 import { isDrawClosed, isDrawOffered } from './cut-off';
 import { isInSubmission, whileSubmitting } from './submission-guard';
-import { SubmittedTicket, TicketStore, TicketSubmission } from './ticket-submission';
+import {
+  SubmittedTicket,
+  TicketStore,
+  TicketSubmission,
+  saleDealer,
+  saleDraw,
+} from './ticket-submission';
 
 /** One draw of the weekly timetable, as the server sends it (other members are kept). */
 export interface Extraction {
@@ -40,13 +46,21 @@ export interface DrawChoicePorts {
   cart: TicketStore;
   /** Red toast. */
   openError(message: string): void;
-  notices: Pick<Notices, 'loading'>;
+  notices: Pick<Notices, 'loading' | 'ask'>;
   log: DiagnosticLog;
   /** Opens the tab shell as the new root of the navigation. */
   navigateToTabsAsRoot(): Promise<unknown> | void;
+  /** The signed-in dealer's record as it stands; a sale's receipt keeps its name and phone. */
+  dealer?(): { name?: unknown; phone?: unknown };
 }
 
 export const SUBMIT_MESSAGE = 'Gerando aposta...';
+/** Asked at "Finalizar" while the ticket was sent before and no answer came back. */
+export const RESEND_QUESTION = {
+  message: 'Este bilhete pode já ter sido registrado. Enviar de novo?',
+  confirm: 'Enviar de novo',
+  cancel: 'Cancelar',
+} as const;
 export const SUBMIT_LIMIT_MS = 20_000;
 
 /** The seven selectable days: today and six more, in fixed steps of 24 hours. */
@@ -97,6 +111,11 @@ export interface DrawChoiceState {
   readonly extraction: DrawId | undefined;
   /** The copy of the ticket sent at the last attempt, with `code` once accepted; null before. */
   readonly betPrint: SubmittedTicket | null;
+  /**
+   * True while the ticket was sent and no answer came back (it may already be recorded): the
+   * screen warns, and "Finalizar" asks before sending it again.
+   */
+  readonly unanswered: boolean;
 }
 
 /**
@@ -126,6 +145,10 @@ export class DrawChoice implements Retryable {
       openError: (message) => ports.openError(message),
       log: ports.log,
       navigateToTabsAsRoot: () => ports.navigateToTabsAsRoot(),
+      saleFacts: (copy) => ({
+        dealer: saleDealer(ports.dealer?.()),
+        draw: saleDraw(copy.extraction, this.state.extractions),
+      }),
     });
     this.published = new Published<DrawChoiceState>({
       days: [],
@@ -134,10 +157,14 @@ export class DrawChoice implements Retryable {
       hours: [],
       extraction: undefined,
       betPrint: this.submission.betPrint,
+      unanswered: this.submission.isUnanswered,
     });
     this.changes = this.published.changes;
     this.submission.changes.subscribe((betPrint) => {
       if (betPrint !== this.state.betPrint) this.change({ betPrint });
+    });
+    this.submission.unansweredChanges.subscribe((unanswered) => {
+      if (unanswered !== this.state.unanswered) this.change({ unanswered });
     });
   }
 
@@ -162,6 +189,15 @@ export class DrawChoice implements Retryable {
   async retry(): Promise<void> {
     if (this.opening.state === 'unreachable') await this.opening.retry();
     else await this.listing.retry();
+  }
+
+  /**
+   * The dealer pulled the screen down: what this visit loads is asked once more, whatever the
+   * last request came to: the day list and the draws while the day list is missing, else the
+   * draws and the list of the shown day. A request under way is joined. Never rejects.
+   */
+  async refresh(): Promise<void> {
+    await this.opening.refresh();
   }
 
   private async openDays(): Promise<LoadOutcome> {
@@ -281,9 +317,10 @@ export class DrawChoice implements Retryable {
   }
 
   /**
-   * "Finalizar": the cut-off check against a fresh server time, then the submission. While a
-   * check or submission of this ticket is running, a further call sends nothing and logs a line.
-   * Never rejects.
+   * "Finalizar": the cut-off check against a fresh server time, then the submission. A ticket
+   * sent before without an answer is sent again only once the dealer has answered "Enviar de
+   * novo" to the question. While a question, check or submission of this ticket is under way, a
+   * further call sends nothing and logs a line. Never rejects.
    */
   async checkBet(): Promise<void> {
     const ticket = this.ports.cart.getBet();
@@ -296,7 +333,22 @@ export class DrawChoice implements Retryable {
       this.ports.openError('Extração não selecionada');
       return;
     }
-    await whileSubmitting(ticket, () => this.checkCutOff());
+    await whileSubmitting(ticket, async () => {
+      if (this.ports.cart.isUnanswered() && !(await this.resendAnswered())) return;
+      await this.checkCutOff();
+    });
+  }
+
+  /** Asks whether to send again a ticket that may be recorded: true only for "Enviar de novo". */
+  private async resendAnswered(): Promise<boolean> {
+    let resend = false;
+    try {
+      resend = await this.ports.notices.ask(RESEND_QUESTION);
+    } catch (failure) {
+      this.ports.log.write('resend question not shown', describeFailure(failure));
+    }
+    if (!resend) this.ports.log.write('Finalizar cancelled: the ticket may be recorded already');
+    return resend;
   }
 
   /** "Fazer nova aposta": the tab shell as new root, then the ticket cleared. */

@@ -10,13 +10,16 @@ import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { FakeNotices } from '../platform/notices.fake';
 import { Bet, DrawId } from './bet';
 import {
-  LOST_REPLY_MESSAGE,
+  SALE_REFUSED_MESSAGE,
   SubmittedTicket,
   TicketStore,
   TicketSubmission,
+  TicketSubmissionPorts,
   joinBids,
   joinPrizes,
   makeSubmittedCopy,
+  saleDealer,
+  saleDraw,
 } from './ticket-submission';
 
 const MILHAR: Game = fakeGame('M', 'primary', { game_id: 1, name: 'Milhar' });
@@ -61,6 +64,13 @@ class FakeCart implements TicketStore {
   }
   getSubmitted(): SubmittedTicket | null {
     return this.kept;
+  }
+  unanswered = false;
+  markUnanswered(unanswered: boolean): void {
+    this.unanswered = unanswered;
+  }
+  isUnanswered(): boolean {
+    return this.unanswered;
   }
   removeItem(position: number): void {
     this.calls.push('removeItem ' + position);
@@ -168,8 +178,41 @@ describe('makeSubmittedCopy', () => {
   });
 });
 
+describe('what the receipt keeps of a sale', () => {
+  it.each<[string, Record<string, unknown> | null, ReturnType<typeof saleDealer>]>([
+    [
+      'a dealer record',
+      { name: 'Ana', phone: '(11) 9', region_id: 1 },
+      { name: 'Ana', phone: '(11) 9' },
+    ],
+    ['a record with a name only', { name: 'Ana' }, { name: 'Ana', phone: '' }],
+    ['a phone given as a number', { name: 'Ana', phone: 119 }, { name: 'Ana', phone: '119' }],
+    ['the record before it came', {}, undefined],
+    ['a record of junk', { name: {}, phone: [1] }, undefined],
+    ['no record', null, undefined],
+  ])('of %s', (_, user, kept) => {
+    expect(saleDealer(user)).toEqual(kept);
+  });
+
+  const draws = [
+    { extraction_id: '3', name: 'Vespertina', hour: '14:30' },
+    { extraction_id: 3, name: 'Repetida', hour: '15:00' },
+    { extraction_id: 9, name: 77, hour: '21:40' },
+  ];
+  it.each<[string, unknown, ReturnType<typeof saleDraw>]>([
+    ['an id held as a number', 3, { name: 'Vespertina', hour: '14:30' }],
+    ['an id held as text', '9', { name: '77', hour: '21:40' }],
+    ['an id not among the draws', 5, undefined],
+  ])('of the draw with %s', (_, id, kept) => {
+    expect(saleDraw(id, draws)).toEqual(kept);
+  });
+});
+
 describe('TicketSubmission', () => {
-  function setup(reply: () => Promise<ResponseEnvelope>) {
+  function setup(
+    reply: () => Promise<ResponseEnvelope>,
+    saleFacts?: TicketSubmissionPorts['saleFacts'],
+  ) {
     const cart = new FakeCart();
     cart.bet.addItem(line(2, ['05', '17'], [true, false, false, false, false]));
     cart.bet.setDay(1709607600000);
@@ -194,6 +237,7 @@ describe('TicketSubmission', () => {
         navigation.push('tabs (ticket had ' + cart.bet.items.length + ' lines)');
         cart.calls.push('navigate');
       },
+      saleFacts,
     });
     submission.changes.pipe(skip(1)).subscribe(() => changes++);
     const overlay = notices.loading('Gerando aposta...', 20000);
@@ -212,6 +256,8 @@ describe('TicketSubmission', () => {
 
   it('on success sends the copy, keeps the code in betPrint, marks the ticket submitted and closes the overlay', async () => {
     const t = setup(() => Promise.resolve({ code: 201, data: 'AB12' }));
+    // Sent once before without an answer: the accepted sale ends that mark.
+    t.cart.markUnanswered(true);
     await t.submission.finishBet(t.handle);
     expect(t.sent).toEqual([
       {
@@ -232,6 +278,7 @@ describe('TicketSubmission', () => {
     expect(t.cart.bet.end).toBe(true);
     expect(t.overlay.closed).toBe(true);
     expect(t.log.lines).toEqual([]);
+    expect(t.cart.isUnanswered()).toBe(false);
     expect(t.changes()).toBeGreaterThan(0);
     // The copy is kept with the ticket, so a screen opened later (after a restart) has it.
     expect(t.cart.kept).toEqual(t.submission.betPrint);
@@ -245,31 +292,94 @@ describe('TicketSubmission', () => {
     expect(reopened.betPrint).toMatchObject({ code: 'AB12' });
   });
 
-  it.each<[string, () => Promise<ResponseEnvelope>, string[]]>([
-    ['a refusal', () => Promise.reject({ code: 400, msg: 'Aposta recusada' }), []],
+  it.each<[string, ResponseEnvelope['data'], Partial<SubmittedTicket>]>([
+    ['a code', 'AB12', { code: 'AB12' }],
+    ['an unreadable code', { code: 'AB12' }, {}],
+  ])(
+    'a reply with %s keeps with the copy the dealer and the draw of that moment, sent nowhere',
+    async (_, data, code) => {
+      let dealer = { name: 'Ana', phone: '1' };
+      let asked = 0;
+      const t = setup(
+        () => {
+          // The record changes while the request is under way: the reply's moment counts.
+          dealer = { name: 'Ana Souza', phone: '(11) 91234-5678' };
+          return Promise.resolve({ code: 201, data });
+        },
+        (copy) => {
+          asked++;
+          expect(copy.extraction).toBe(1);
+          return { dealer, draw: { name: 'Corujinha', hour: '21:40' } };
+        },
+      );
+      await t.submission.finishBet(t.handle);
+      expect(asked).toBe(1);
+      expect(t.sent[0]).not.toHaveProperty('dealer');
+      expect(t.sent[0]).not.toHaveProperty('draw');
+      const kept = {
+        ...code,
+        dealer: { name: 'Ana Souza', phone: '(11) 91234-5678' },
+        draw: { name: 'Corujinha', hour: '21:40' },
+      };
+      expect(t.submission.betPrint).toMatchObject(kept);
+      expect(t.cart.kept).toMatchObject(kept);
+      expect(t.cart.kept).toEqual(t.submission.betPrint);
+    },
+  );
+
+  it.each<[string, TicketSubmissionPorts['saleFacts']]>([
+    ['none known', () => ({})],
+    [
+      'a failure to tell them',
+      () => {
+        throw new Error('no draws');
+      },
+    ],
+  ])('with %s the copy keeps no dealer and no draw, and is still a sale', async (_, facts) => {
+    const t = setup(() => Promise.resolve({ code: 201, data: 'AB12' }), facts);
+    await t.submission.finishBet(t.handle);
+    expect(t.cart.bet.end).toBe(true);
+    expect(t.cart.kept).toMatchObject({ code: 'AB12' });
+    expect(Object.keys(t.cart.kept!)).not.toContain('dealer');
+    expect(Object.keys(t.cart.kept!)).not.toContain('draw');
+  });
+
+  it.each<[string, () => Promise<ResponseEnvelope>, string[], boolean]>([
+    [
+      'a refusal',
+      () => Promise.reject({ code: 400, msg: 'Dia da aposta fora do período permitido' }),
+      ['Dia da aposta fora do período permitido'],
+      false,
+    ],
+    ['a refusal without a msg', () => Promise.reject({ code: 400 }), [SALE_REFUSED_MESSAGE], false],
+    [
+      'a refusal with a blank msg',
+      () => Promise.reject({ code: 400, msg: ' ' }),
+      [SALE_REFUSED_MESSAGE],
+      false,
+    ],
     [
       'a server error with an envelope',
       () => Promise.reject(new ApiFailure('failed', { code: 500, msg: 'Erro' }, 500)),
-      [],
+      ['Erro'],
+      false,
     ],
-    [
-      'no answer',
-      () => Promise.reject(new ApiFailure('no-answer', undefined)),
-      [LOST_REPLY_MESSAGE],
-    ],
+    ['no answer', () => Promise.reject(new ApiFailure('no-answer', undefined)), [], true],
     [
       'an error page instead of an answer',
       () => Promise.reject(new ApiFailure('failed', '<html>Bad Gateway</html>', 502)),
-      [LOST_REPLY_MESSAGE],
+      [],
+      true,
     ],
   ])(
-    'on %s closes the overlay, logs one line and changes nothing else',
-    async (_, reply, errors) => {
+    'on %s closes the overlay, logs one line, says why or marks the ticket unanswered, and changes nothing else',
+    async (_, reply, errors, unanswered) => {
       const t = setup(reply);
       await t.submission.finishBet(t.handle);
       expect(t.overlay.closed).toBe(true);
       expect(t.log.lines).toHaveLength(1);
       expect(t.errors).toEqual(errors);
+      expect([t.cart.isUnanswered(), t.submission.isUnanswered]).toEqual([unanswered, unanswered]);
       expect(t.sent).toHaveLength(1);
       expect(t.cart.bet.end).toBe(false);
       expect(t.cart.calls).toEqual([]);

@@ -1,11 +1,13 @@
 import { Observable } from 'rxjs';
 import { Published } from '../core/published';
 import { Bid, BetItem } from '../bet/bet-item';
-import { describeFailure, hasEnvelope } from '../core/api-failure';
+import { describeFailure, failureMessage, hasEnvelope } from '../core/api-failure';
 import { ResponseEnvelope } from '../core/response-envelope';
 import { toSubmittedDay } from '../core/submitted-day';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { LoadingHandle } from '../platform/notices';
+import { sameDrawId } from '../core/draw-id';
+import { textOf } from '../core/server-text';
 import { Bet, DrawId } from './bet';
 
 /** The shared ticket as the ticket screen's domain reads it. */
@@ -31,6 +33,10 @@ export interface TicketStore {
   keepSubmitted(copy: SubmittedTicket): void;
   /** The kept copy of the submitted ticket; null when there is none. */
   getSubmitted(): SubmittedTicket | null;
+  /** Marks the ticket as sent without an answer, or forgets that; kept until it is cleared. */
+  markUnanswered(unanswered: boolean): void;
+  /** True while the ticket was sent and no answer came back: it may already be recorded. */
+  isUnanswered(): boolean;
 }
 
 /** One line of the submitted copy: the line's own members, then the two joined texts. */
@@ -39,7 +45,23 @@ export interface SubmittedLine extends BetItem {
   joinPrizes?: string;
 }
 
-/** The copy of the ticket that was sent, completed with the server's code once it answered. */
+/** The dealer as the receipt of a sale names them. */
+export interface SaleDealer {
+  name: string;
+  phone: string;
+}
+
+/** The draw as the receipt of a sale names it. */
+export interface SaleDraw {
+  name: string;
+  hour: string;
+}
+
+/**
+ * The copy of the ticket that was sent, completed once the server answered with its code and
+ * with what its receipt prints besides the ticket (`dealer`, `draw`), so that every later print
+ * or share of the sale gives the same paper and picture.
+ */
 export interface SubmittedTicket {
   items: SubmittedLine[];
   /** Seconds: the chosen day's local midnight / 1000, rounded, minus 10800. */
@@ -49,6 +71,35 @@ export interface SubmittedTicket {
   end: boolean;
   /** The ticket's code from the reply, as it came; absent until the server accepted it. */
   code?: string | number;
+  /**
+   * The signed-in dealer when the reply came; absent when their record had not come yet, and in
+   * copies kept by earlier versions (the receipt then names the dealer signed in when it prints).
+   */
+  dealer?: SaleDealer;
+  /**
+   * The chosen draw when the reply came; absent when it was not among the loaded draws, and in
+   * copies kept by earlier versions (the receipt then looks the id up in the draws loaded).
+   */
+  draw?: SaleDraw;
+}
+
+/** What the receipt keeps of the dealer's record: its name and phone; none before it came. */
+export function saleDealer(
+  user: { name?: unknown; phone?: unknown } | null | undefined,
+): SaleDealer | undefined {
+  const name = textOf(user?.name);
+  const phone = textOf(user?.phone);
+  if (name === undefined && phone === undefined) return undefined;
+  return { name: name ?? '', phone: phone ?? '' };
+}
+
+/** What the receipt keeps of the draw with the id: the first of the loaded draws that has it. */
+export function saleDraw(
+  id: unknown,
+  extractions: readonly { extraction_id: unknown; name: unknown; hour: unknown }[],
+): SaleDraw | undefined {
+  const draw = extractions.find((d) => sameDrawId(d.extraction_id, id));
+  return draw ? { name: textOf(draw.name) ?? '', hour: textOf(draw.hour) ?? '' } : undefined;
 }
 
 export interface TicketSubmissionPorts {
@@ -59,14 +110,19 @@ export interface TicketSubmissionPorts {
   log: DiagnosticLog;
   /** Opens the tab shell as the new root of the navigation. */
   navigateToTabsAsRoot(): Promise<unknown> | void;
+  /** The dealer and the draw of the copy, as its receipt is to name them from now on. */
+  saleFacts?(copy: SubmittedTicket): { dealer?: SaleDealer; draw?: SaleDraw };
 }
 
 /**
- * Shown when a submission ended without an answer of the dealer server: the ticket may have
- * been recorded, and sending it again could sell it twice.
+ * Shown on the ticket screen, until the ticket is accepted or cleared, once a submission ended
+ * without an answer of the dealer server: the ticket may have been recorded, and sending it again
+ * could sell it twice.
  */
 export const LOST_REPLY_MESSAGE =
-  'Sem resposta do servidor. Confira o Histórico antes de enviar de novo.';
+  'Sem resposta do servidor: este bilhete pode já ter sido registrado. Confira o Histórico antes de enviar de novo.';
+/** Shown when the server refused a ticket and sent no message of its own. */
+export const SALE_REFUSED_MESSAGE = 'O servidor recusou a aposta';
 
 /** The bids of a line, each as its text or decimal digits, joined by one blank: 05 17. */
 export function joinBids(bids: readonly Bid[] | undefined): string {
@@ -114,11 +170,16 @@ export class TicketSubmission {
   private readonly submitted: Published<SubmittedTicket | null>;
   /** `betPrint` now and after each change. */
   readonly changes: Observable<SubmittedTicket | null>;
+  private readonly unanswered: Published<boolean>;
+  /** Whether the ticket was sent without an answer, now and after each change. */
+  readonly unansweredChanges: Observable<boolean>;
 
   /** A screen opened on a ticket submitted earlier (even before a restart) gets its kept copy. */
   constructor(private readonly ports: TicketSubmissionPorts) {
     this.submitted = new Published(ports.cart.getSubmitted());
     this.changes = this.submitted.changes;
+    this.unanswered = new Published(ports.cart.isUnanswered());
+    this.unansweredChanges = this.unanswered.changes;
   }
 
   /**
@@ -132,9 +193,11 @@ export class TicketSubmission {
   /**
    * Sends the ticket with `saveBets`; the overlay is already up. On success the copy gets the
    * reply's code (a text or number; any other value leaves it without one, with a log line) and
-   * the ticket is marked submitted. On a refusal only the overlay closes and one line is logged.
-   * When the dealer server gave no answer of its own (none at all, or an error page) the ticket
-   * may have been recorded, and a red notice says to check the history first. Never rejects.
+   * the ticket is marked submitted. A refusal closes the overlay and shows the server's `msg`
+   * (else "O servidor recusou a aposta"), logged. When the dealer server gave no answer of its
+   * own (none at all, or an error page) the ticket may have been recorded: it is marked so until
+   * the server accepts it or it is cleared, and the ticket screen warns while the mark stands.
+   * Never rejects.
    */
   async finishBet(overlay: LoadingHandle): Promise<void> {
     let copy: SubmittedTicket;
@@ -146,31 +209,59 @@ export class TicketSubmission {
     } catch (failure) {
       overlay.close();
       this.ports.log.write('ticket not submitted', describeFailure(failure));
-      if (!hasEnvelope(failure)) this.ports.openError(LOST_REPLY_MESSAGE);
+      if (hasEnvelope(failure)) {
+        this.ports.openError(failureMessage(failure) ?? SALE_REFUSED_MESSAGE);
+      } else {
+        this.ports.cart.markUnanswered(true);
+        this.unanswered.set(true);
+      }
       return;
     }
     const code = reply.data;
-    let accepted = copy;
+    const accepted: SubmittedTicket = { ...copy, ...this.saleFacts(copy) };
     if (typeof code === 'string' || (typeof code === 'number' && Number.isFinite(code))) {
-      accepted = { ...copy, code };
-      this.submitted.set(accepted);
+      accepted.code = code;
     } else {
       this.ports.log.write('ticket submitted, but its code is unreadable');
     }
+    this.submitted.set(accepted);
     this.ports.cart.keepSubmitted(accepted);
+    this.ports.cart.markUnanswered(false);
+    this.unanswered.set(false);
     this.ports.cart.setEnd();
     overlay.close();
+  }
+
+  /** The dealer and the draw to keep with an accepted copy; only those that are known. */
+  private saleFacts(copy: SubmittedTicket): Pick<SubmittedTicket, 'dealer' | 'draw'> {
+    let facts: { dealer?: SaleDealer; draw?: SaleDraw } = {};
+    try {
+      facts = this.ports.saleFacts?.(copy) ?? {};
+    } catch (failure) {
+      this.ports.log.write('receipt facts not kept', describeFailure(failure));
+    }
+    return {
+      ...(facts.dealer ? { dealer: facts.dealer } : {}),
+      ...(facts.draw ? { draw: facts.draw } : {}),
+    };
+  }
+
+  /** True while the ticket was sent and no answer came back: it may already be recorded. */
+  get isUnanswered(): boolean {
+    return this.unanswered.value;
   }
 
   /** "Fazer nova aposta": the tab shell as new root, then the ticket cleared. */
   newBet(): void {
     this.navigateHome();
     this.ports.cart.clear();
+    this.unanswered.set(false);
   }
 
   /** " Voltar ao início ": the ticket cleared, then the tab shell as new root. */
   goHome(): void {
     this.ports.cart.clear();
+    this.unanswered.set(false);
     this.navigateHome();
   }
 
@@ -184,6 +275,8 @@ export class TicketSubmission {
       return;
     }
     this.ports.cart.removeItem(position);
+    // The last line gone, the ticket starts anew.
+    if (!this.ports.cart.isUnanswered()) this.unanswered.set(false);
   }
 
   private navigateHome(): void {

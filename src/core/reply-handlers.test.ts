@@ -736,11 +736,14 @@ class Client {
       [bid.prize, bid.game, bid.games, bid.outcome?.reward].forEach(shownText);
       check(['won', 'lost', 'cancelled', 'plain'].includes(bid.mark), 'no mark', bid.mark);
     }
+    // A cancelled ticket says so on the line after its code.
+    const marked = bet.status === 'cancel' ? 1 : 0;
     for (const layout of LAYOUTS) {
       const lines = paperLines(historyReceipt(bet, USER, layout));
-      matches(lines[3], DATE_AFTER('Dia:', true));
+      check(lines[1] === 'CANCELADO' || !marked, 'no cancelled mark', lines);
+      matches(lines[3 + marked], DATE_AFTER('Dia:', true));
       matches(lines.at(-3), MONEY_AFTER('Total' + layout.gap));
-      check(lines.length === 10 + 3 * card.bids.length, 'receipt lines', lines);
+      check(lines.length === 10 + marked + 3 * card.bids.length, 'receipt lines', lines);
     }
     const picture = receiptPicture({ kind: 'history', bet }, USER);
     check(picture !== null, 'no receipt picture', bet);

@@ -62,6 +62,10 @@ export class MergedPrinterLink extends PrinterLink {
     return adapter.connect(id, recall);
   }
 
+  chosenAgain(id: string): PairedDevice | null {
+    return this.adapterOf(id)?.chosenAgain?.(id) ?? null;
+  }
+
   write(text: string): Promise<void> {
     if (!this.current) return Promise.reject(new PrinterLinkError('no printer connected'));
     return this.current.write(encodeForPrinter(text));

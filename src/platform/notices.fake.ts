@@ -1,4 +1,4 @@
-import { LoadingHandle, Notices, ToastColor } from './notices';
+import { LoadingHandle, Notices, Question, ToastColor } from './notices';
 
 export interface FakeToast {
   message: string;
@@ -12,10 +12,21 @@ export interface FakeLoading {
   closed: boolean;
 }
 
-/** Records every toast and overlay instead of showing it. */
+export interface FakeQuestion extends Question {
+  /** Answers it as the dealer would: true for the confirm button. */
+  answer(confirmed: boolean): void;
+}
+
+/** Records every toast, overlay and question instead of showing it. */
 export class FakeNotices extends Notices {
   readonly toasts: FakeToast[] = [];
   readonly overlays: FakeLoading[] = [];
+  /** The questions asked, in order; each waits until the test answers it. */
+  readonly questions: FakeQuestion[] = [];
+
+  ask(question: Question): Promise<boolean> {
+    return new Promise((resolve) => this.questions.push({ ...question, answer: resolve }));
+  }
 
   toast(message: string, color: ToastColor, durationMs: number): void {
     this.toasts.push({ message, color, durationMs });

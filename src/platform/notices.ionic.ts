@@ -1,13 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { loadingController, toastController } from '@ionic/core/components';
+import { alertController, loadingController, toastController } from '@ionic/core/components';
 import { DiagnosticLog } from './diagnostic-log';
-import { LoadingHandle, Notices, ToastColor } from './notices';
+import { LoadingHandle, Notices, Question, ToastColor } from './notices';
 
-/** Toasts and loading overlays of Ionic. */
+/** Toasts, loading overlays and alerts of Ionic. */
 @Injectable()
 export class IonicNotices extends Notices {
   private readonly toasts = toastController;
   private readonly loadings = loadingController;
+  private readonly alerts = alertController;
   private readonly log = inject(DiagnosticLog);
 
   // The overlays' elements load with the first notice, not with the app's start: Ionic's
@@ -19,6 +20,11 @@ export class IonicNotices extends Notices {
   private readonly loadingElement = lazyElement(
     () => import('@ionic/core/components/ion-loading.js'),
     (error) => this.log.write('loading overlay element not loaded', error),
+  );
+
+  private readonly alertElement = lazyElement(
+    () => import('@ionic/core/components/ion-alert.js'),
+    (error) => this.log.write('alert element not loaded', error),
   );
 
   toast(message: string, color: ToastColor, durationMs: number): void {
@@ -56,6 +62,23 @@ export class IonicNotices extends Notices {
           .catch(() => undefined);
       },
     };
+  }
+
+  // The message is a fixed text of the app, never a server's: Ionic reads it as markup.
+  async ask(question: Question): Promise<boolean> {
+    this.alertElement();
+    const alert = await this.alerts.create({
+      message: question.message,
+      backdropDismiss: false,
+      buttons: [
+        { text: question.cancel, role: 'cancel' },
+        { text: question.confirm, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    revealScreen();
+    return role === 'confirm';
   }
 }
 

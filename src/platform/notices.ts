@@ -7,6 +7,15 @@ export interface LoadingHandle {
   close(): void;
 }
 
+/** A question the dealer must answer before anything goes on. */
+export interface Question {
+  message: string;
+  /** The button that goes on. */
+  confirm: string;
+  /** The button that goes no further. */
+  cancel: string;
+}
+
 /** Short notices on the screen. */
 export abstract class Notices {
   /** Shows a toast with the text alone, which goes by itself after the duration. Does not wait. */
@@ -16,4 +25,9 @@ export abstract class Notices {
    * Returns at once, before the overlay is on screen.
    */
   abstract loading(message: string, limitMs: number): LoadingHandle;
+  /**
+   * Asks the question in a dialog that stays until one of its buttons is tapped (a tap outside
+   * does not close it). True for the confirm button; false for cancel or any other dismissal.
+   */
+  abstract ask(question: Question): Promise<boolean>;
 }

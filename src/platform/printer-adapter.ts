@@ -17,6 +17,8 @@ export interface PrinterAdapter {
   /** Writes the bytes over this adapter's open connection; rejects when none is open. */
   write(bytes: Uint8Array): Promise<void>;
   disconnect(): Promise<void>;
+  /** As `PrinterLink.chosenAgain`, for an id of this adapter; absent where it cannot happen. */
+  chosenAgain?(id: string): PairedDevice | null;
   /** As `PrinterLink.add`; absent for an adapter whose devices cannot be added. */
   request?(): Promise<PairedDevice | null>;
 }

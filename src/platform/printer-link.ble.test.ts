@@ -2,7 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { FakeDiagnosticLog } from './diagnostic-log.fake';
 import { MergedPrinterLink } from './merged-printer-link';
-import { PrinterLinkError } from './printer-link';
+import { PrinterChooserClosed, PrinterLinkError } from './printer-link';
 import {
   BLE_PRINTER_SERVICES,
   BleCharacteristicLike,
@@ -130,7 +130,11 @@ describe('BlePrinter', () => {
       },
       getDevices: () => Promise.resolve([]),
     }));
+    expect(printer.chosenAgain('ble:OLD==')).toBeNull();
     await firstValueFrom(printer.connect('ble:OLD==', { name: 'MPT-II' }));
+    // The device chosen stands for the stored one, so that the stored choice can become it.
+    expect(printer.chosenAgain('ble:OLD==')).toEqual({ id: 'ble:R3==', name: 'MPT-II' });
+    expect(printer.chosenAgain('ble:R3==')).toBeNull();
     await printer.disconnect();
     // For the rest of the run the stored id stands for the device chosen.
     await firstValueFrom(printer.connect('ble:OLD==', { name: 'MPT-II' }));
@@ -154,10 +158,11 @@ describe('BlePrinter', () => {
         return Promise.reject(Object.assign(new Error('cancelled'), { name: 'NotFoundError' }));
       },
     }));
-    // The dealer closed the chooser: the connection fails and nothing is connected.
+    // The dealer closed the chooser: the connection fails, saying so, and nothing is connected.
     await expect(
       firstValueFrom(printer.connect('ble:OLD==', name === undefined ? undefined : { name })),
-    ).rejects.toBeInstanceOf(PrinterLinkError);
+    ).rejects.toBeInstanceOf(PrinterChooserClosed);
+    expect(printer.chosenAgain('ble:OLD==')).toBeNull();
     expect(asked).toEqual([expect.objectContaining({ acceptAllDevices: true })]);
     await expect(printer.write(new Uint8Array(1))).rejects.toBeInstanceOf(PrinterLinkError);
   });

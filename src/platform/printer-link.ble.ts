@@ -1,6 +1,6 @@
 import { ConnectionAdapter } from './connection-adapter';
 import { isChooserCancelled } from './printer-adapter';
-import { DeviceRecall, PairedDevice, PrinterLinkError } from './printer-link';
+import { DeviceRecall, PairedDevice, PrinterChooserClosed, PrinterLinkError } from './printer-link';
 import { OpenConnection } from './printer-session';
 
 /** The GATT services of common BLE receipt printers and the characteristic each prints through. */
@@ -187,6 +187,12 @@ export class BlePrinter extends ConnectionAdapter {
     };
   }
 
+  chosenAgain(id: string): PairedDevice | null {
+    const device = this.regained.get(id);
+    if (!device || 'ble:' + device.id === id) return null;
+    return this.paired(device);
+  }
+
   /** The chooser for a device this run does not know, filtered to its name where it has one. */
   private async askAgain(id: string, name: string | undefined): Promise<BleDeviceLike> {
     const optionalServices = BLE_PRINTER_SERVICES.map((s) => s.service);
@@ -200,7 +206,7 @@ export class BlePrinter extends ConnectionAdapter {
       );
     } catch (failure) {
       if (isChooserCancelled(failure)) {
-        throw new PrinterLinkError('BLE printer not chosen again: ' + id);
+        throw new PrinterChooserClosed('BLE printer not chosen again: ' + id);
       }
       throw failure;
     }

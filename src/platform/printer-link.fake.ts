@@ -2,6 +2,7 @@ import { Observable } from 'rxjs';
 import {
   DeviceRecall,
   PairedDevice,
+  PrinterChooserClosed,
   PrinterKind,
   PrinterLink,
   PrinterLinkError,
@@ -24,8 +25,11 @@ export class FakePrinterLink extends PrinterLink {
   readonly writes: FakeWrite[] = [];
   devices: PairedDevice[] = [];
   kinds: PrinterKind[] = [];
-  /** What a connect reports: the connection up, or an error. */
-  connection: 'up' | 'fails' = 'up';
+  /** What a connect reports: the connection up, an error, or nothing yet (`connectNow`). */
+  connection: 'up' | 'fails' | 'chooser closed' | 'held' = 'up';
+  /** Devices the browser gave again for stored ids, as `chosenAgain` reports them. */
+  readonly again = new Map<string, PairedDevice>();
+  private held: (() => void)[] = [];
 
   list(): Promise<PairedDevice[]> {
     return Promise.resolve(this.devices.map((device) => ({ ...device })));
@@ -38,11 +42,25 @@ export class FakePrinterLink extends PrinterLink {
     this.calls.push('connect ' + id);
     this.recalls.push(recall);
     return new Observable<void>((subscriber) => {
-      queueMicrotask(() => {
-        if (this.connection === 'up') subscriber.next();
+      const report = () => {
+        if (this.connection === 'up' || this.connection === 'held') subscriber.next();
+        else if (this.connection === 'chooser closed')
+          subscriber.error(new PrinterChooserClosed('not chosen: ' + id));
         else subscriber.error(new PrinterLinkError('cannot connect to ' + id));
-      });
+      };
+      if (this.connection === 'held') this.held.push(report);
+      else queueMicrotask(report);
     });
+  }
+
+  /** Brings up the connections held so far. */
+  connectNow(): void {
+    for (const report of this.held.splice(0)) report();
+  }
+
+  chosenAgain(id: string): PairedDevice | null {
+    const device = this.again.get(id);
+    return device ? { ...device } : null;
   }
 
   write(text: string): Promise<void> {

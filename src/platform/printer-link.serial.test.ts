@@ -1,5 +1,5 @@
 import { firstValueFrom } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeDiagnosticLog } from './diagnostic-log.fake';
 import { MergedPrinterLink } from './merged-printer-link';
 import { PrinterLinkError } from './printer-link';
@@ -53,6 +53,18 @@ describe('SerialPrinter', () => {
     expect(await link.list()).toEqual([]);
     expect(link.addableKinds()).toEqual([]);
     await expect(absent.list()).rejects.toBeInstanceOf(PrinterLinkError);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['Chrome', 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/138.0 Mobile', true],
+    ['Firefox, whose chooser never answers', 'Mozilla/5.0 (X11; rv:153.0) Firefox/153.0', false],
+  ])("is offered by the browser's own Web Serial in %s: %s", (_, userAgent, offered) => {
+    vi.stubGlobal('navigator', { userAgent, serial: fakeSerial([], cancelled).serial });
+    try {
+      expect(new SerialPrinter().available()).toBe(offered);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('lists the granted ports by their place, named by their kind', async () => {

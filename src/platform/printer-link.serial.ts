@@ -28,8 +28,15 @@ export interface SerialLike {
   }): Promise<SerialPortLike>;
 }
 
+/**
+ * The browser's Web Serial, where its chooser can answer. Firefox (153 ESR) has the API, but its
+ * `requestPort` never settles, with a window or without: no chooser, no error. There it is not
+ * offered.
+ */
 function browserSerial(): SerialLike | undefined {
-  return (globalThis.navigator as { serial?: SerialLike } | undefined)?.serial;
+  const navigator = globalThis.navigator as { serial?: SerialLike; userAgent?: string } | undefined;
+  if (/\bFirefox\//.test(navigator?.userAgent ?? '')) return undefined;
+  return navigator?.serial;
 }
 
 /**

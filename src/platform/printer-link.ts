@@ -27,7 +27,12 @@ export interface PrinterKind {
 
 /** Thrown (as a rejection or an error event) when the link cannot do what was asked. */
 export class PrinterLinkError extends Error {
-  override readonly name = 'PrinterLinkError';
+  override readonly name: string = 'PrinterLinkError';
+}
+
+/** The connection failed because the dealer closed the browser's chooser without a choice. */
+export class PrinterChooserClosed extends PrinterLinkError {
+  override readonly name = 'PrinterChooserClosed';
 }
 
 /**
@@ -41,12 +46,18 @@ export abstract class PrinterLink {
    * Connects to the device. Given what the device was listed with (`recall`), a serial port that
    * no longer says the same of itself is refused, and a BLE device that the browser forgot since
    * an earlier run is asked for again through the browser's chooser, filtered to its name (so a
-   * print must start in the handler of a tap); closing the chooser fails the connection.
+   * print must start in the handler of a tap); closing the chooser fails the connection with a
+   * `PrinterChooserClosed`.
    *
    * The stream emits once when the connection is up and errors when it cannot be made or is
    * lost later; it completes when the link disconnects.
    */
   abstract connect(id: string, recall?: DeviceRecall): Observable<void>;
+  /**
+   * The device the dealer chose in the browser's chooser, in this run, for an id the browser no
+   * longer knew (see `connect`); null when there is none, or it is the same device.
+   */
+  abstract chosenAgain(id: string): PairedDevice | null;
   /** Writes one text over the open connection; writes reach the printer in the order issued. */
   abstract write(text: string): Promise<void>;
   /** Closes the connection once the writes issued before have ended; harmless when none is open. */

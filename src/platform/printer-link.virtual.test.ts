@@ -12,17 +12,18 @@ const link = (adapters: PrinterAdapter[]) =>
   new MergedPrinterLink(adapters, new FakeDiagnosticLog());
 
 describe('VirtualPrinter', () => {
-  it('offers its one device, and keeps each write as one job', async () => {
+  it('offers its one device, and keeps the writes of each connection as one job', async () => {
     const virtual = new VirtualPrinter();
     const merged = link([virtual]);
     expect(await merged.list()).toEqual([{ name: 'Impressora virtual', id: 'virtual:1' }]);
     await firstValueFrom(merged.connect(VIRTUAL_PRINTER.id));
     await Promise.all([merged.write('Dia:01/03\n'), merged.write('Cambista:João  \n\n')]);
     await merged.disconnect();
-    expect(virtual.jobs()).toEqual(['Dia:01/03\n', 'Cambista:Joao  \n\n']);
+    expect(virtual.jobs()).toEqual(['Dia:01/03\nCambista:Joao  \n\n']);
     await firstValueFrom(merged.connect(VIRTUAL_PRINTER.id));
     await merged.write('third\n');
-    expect(virtual.jobs()).toHaveLength(3);
+    await merged.write('fourth\n');
+    expect(virtual.jobs()).toEqual(['Dia:01/03\nCambista:Joao  \n\n', 'third\nfourth\n']);
   });
 
   it('completes the connection when the link disconnects', async () => {

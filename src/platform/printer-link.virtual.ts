@@ -8,13 +8,17 @@ export const VIRTUAL_PRINTER: PairedDevice = { name: 'Impressora virtual', id: '
 
 /** What the paper strip reads of the virtual printer. */
 export abstract class VirtualPrinterJobs {
-  /** Every job of the run, oldest first, as the text the link wrote; a new job opens the strip. */
+  /**
+   * Every job of the run, oldest first, as the text the link wrote: one job per connection, its
+   * writes end to end. A new job opens the strip.
+   */
   abstract readonly jobs: Signal<readonly string[]>;
 }
 
 /**
  * A printer on the screen, always offered, for trying the app and for training without hardware:
- * each write is one job, kept for the run and shown on the paper strip exactly as written.
+ * the writes of each connection are one job, kept for the run and shown on the paper strip
+ * exactly as written.
  */
 @Injectable({ providedIn: 'root' })
 export class VirtualPrinter extends ConnectionAdapter implements VirtualPrinterJobs {
@@ -36,9 +40,18 @@ export class VirtualPrinter extends ConnectionAdapter implements VirtualPrinterJ
     if (id !== VIRTUAL_PRINTER.id) {
       return Promise.reject(new PrinterLinkError('unknown virtual printer ' + id));
     }
+    // The writes of one connection are one job, as a printer prints them on one strip of paper.
+    let job = -1;
     return Promise.resolve({
       write: (bytes) => {
-        this.written.update((jobs) => [...jobs, this.decoder.decode(bytes)]);
+        const text = this.decoder.decode(bytes);
+        this.written.update((jobs) => {
+          if (job < 0) {
+            job = jobs.length;
+            return [...jobs, text];
+          }
+          return jobs.map((written, at) => (at === job ? written + text : written));
+        });
         return Promise.resolve();
       },
       close: () => Promise.resolve(),

@@ -13,6 +13,14 @@ export interface ShareRequest {
 /** Thrown (as a rejection) when the share sheet fails or the dealer cancels it. */
 export class ShareSheetError extends Error {
   override readonly name = 'ShareSheetError';
+
+  constructor(
+    message: string,
+    /** The dealer closed the sheet without sharing: nothing went wrong. */
+    readonly cancelled = false,
+  ) {
+    super(message);
+  }
 }
 
 /** The system share sheet. */

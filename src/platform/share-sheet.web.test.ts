@@ -54,12 +54,17 @@ describe('WebShareSheet', () => {
     expect(clicked).toEqual([]);
   });
 
-  it('rejects when the share sheet fails or is cancelled', async () => {
+  it.each([
+    ['is cancelled', 'AbortError', true],
+    ['fails', 'DataError', false],
+  ])('rejects when the share sheet %s', async (_, name, cancelled) => {
     stubNavigator({
-      share: () => Promise.reject(new DOMException('cancelled', 'AbortError')),
+      share: () => Promise.reject(new DOMException('no share', name)),
       canShare: () => true,
     });
-    await expect(new WebShareSheet().share(request)).rejects.toBeInstanceOf(ShareSheetError);
+    const failure = await new WebShareSheet().share(request).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ShareSheetError);
+    expect((failure as ShareSheetError).cancelled).toBe(cancelled);
     expect(clicked).toEqual([]);
   });
 

@@ -33,11 +33,12 @@ export class WebShareSheet extends ShareSheet {
         await navigator.share(data);
         return;
       } catch (failure) {
-        if (!(failure instanceof DOMException && failure.name === 'NotAllowedError')) {
-          throw new ShareSheetError(
-            'share sheet failed: ' + (failure instanceof Error ? failure.name : String(failure)),
-          );
-        }
+        const name =
+          failure instanceof DOMException || failure instanceof Error
+            ? failure.name
+            : String(failure);
+        if (name === 'AbortError') throw new ShareSheetError('share sheet cancelled', true);
+        if (name !== 'NotAllowedError') throw new ShareSheetError('share sheet failed: ' + name);
       }
     }
     this.download(file);

@@ -143,6 +143,20 @@ describe('PrintView', () => {
     expect(view.footer).toEqual(['Total', 'R$ 4,50']);
   });
 
+  it('shows "CANCELADO" beside the code of a cancelled past ticket', async () => {
+    const fixture = await render({ ...pastTicket, status: 'cancel' }, { history: true });
+    const code = fixture.nativeElement.querySelector('.header .code');
+    expect(Array.from(code.children, (el) => (el as Element).textContent)).toEqual([
+      'ZX98YW76VU',
+      'CANCELADO',
+    ]);
+    expect(read(fixture.nativeElement).header.slice(1)).toEqual([
+      'Cambista: Ana Souza',
+      'Telefone: (11) 91234-5678',
+      'Extração:05/03/2024 Federal 19:00',
+    ]);
+  });
+
   it('shows nothing without data, and the receipt once data comes', async () => {
     const fixture = await render(null, { extractions: draws });
     expect(fixture.nativeElement.textContent.trim()).toBe('');

@@ -22,6 +22,7 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import type { ActionSheetButton } from '@ionic/core/components';
+import { UtilService } from '../core/util-service';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { PairedDevice, PrinterKind } from '../platform/printer-link';
 import { PaperWidth } from './paper-width';
@@ -29,6 +30,10 @@ import { PrinterService } from './printer-service';
 import { testPage } from './receipts';
 import { eventValue } from '../ui/ionic-event';
 import { defineElements } from '../ui/ionic-elements';
+
+/** How long the browser's chooser may take to answer before the dealer is told it did not open. */
+export const CHOOSER_ANSWER_MS = 10_000;
+export const CHOOSER_SILENT_MESSAGE = 'O navegador não abriu a lista de impressoras';
 
 // The back button keeps its Angular wrapper, which steps back through the app's navigation stack.
 defineElements(
@@ -61,6 +66,7 @@ defineElements(
 export class PrinterPage {
   private readonly printer = inject(PrinterService);
   private readonly log = inject(DiagnosticLog);
+  private readonly util = inject(UtilService);
 
   protected readonly bluetoothList = signal<PairedDevice[]>([]);
   protected readonly selectedPrinter = signal<string | null>(null);
@@ -69,6 +75,8 @@ export class PrinterPage {
   protected readonly kinds = signal<PrinterKind[]>([]);
   protected readonly kindSheetOpen = signal(false);
   protected readonly kindButtons = signal<ActionSheetButton[]>([]);
+  /** A browser's chooser is open (or has not answered yet): "Adicionar impressora" waits. */
+  protected readonly adding = signal(false);
 
   /** Every entry, not only the first: the devices and the stored choices are read again. */
   ionViewWillEnter(): void {
@@ -80,8 +88,9 @@ export class PrinterPage {
   /**
    * The devices the link lists. A BLE printer chosen in an earlier run that the browser no longer
    * lists is shown as well, under its stored name: its next print asks the browser for it again.
+   * A printer of that name just `added` is that printer granted again: it takes the stored row.
    */
-  protected listPrinter(): void {
+  protected listPrinter(added?: PairedDevice): void {
     this.printer.searchBluetoothPrinter().then(
       (devices) => {
         const chosen = this.printer.chosenPrinter();
@@ -89,6 +98,12 @@ export class PrinterPage {
           chosen !== null &&
           chosen.id.startsWith('ble:') &&
           !devices.some((device) => device.id === chosen.id);
+        if (forgotten && added?.id.startsWith('ble:') && added.name === chosen.name) {
+          this.printer.choosePrinter(added, this.size());
+          this.selectedPrinter.set(added.id);
+          this.bluetoothList.set(devices);
+          return;
+        }
         this.bluetoothList.set(forgotten ? [...devices, chosen] : devices);
       },
       (failure: unknown) => this.log.write('paired printers not read', failure),
@@ -118,8 +133,12 @@ export class PrinterPage {
     this.printer.setPaperWidth(size);
   }
 
+  /** "Imprimir Teste"; a printer the browser gave again for the chosen one now stands in its row. */
   protected printStuff(): void {
-    this.printer.sendToBluetoothPrinter(testPage(this.size()));
+    void this.printer.sendToBluetoothPrinter(testPage(this.size())).then(() => {
+      this.listPrinter();
+      this.getPrint();
+    });
   }
 
   /** "Adicionar impressora": the browser's chooser, or first the kind when there are two. */
@@ -140,12 +159,40 @@ export class PrinterPage {
     this.kindSheetOpen.set(false);
   }
 
+  /**
+   * The browser's chooser for a printer of the kind. While it has not answered the button does
+   * nothing more; after `CHOOSER_ANSWER_MS` without an answer (a browser that shows no chooser)
+   * the dealer is told and the button works again. A device granted later still joins the list.
+   */
   private addOfKind(prefix: string): void {
-    this.printer.addBluetoothPrinter(prefix).then(
-      (device) => {
-        if (device) this.listPrinter();
-      },
-      (failure: unknown) => this.log.write('printer not added', failure),
-    );
+    if (this.adding()) return;
+    this.adding.set(true);
+    let waiting = true;
+    const stopWaiting = () => {
+      if (!waiting) return false;
+      waiting = false;
+      clearTimeout(limit);
+      this.adding.set(false);
+      return true;
+    };
+    const limit = setTimeout(() => {
+      if (!stopWaiting()) return;
+      this.log.write(`the chooser of kind ${prefix} did not answer`);
+      this.util.openError(CHOOSER_SILENT_MESSAGE);
+    }, CHOOSER_ANSWER_MS);
+    let added: Promise<PairedDevice | null>;
+    try {
+      added = this.printer.addBluetoothPrinter(prefix);
+    } catch (failure) {
+      added = Promise.reject(failure);
+    }
+    added
+      .then(
+        (device) => {
+          if (device) this.listPrinter(device);
+        },
+        (failure: unknown) => this.log.write('printer not added', failure),
+      )
+      .finally(stopWaiting);
   }
 }

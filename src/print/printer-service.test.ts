@@ -8,7 +8,7 @@ import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store.fake';
 import { Notices } from '../platform/notices';
-import { FakeNotices } from '../platform/notices.fake';
+import { FakeNotices, FakeToast } from '../platform/notices.fake';
 import { MergedPrinterLink } from '../platform/merged-printer-link';
 import { PrinterLink } from '../platform/printer-link';
 import {
@@ -98,7 +98,7 @@ describe('PrinterService against a link', () => {
   });
 
   it.each([0, 1, 2])(
-    'when write %i of three fails, nothing disconnects and no notice shows',
+    'when write %i of three fails, nothing disconnects and the dealer is told once',
     async (failing) => {
       const link = new FakePrinterLink();
       const { printer, notices, log } = service(link, CHOSEN);
@@ -107,31 +107,111 @@ describe('PrinterService against a link', () => {
       link.writes.forEach((write, i) => (i === failing ? write.fail() : write.complete()));
       await settle();
       expect(link.calls).not.toContain('disconnect');
-      expect(notices.toasts).toEqual([]);
+      expect(notices.toasts).toEqual([
+        { message: 'Não foi possível imprimir', color: 'danger', durationMs: 2000 },
+      ]);
+      expect(notices.overlays).toEqual([
+        { message: 'Imprimindo...', limitMs: 20_000, closed: true },
+      ]);
       expect(log.lines).toHaveLength(1);
     },
   );
 
-  it('a failed single write is not followed by a disconnect or a notice', async () => {
+  it('a failed single write is not followed by a disconnect; the dealer is told', async () => {
     const link = new FakePrinterLink();
     const { printer, notices } = service(link, CHOSEN);
-    printer.sendToBluetoothPrinter('text');
+    const ended = printer.sendToBluetoothPrinter('text');
     await settle();
     link.writes[0].fail();
-    await settle();
+    await ended;
     expect(link.calls).toEqual(['connect virtual:1', 'write text']);
+    expect(notices.toasts).toEqual([
+      { message: 'Não foi possível imprimir', color: 'danger', durationMs: 2000 },
+    ]);
+  });
+
+  it.each<['fails' | 'chooser closed', FakeToast[]]>([
+    ['fails', [{ message: 'Não foi possível imprimir', color: 'danger', durationMs: 2000 }]],
+    ['chooser closed', []],
+  ])('a connection that %s writes nothing; told: %j', async (connection, told) => {
+    const link = new FakePrinterLink();
+    link.connection = connection;
+    const { printer, notices, log } = service(link, CHOSEN);
+    await printer.sendLongToBluetoothPrinter(['a', 'b']);
+    expect(link.calls).toEqual(['connect virtual:1']);
+    expect(notices.toasts).toEqual(told);
+    expect(notices.overlays.map((overlay) => overlay.closed)).toEqual([true]);
+    expect(log.lines).toHaveLength(1);
+  });
+
+  it('asks for the link at once and writes a text still on its way once it comes', async () => {
+    const link = new FakePrinterLink();
+    const { printer, notices } = service(link, CHOSEN);
+    let build: (text: string) => void = () => undefined;
+    const ended = printer.sendToBluetoothPrinter(new Promise<string>((r) => (build = r)));
+    // In the tap itself: the link is asked for and the overlay shown, before the text exists.
+    expect(link.calls).toEqual(['connect virtual:1']);
+    expect(notices.overlays).toEqual([
+      { message: 'Imprimindo...', limitMs: 20_000, closed: false },
+    ]);
+    await settle();
+    expect(link.calls).toEqual(['connect virtual:1']);
+    build('Codigo:1\n');
+    await settle();
+    expect(link.calls).toEqual(['connect virtual:1', 'write Codigo:1\n']);
+    expect(notices.overlays[0].closed).toBe(false);
+    link.writes[0].complete();
+    await ended;
+    expect(link.calls.at(-1)).toBe('disconnect');
+    expect(notices.overlays[0].closed).toBe(true);
     expect(notices.toasts).toEqual([]);
   });
 
-  it('a connection that cannot be made writes nothing and tells the dealer nothing', async () => {
+  it('waits for a link that is slow to come, under the overlay, then prints', async () => {
     const link = new FakePrinterLink();
-    link.connection = 'fails';
-    const { printer, notices, log } = service(link, CHOSEN);
-    printer.sendLongToBluetoothPrinter(['a', 'b']);
+    link.connection = 'held';
+    const { printer, notices } = service(link, CHOSEN);
+    void printer.sendToBluetoothPrinter('text');
     await settle();
     expect(link.calls).toEqual(['connect virtual:1']);
-    expect(notices.toasts).toEqual([]);
+    expect(notices.overlays[0].closed).toBe(false);
+    link.connectNow();
+    await settle();
+    expect(link.calls).toEqual(['connect virtual:1', 'write text']);
+  });
+
+  it('a text that cannot be built prints nothing, says so once and closes the link', async () => {
+    const link = new FakePrinterLink();
+    const { printer, notices, log } = service(link, CHOSEN);
+    await printer.sendToBluetoothPrinter(Promise.reject(new Error('no receipt')));
+    await settle();
+    expect(link.calls).toEqual(['connect virtual:1', 'disconnect']);
+    expect(notices.toasts).toEqual([
+      { message: 'Não foi possível imprimir', color: 'danger', durationMs: 2000 },
+    ]);
     expect(log.lines).toHaveLength(1);
+  });
+
+  it('a printer the browser gave again takes the place of the stored choice', async () => {
+    const link = new FakePrinterLink();
+    link.again.set('ble:OLD', { id: 'ble:NEW', name: 'MPT-II' });
+    const { printer, store } = service(link, {
+      selectPrinter: 'ble:OLD',
+      sizePrinter: '58',
+      printerDevice: '{"id":"ble:OLD","name":"MPT-II"}',
+    });
+    const ended = printer.sendToBluetoothPrinter('text');
+    await settle();
+    link.writes[0].complete();
+    await ended;
+    expect(printer.chosenPrinter()).toEqual({ id: 'ble:NEW', name: 'MPT-II' });
+    expect(store.get('sizePrinter')).toBe('58');
+    // The next print goes to the device chosen again.
+    void printer.sendToBluetoothPrinter('again');
+    expect(link.calls.filter((call) => call.startsWith('connect'))).toEqual([
+      'connect ble:OLD',
+      'connect ble:NEW',
+    ]);
   });
 
   it('lists the devices of the link', async () => {
@@ -288,7 +368,7 @@ describe('PrinterService over Web Serial', () => {
     expect(port.events).toEqual(['open', 'write Cambista:Joao Conceicao\n']);
   });
 
-  it('after a failed write neither closes the port nor shows a notice', async () => {
+  it('after a failed write does not close the port, and tells the dealer once', async () => {
     const port = new FakePort(spp);
     const { printer, notices } = service(serialLink([port]), { selectPrinter: 'serial:0' });
     printer.sendLongToBluetoothPrinter(['first\n', 'second\n', 'third\n']);
@@ -296,7 +376,9 @@ describe('PrinterService over Web Serial', () => {
     port.pending.shift()?.fail();
     await settle();
     expect(port.events).toEqual(['open', 'write first\n']);
-    expect(notices.toasts).toEqual([]);
+    expect(notices.toasts).toEqual([
+      { message: 'Não foi possível imprimir', color: 'danger', durationMs: 2000 },
+    ]);
   });
 
   it('the next print after a failed write closes the port and opens it again', async () => {
@@ -329,7 +411,7 @@ describe('PrinterService over Web Serial', () => {
     expect(port.events).toEqual(['open', 'write first\n', 'write second\n', 'close']);
   });
 
-  it('a port that goes away during a print writes nothing more and shows no notice', async () => {
+  it('a port that goes away during a print writes nothing more; told once', async () => {
     const port = new FakePort(spp);
     const { printer, notices, log } = service(serialLink([port]), { selectPrinter: 'serial:0' });
     printer.sendLongToBluetoothPrinter(['first\n', 'second\n']);
@@ -338,7 +420,9 @@ describe('PrinterService over Web Serial', () => {
     port.pending.shift()?.complete();
     await settle();
     expect(port.events.filter((event) => event.startsWith('write'))).toEqual(['write first\n']);
-    expect(notices.toasts).toEqual([]);
+    expect(notices.toasts).toEqual([
+      { message: 'Não foi possível imprimir', color: 'danger', durationMs: 2000 },
+    ]);
     expect(log.lines.length).toBeGreaterThan(0);
   });
 });

@@ -5,7 +5,15 @@ import { isAbsent } from '../core/stored-value';
 import { UtilService } from '../core/util-service';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
-import { DeviceRecall, PairedDevice, PrinterKind, PrinterLink } from '../platform/printer-link';
+import { Notices } from '../platform/notices';
+import {
+  DeviceRecall,
+  PairedDevice,
+  PrinterChooserClosed,
+  PrinterKind,
+  PrinterLink,
+  PrinterLinkError,
+} from '../platform/printer-link';
 import { PaperLayout, PaperWidth, SIZE_KEY, paperLayout, paperWidthOf } from './paper-width';
 
 /** Storage key of the chosen printer's id, as the link reported it. */
@@ -13,17 +21,23 @@ export const PRINTER_KEY = 'selectPrinter';
 /** Storage key of the chosen printer's name and traits, beside its id (JSON). */
 export const PRINTER_DEVICE_KEY = 'printerDevice';
 export const NO_PRINTER_MESSAGE = 'impressora não selecionada';
+/** The overlay of a print waiting for its text or for the link. */
+export const PRINTING_MESSAGE = 'Imprimindo...';
+export const PRINT_LIMIT_MS = 20_000;
+/** Shown once when a print did not reach the printer whole. */
+export const PRINT_FAILED_MESSAGE = 'Não foi possível imprimir';
 
 /**
  * Prints on the chosen printer: one connection per print, closed after the last write that
- * succeeded. Callers learn nothing of the outcome; link failures go to the log only, with no
- * retry and no disconnect after a failed write.
+ * succeeded. Callers learn nothing of the outcome: a failure is logged and told to the dealer
+ * once, with no retry and no disconnect after a failed write.
  */
 @Injectable({ providedIn: 'root' })
 export class PrinterService {
   private readonly link = inject(PrinterLink);
   private readonly store = inject(KeyValueStore);
   private readonly util = inject(UtilService);
+  private readonly notices = inject(Notices);
   private readonly log = inject(DiagnosticLog);
 
   searchBluetoothPrinter(): Promise<PairedDevice[]> {
@@ -89,44 +103,101 @@ export class PrinterService {
     );
   }
 
-  sendToBluetoothPrinter(text: string): void {
-    this.print((write) => write(text));
+  /**
+   * Prints one text on the chosen printer. The link is asked for at once, so a print must start
+   * in the handler of a tap (a browser's chooser needs it); the text may still be on its way
+   * (a receipt that waits for data), and is written once it has come and the link is up.
+   * Settles when the print has ended, however it ended; never rejects.
+   */
+  sendToBluetoothPrinter(text: string | PromiseLike<string>): Promise<void> {
+    return this.print(Promise.resolve(text).then((one) => [one]));
   }
 
-  sendLongToBluetoothPrinter(texts: readonly string[]): void {
-    // Issued back to back; the link keeps them in order.
-    this.print((write) => Promise.all(texts.map((text) => write(text))));
+  /** Prints the texts in order, issued back to back over one connection; as above. */
+  sendLongToBluetoothPrinter(
+    texts: readonly string[] | PromiseLike<readonly string[]>,
+  ): Promise<void> {
+    return this.print(Promise.resolve(texts));
   }
 
-  private print(writeAll: (write: (text: string) => Promise<void>) => Promise<unknown>): void {
+  /**
+   * One print action: "Imprimindo..." while it waits for its text or the link, then the writes
+   * and, once all of them succeeded, the disconnect. A failure is logged and told once ("Não
+   * foi possível imprimir"); a chooser the dealer closed ends it without a word. After a failed
+   * write the connection is left as it is (the next print opens it anew).
+   */
+  private print(content: Promise<readonly string[]>): Promise<void> {
     const printer = this.chosenPrinter();
     if (!printer) {
+      content.catch((failure: unknown) => this.log.write('receipt not built', failure));
       this.util.openError(NO_PRINTER_MESSAGE);
-      return;
+      return Promise.resolve();
     }
-    let started = false;
-    let connection: Observable<void>;
+    const overlay = this.notices.loading(PRINTING_MESSAGE, PRINT_LIMIT_MS);
+    let connected: Promise<void>;
     try {
-      connection = this.connectToBluetoothPrinter(printer.id, printer);
+      connected = firstSignal(this.connectToBluetoothPrinter(printer.id, printer));
     } catch (failure) {
-      this.log.write('printer not connected', failure);
-      return;
+      connected = Promise.reject(failure);
     }
-    connection.subscribe({
-      next: () => {
-        if (started) return;
-        started = true;
-        writeAll((text) => this.link.write(text)).then(
-          () =>
-            this.disconnectBluetoothPrinter().catch((failure: unknown) =>
-              this.log.write('printer disconnect failed', failure),
-            ),
-          (failure: unknown) => this.log.write('printer write failed', failure),
+    const done = Promise.all([connected, content]).then(async ([, texts]) => {
+      this.keepChosenAgain(printer);
+      // Issued back to back; the link keeps them in order.
+      await Promise.all(texts.map((text) => this.link.write(text)));
+    });
+    return done.then(
+      () => {
+        overlay.close();
+        this.disconnectBluetoothPrinter().catch((failure: unknown) =>
+          this.log.write('printer disconnect failed', failure),
         );
       },
-      error: (failure: unknown) => this.log.write('printer connection failed or lost', failure),
-    });
+      (failure: unknown) => {
+        overlay.close();
+        if (failure instanceof PrinterChooserClosed) {
+          this.log.write('print ended: the printer was not chosen', failure);
+          return;
+        }
+        this.log.write('print failed', failure);
+        this.util.openError(PRINT_FAILED_MESSAGE);
+        // A text that could not be built: the link that came up for it is closed again.
+        content.then(undefined, () =>
+          connected.then(
+            () =>
+              this.disconnectBluetoothPrinter().catch((closing: unknown) =>
+                this.log.write('printer disconnect failed', closing),
+              ),
+            () => undefined,
+          ),
+        );
+      },
+    );
   }
+
+  /**
+   * A printer the browser had forgotten and the dealer chose again in its chooser takes the
+   * place of the stored choice, so that it is listed once, as the chosen one.
+   */
+  private keepChosenAgain(printer: PairedDevice): void {
+    const again = this.link.chosenAgain(printer.id);
+    if (!again || again.id === printer.id) return;
+    const width = this.paperWidth() ?? '80';
+    this.choosePrinter(again, width);
+  }
+}
+
+/**
+ * The first signal of a connection: resolves once it is up, rejects when it cannot be made (or
+ * ends before it came up). A loss later fails the writes under way, which tell it.
+ */
+function firstSignal(connection: Observable<void>): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    connection.subscribe({
+      next: () => resolve(),
+      error: (failure: unknown) => reject(failure),
+      complete: () => reject(new PrinterLinkError('printer connection ended before it was up')),
+    });
+  });
 }
 
 function readDetails(stored: string | null): { id: unknown; name: string; traits?: string } | null {

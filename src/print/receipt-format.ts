@@ -1,6 +1,9 @@
 import { BetItem } from '../bet/bet-item';
 import { Extraction } from '../cart/draw-choice';
+import { SubmittedTicket } from '../cart/ticket-submission';
 import { sameDrawId } from '../core/draw-id';
+import { recordText } from '../core/record-text';
+import { User } from '../core/user-session';
 
 /**
  * The prize text of a ticket line: the 1-based positions whose flag is set, joined by ","
@@ -27,4 +30,25 @@ export function formatExtrac(
 ): string {
   const draw = extractions.find((d) => sameDrawId(d.extraction_id, id));
   return draw ? draw.name + ' ' + draw.hour : '';
+}
+
+/** The dealer a ticket copy's receipt names: the one kept at the sale, else the user given. */
+export function saleDealerOf(
+  ticket: Pick<SubmittedTicket, 'dealer'>,
+  user: Pick<User, 'name' | 'phone'>,
+): { name?: unknown; phone?: unknown } {
+  return ticket.dealer && typeof ticket.dealer === 'object' ? ticket.dealer : user;
+}
+
+/**
+ * The draw text of a ticket copy: name, one blank and hour of the draw kept at the sale, else of
+ * the loaded draw with its id ("" when there is none).
+ */
+export function saleDrawText(
+  ticket: Pick<SubmittedTicket, 'draw' | 'extraction'>,
+  extractions: readonly Pick<Extraction, 'extraction_id' | 'name' | 'hour'>[],
+): string {
+  const kept = ticket.draw;
+  if (kept && typeof kept === 'object') return recordText(kept.name) + ' ' + recordText(kept.hour);
+  return formatExtrac(ticket.extraction, extractions);
 }

@@ -2,9 +2,10 @@ import { SUBMITTED_DAY_SHIFT_S } from '../core/submitted-day';
 import { User } from '../core/user-session';
 import { Extraction } from '../cart/draw-choice';
 import { SubmittedTicket, joinBids } from '../cart/ticket-submission';
-import { HistoryBet, historyDayMs } from '../records/history-bet';
+import { HistoryBet, historyDayMs, isCancelled } from '../records/history-bet';
 import { recordAmount, recordDate, recordText } from '../core/record-text';
-import { formatExtrac, formatPrizes } from './receipt-format';
+import { formatPrizes, saleDealerOf, saleDrawText } from './receipt-format';
+import { CANCELLED_MARK } from './receipts';
 
 /** What the receipt view can show: the submitted copy of a ticket, or a past ticket. */
 export type ReceiptData = SubmittedTicket | HistoryBet;
@@ -20,9 +21,11 @@ export interface ReceiptRow {
 /** The texts of the receipt view, top to bottom. */
 export interface ReceiptPicture {
   code: string;
-  /** "Cambista: " and the signed-in dealer's name. */
+  /** Shown beside the code: "CANCELADO" for a cancelled past ticket, else null. */
+  mark: string | null;
+  /** "Cambista: " and the dealer's name (kept with a sale, else the signed-in dealer's). */
   dealer: string;
-  /** "Telefone: " and the signed-in dealer's phone. */
+  /** "Telefone: " and that dealer's phone. */
   phone: string;
   /** "Extração:…", or null when there is no draw line. */
   draw: string | null;
@@ -39,7 +42,7 @@ export type ReceiptSource =
   | {
       kind: 'ticket';
       ticket: SubmittedTicket;
-      /** The draws the ticket screen loaded; the draw line waits for them. */
+      /** The draws the ticket screen loaded; without a kept draw the draw line waits for them. */
       extractions: readonly Extraction[];
     }
   | { kind: 'history'; bet: HistoryBet };
@@ -67,9 +70,9 @@ function drawLine(source: ReceiptSource): string | null {
     );
   }
   const { ticket, extractions } = source;
-  if (extractions.length === 0) return null;
+  if (!ticket.draw && extractions.length === 0) return null;
   // As on the paper receipt, an id that is not among the loaded draws is shown as it stands.
-  const draw = formatExtrac(ticket.extraction, extractions) || text(ticket.extraction);
+  const draw = saleDrawText(ticket, extractions) || text(ticket.extraction);
   return 'Extração:' + dateText((Number(ticket.day) + SUBMITTED_DAY_SHIFT_S) * 1000) + ' ' + draw;
 }
 
@@ -97,8 +100,9 @@ function rows(source: ReceiptSource): ReceiptRow[] {
 
 /**
  * The texts of the receipt view for a ticket copy or a past ticket; null when there is none.
- * The dealer's name and phone are always the signed-in user's: a past ticket's `dealer_name`
- * is not shown. The ticket form has a draw line only once the draws are loaded.
+ * A ticket copy names the dealer and the draw it kept at the sale; a copy without them (kept by
+ * an earlier version) names the signed-in user, and has a draw line only once the draws are
+ * loaded. A past ticket names the signed-in user: its `dealer_name` is not shown.
  */
 export function receiptPicture(
   source: ReceiptSource | null,
@@ -106,10 +110,12 @@ export function receiptPicture(
 ): ReceiptPicture | null {
   if (!source) return null;
   const data = source.kind === 'ticket' ? source.ticket : source.bet;
+  const dealer = source.kind === 'ticket' ? saleDealerOf(source.ticket, user) : user;
   return {
     code: text(data.code),
-    dealer: 'Cambista: ' + text(user.name),
-    phone: 'Telefone: ' + text(user.phone),
+    mark: source.kind === 'history' && isCancelled(source.bet) ? CANCELLED_MARK : null,
+    dealer: 'Cambista: ' + text(dealer.name),
+    phone: 'Telefone: ' + text(dealer.phone),
     draw: drawLine(source),
     rows: rows(source),
     total: 'R$ ' + recordAmount(data.value),

@@ -98,6 +98,19 @@ describe('shareReceipt', () => {
   });
 
   it.each([
+    ['ticket screen', TICKET],
+    ['history screen', HISTORY],
+  ])('a share sheet the dealer closed closes the overlay at once on the %s', async (_, options) => {
+    const { notices, sheet, ports } = setup();
+    sheet.cancel = true;
+    const done = shareReceipt(ports, options);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await done).toBe('not-shared');
+    expect(notices.overlays[0].closed).toBe(true);
+    expect(notices.toasts).toEqual([]);
+  });
+
+  it.each([
     ['the view shows nothing', (s: ReturnType<typeof setup>) => s.setReceipt(null)],
     ['drawing fails', (s: ReturnType<typeof setup>) => (s.capture.fail = true)],
   ])('when %s nothing is shared and the overlay is left to its limit', async (_, breakIt) => {

@@ -1,7 +1,7 @@
 import { describeFailure } from '../core/api-failure';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { LoadingHandle } from '../platform/notices';
-import { ShareRequest } from '../platform/share-sheet';
+import { ShareRequest, ShareSheetError } from '../platform/share-sheet';
 import { recordText } from '../core/record-text';
 import { ViewCaptureError } from '../platform/view-capture';
 
@@ -32,7 +32,8 @@ export interface ReceiptSharingPorts {
 export interface ReceiptSharingOptions {
   /**
    * Whether a failed share closes the overlay at once (ticket screen) or leaves it to its limit
-   * (history screen). A completed share always closes it; a failed capture never does.
+   * (history screen). A completed share always closes it, and so does a share sheet the dealer
+   * closed: nothing is wrong, and the dealer should not wait. A failed capture never does.
    */
   closeOnShareFailure: boolean;
 }
@@ -71,7 +72,8 @@ export async function shareReceipt(
     await ports.shareBet(picture);
   } catch (failure) {
     ports.log.write('receipt not shared', describeFailure(failure));
-    if (options.closeOnShareFailure) overlay?.close();
+    const cancelled = failure instanceof ShareSheetError && failure.cancelled;
+    if (options.closeOnShareFailure || cancelled) overlay?.close();
     return 'not-shared';
   }
   overlay?.close();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Game } from '../bet/game';
 import { Extraction } from '../cart/draw-choice';
 import { SubmittedTicket } from '../cart/ticket-submission';
+import { User } from '../core/user-session';
 import { DayResults, DrawResult } from '../records/draw-result';
 import { HistoryBet } from '../records/history-bet';
 import { paperLayout } from './paper-width';
@@ -73,9 +74,41 @@ describe('testPage', () => {
   });
 });
 
+/** The same sale as kept at its submission: its dealer and its draw fixed in the copy. */
+const keptTicket: SubmittedTicket = {
+  ...ticket,
+  dealer: { name: 'João Conceição', phone: '(11) 98888-7777' },
+  draw: { name: 'X', hour: '14:00' },
+};
+
+/** What a receipt is built from: the copy, the user signed in and the draws loaded now. */
+const SALES: [string, SubmittedTicket, Pick<User, 'name' | 'phone'>, Extraction[]][] = [
+  ['a copy of an earlier version, from the user and draws of now', ticket, user, draws],
+  ['a copy that kept its dealer and draw, nothing loaded now', keptTicket, {}, []],
+  [
+    'a copy that kept its dealer and draw, another user and draws now',
+    keptTicket,
+    { name: 'Outra Pessoa', phone: '(21) 90000-0000' },
+    [{ extraction_id: 3, name: 'Renomeada', hour: '15:00', days: [1] }],
+  ],
+];
+
 describe('ticketReceipt', () => {
-  it.each(WIDTHS)('with the width %s', (_, stored, separator, gap) => {
-    const receipt = ticketReceipt(ticket, user, draws, paperLayout(stored));
+  it.each(
+    WIDTHS.flatMap(([width, stored, separator, gap]) =>
+      SALES.map(([sale, copy, now, loaded]) => [
+        width,
+        sale,
+        stored,
+        separator,
+        gap,
+        copy,
+        now,
+        loaded,
+      ]),
+    ) as [string, string, string | null, string, string, SubmittedTicket, User, Extraction[]][],
+  )('with the width %s, %s', (_, __, stored, separator, gap, copy, now, loaded) => {
+    const receipt = ticketReceipt(copy, now, loaded, paperLayout(stored));
     expect(receipt).toBe(
       lines([
         'Codigo:QB7K2',
@@ -133,10 +166,24 @@ describe('historyReceipt', () => {
     ],
   };
 
-  it.each(WIDTHS)('with the width %s', (_, stored, separator, gap) => {
-    expect(historyReceipt(bet, { phone: '(11) 98888-7777' }, paperLayout(stored))).toBe(
+  /** A record's `status` and the lines it adds under the code: only "cancel" adds one. */
+  const STATUSES: [string, unknown, string[]][] = [
+    ['none', undefined, []],
+    ['"open"', 'open', []],
+    ['"Cancel"', 'Cancel', []],
+    ['"cancel"', 'cancel', ['CANCELADO']],
+  ];
+
+  it.each(
+    WIDTHS.flatMap(([width, stored, separator, gap]) =>
+      STATUSES.map(([status, value, mark]) => [width, status, stored, separator, gap, value, mark]),
+    ) as [string, string, string | null, string, string, unknown, string[]][],
+  )('with the width %s and the status %s', (_, __, stored, separator, gap, status, mark) => {
+    const record = status === undefined ? bet : { ...bet, status };
+    expect(historyReceipt(record, { phone: '(11) 98888-7777' }, paperLayout(stored))).toBe(
       lines([
         'Codigo:QB7K2',
+        ...mark,
         'Cambista:Maria Vendedora',
         'Telefone:(11) 98888-7777',
         'Dia:01/03/2027 00:00',

@@ -10,10 +10,10 @@ import {
   getAnimal,
   isEmptyResult,
 } from '../records/draw-result';
-import { HistoryBet, historyDayMs } from '../records/history-bet';
+import { HistoryBet, historyDayMs, isCancelled } from '../records/history-bet';
 import { recordAmount, recordDate, recordDateTime, recordText } from '../core/record-text';
 import { PaperLayout, paperLayout } from './paper-width';
-import { formatExtrac, formatPrizes } from './receipt-format';
+import { formatPrizes, saleDealerOf, saleDrawText } from './receipt-format';
 
 // Every receipt is plain text, one LF after each line, no control sequences. Fixed words carry
 // no accents; data values go in as they stand (the printer link folds them to ASCII). A value
@@ -37,8 +37,9 @@ export function testPage(size: string): string {
 }
 
 /**
- * The ticket receipt, from the submitted copy. A draw id that is not among the loaded draws
- * prints as it stands after "Extracao:".
+ * The ticket receipt, from the submitted copy: the dealer and the draw it kept at the sale, or
+ * for a copy without them the signed-in user and the draw looked up in the loaded draws. A draw
+ * id that is not among them prints as it stands after "Extracao:".
  */
 export function ticketReceipt(
   ticket: SubmittedTicket,
@@ -46,7 +47,8 @@ export function ticketReceipt(
   extractions: readonly Extraction[],
   layout: PaperLayout,
 ): string {
-  const draw = formatExtrac(ticket.extraction, extractions) || text(ticket.extraction);
+  const dealer = saleDealerOf(ticket, user);
+  const draw = saleDrawText(ticket, extractions) || text(ticket.extraction);
   const body = (ticket.items ?? []).flatMap((line) => [
     text(line.game?.name) + '    ' + formatPrizes(line) + '    ' + formatPrice(line.value),
     text(line.joinBids),
@@ -54,8 +56,8 @@ export function ticketReceipt(
   ]);
   return lines([
     'Codigo:' + text(ticket.code),
-    'Cambista:' + text(user.name),
-    'Telefone:' + text(user.phone),
+    'Cambista:' + text(dealer.name),
+    'Telefone:' + text(dealer.phone),
     'Dia:' + formatDate((ticket.day + SUBMITTED_DAY_SHIFT_S) * 1000),
     'Extracao:' + draw,
     '',
@@ -67,7 +69,13 @@ export function ticketReceipt(
   ]);
 }
 
-/** The receipt of a past ticket: its own dealer name, the signed-in dealer's phone. */
+/** The line a cancelled ticket's receipt carries under its code, on paper and in the picture. */
+export const CANCELLED_MARK = 'CANCELADO';
+
+/**
+ * The receipt of a past ticket: its own dealer name, the signed-in dealer's phone. A cancelled
+ * ticket says so on the line after its code, so that its paper cannot pass for a live bet.
+ */
 export function historyReceipt(
   bet: HistoryBet,
   user: Pick<User, 'phone'>,
@@ -80,6 +88,7 @@ export function historyReceipt(
   ]);
   return lines([
     'Codigo:' + text(bet.code),
+    ...(isCancelled(bet) ? [CANCELLED_MARK] : []),
     'Cambista:' + text(bet.dealer_name),
     'Telefone:' + text(user.phone),
     'Dia:' + recordDateTime(historyDayMs(bet.day)),

@@ -66,6 +66,11 @@ export function historyDayMs(day: unknown): number {
   return value >= MS_FORM_FROM ? value : (value + SUBMITTED_DAY_SHIFT_S) * 1000;
 }
 
+/** True for a past ticket the server cancelled (its `status` is "cancel"). */
+export function isCancelled(bet: Pick<HistoryBet, 'status'>): boolean {
+  return bet.status === 'cancel';
+}
+
 /** True when a bid's `win` is "1" by value (the number 1 counts). */
 export function isWon(bid: Pick<HistoryBid, 'win'>): boolean {
   return textOf(bid.win)?.trim() === '1';

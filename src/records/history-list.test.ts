@@ -273,3 +273,44 @@ describe('HistoryList', () => {
     });
   });
 });
+
+describe('HistoryList pulled down, and after a sign-out', () => {
+  it('a pull asks the first page once more and starts the list anew with it', async () => {
+    const { server, list } = setUp();
+    await list.getBets(1);
+    await list.loadData(new Wait());
+    expect(codes(list)).toEqual(['P1A', 'P1B', 'P2A', 'P2B']);
+    await Promise.all([list.refresh(), list.refresh()]);
+    expect(server.asked).toEqual([1, 2, 1]);
+    expect([codes(list), list.state.page]).toEqual([['P1A', 'P1B'], 1]);
+  });
+
+  it('a pull after a refused first page asks it again; a further page asked before is dropped', async () => {
+    const { server, list } = setUp();
+    server.failing.add(1);
+    await list.getBets(1);
+    server.failing.clear();
+    await list.refresh();
+    expect(codes(list)).toEqual(['P1A', 'P1B']);
+
+    server.hold = true;
+    const further = list.loadData(new Wait());
+    const pulled = list.refresh();
+    server.held[1]();
+    await pulled;
+    server.held[0]();
+    await further;
+    expect(codes(list)).toEqual(['P1A', 'P1B']);
+  });
+
+  it('a reset empties the list, and a page under way is not shown', async () => {
+    const { server, list } = setUp();
+    server.hold = true;
+    const loading = list.getBets(1);
+    list.reset();
+    server.held[0]();
+    await loading;
+    await list.retry();
+    expect([codes(list), server.asked]).toEqual([[], [1]]);
+  });
+});

@@ -5,7 +5,15 @@ import { textOf } from '../core/server-text';
 import { describeFailure } from '../core/api-failure';
 import { LoadOutcome, Retryable, ServerLoad, failedOutcome } from '../core/server-load';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { HistoryBet, HistoryBid, historyDayMs, isLost, isWon, readBetsPage } from './history-bet';
+import {
+  HistoryBet,
+  HistoryBid,
+  historyDayMs,
+  isCancelled,
+  isLost,
+  isWon,
+  readBetsPage,
+} from './history-bet';
 import { recordAmount, recordDate, recordDateTime, recordText } from '../core/record-text';
 
 /** How a bid box looks: won, lost, cancelled, or none of these (a thin grey frame). */
@@ -13,7 +21,7 @@ export type BidMark = 'won' | 'lost' | 'cancelled' | 'plain';
 
 /** The mark of a bid on its ticket's card; a cancelled ticket looks cancelled whatever its `win`. */
 export function bidMark(bet: Pick<HistoryBet, 'status'>, bid: Pick<HistoryBid, 'win'>): BidMark {
-  if (bet.status === 'cancel') return 'cancelled';
+  if (isCancelled(bet)) return 'cancelled';
   if (isWon(bid)) return 'won';
   if (isLost(bid)) return 'lost';
   return 'plain';
@@ -111,8 +119,13 @@ export class HistoryList implements Retryable {
 
   /** Set while a further page is on its way; a scroll then asks for nothing more. */
   private loadingFurther = false;
-  /** The first page, asked for when the screen opens and again once the connection is back. */
+  /**
+   * The first page, asked for when the screen opens, again once the connection is back, and
+   * when the dealer pulls the list down; it starts the list anew.
+   */
   private readonly firstPage = new ServerLoad(() => this.fetchPage(1));
+  /** Counts the times the list started anew: a further page asked for before is not appended. */
+  private listRuns = 0;
 
   constructor(private readonly ports: HistoryListPorts) {}
 
@@ -140,12 +153,34 @@ export class HistoryList implements Retryable {
     await this.firstPage.retry();
   }
 
+  /**
+   * The dealer pulled the list down: the first page is asked once more and, when it comes,
+   * replaces the list (the newest tickets first); until then the list stays as it is. A first
+   * page under way is joined. Never rejects.
+   */
+  async refresh(): Promise<void> {
+    await this.firstPage.load();
+  }
+
+  /** After a sign-out: the records shown go, and a request under way is dropped. */
+  reset(): void {
+    this.listRuns++;
+    this.firstPage.forget();
+    this.published.set({ bets: [], page: 1, pageLimit: 1 });
+  }
+
   private async fetchPage(n: number): Promise<LoadOutcome> {
+    const run = n === 1 ? ++this.listRuns : this.listRuns;
     try {
       const reply = await this.ports.api.getAllBets(n);
       const { page, quantPg, bets, skipped } = readBetsPage(reply.data);
       if (skipped > 0) this.ports.log.write(`history page ${n}: ${skipped} records left out`);
-      this.published.set({ bets: [...this.state.bets, ...bets], page, pageLimit: quantPg });
+      if (run !== this.listRuns) {
+        this.ports.log.write(`history page ${n} dropped: the list started anew`);
+        return 'loaded';
+      }
+      const before = n === 1 ? [] : this.state.bets;
+      this.published.set({ bets: [...before, ...bets], page, pageLimit: quantPg });
       return 'loaded';
     } catch (failure) {
       this.ports.log.write(`history page ${n} not loaded`, describeFailure(failure));

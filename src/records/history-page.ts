@@ -22,6 +22,8 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
@@ -36,7 +38,7 @@ import { PrinterService } from '../print/printer-service';
 import { historyReceipt } from '../print/receipts';
 import { SharingOutcome } from '../print/receipt-sharing';
 import { SharingService } from '../print/sharing-service';
-import { eventElement } from '../ui/ionic-event';
+import { eventElement, refreshWith } from '../ui/ionic-event';
 import { ListRange, ListWindow } from '../ui/list-window';
 import { HistoryBet } from './history-bet';
 import { HistoryCard, HistoryList, historyCard } from './history-list';
@@ -58,6 +60,8 @@ defineElements(
   defineButtons,
   defineTitle,
   defineContent,
+  defineRefresher,
+  defineRefresherContent,
   defineCard,
   defineCardHeader,
   defineCardContent,
@@ -118,6 +122,9 @@ export class HistoryPage {
     });
     void this.list.getBets(1);
     inject(Reconnection).watch(this.list);
+    inject(UserService)
+      .signedOut.pipe(takeUntilDestroyed())
+      .subscribe(() => this.list.reset());
 
     const onScroll = () => this.placeWindow(false);
     // Ionic draws a card's inside after Angular has inserted it: the list's height changes once
@@ -183,6 +190,10 @@ export class HistoryPage {
     if (changed) this.placeWindow(false);
   }
 
+  protected refresh(event: Event): void {
+    void refreshWith(event, () => this.list.refresh());
+  }
+
   protected loadData(event: Event): void {
     const scroll = eventElement(event, 'ion-infinite-scroll');
     if (!scroll) return;
@@ -204,7 +215,9 @@ export class HistoryPage {
 
   /** " Imprimir ": the history receipt of the card, for the paper width stored now. */
   protected printBet(bet: HistoryBet): void {
-    this.printer.sendToBluetoothPrinter(historyReceipt(bet, this.user, this.printer.paperLayout()));
+    void this.printer.sendToBluetoothPrinter(
+      historyReceipt(bet, this.user, this.printer.paperLayout()),
+    );
   }
 
   /**

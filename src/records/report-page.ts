@@ -1,8 +1,7 @@
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   WritableSignal,
   inject,
@@ -11,13 +10,12 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -30,7 +28,7 @@ import { UtilService } from '../core/util-service';
 import { PrinterService } from '../print/printer-service';
 import { reportReceipt } from '../print/receipts';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { eventValue } from '../ui/ionic-event';
+import { eventValue, refreshWith } from '../ui/ionic-event';
 import { recordText } from '../core/record-text';
 import { ReportRange, dateMask, reportFigures } from './report-range';
 import { defineElements } from '../ui/ionic-elements';
@@ -40,9 +38,8 @@ defineElements(
   defineToolbar,
   defineTitle,
   defineContent,
-  defineGrid,
-  defineRow,
-  defineCol,
+  defineRefresher,
+  defineRefresherContent,
   defineButton,
   defineButtons,
   defineIcon,
@@ -50,16 +47,15 @@ defineElements(
   defineDatetime,
 );
 
-/** One of the two date pickers: whether it is open, and whether its content is drawn. */
+/** One of the two date pickers, and whether it is open. */
 interface DatePicker {
   readonly edits: 'start' | 'end';
+  /** Set by the field and the close control; any dismissal of the modal clears it. */
   readonly open: WritableSignal<boolean>;
-  /** From the moment the modal mounts until it has gone, so that it leaves with its content. */
-  readonly drawn: WritableSignal<boolean>;
 }
 
 function datePicker(edits: DatePicker['edits']): DatePicker {
-  return { edits, open: signal(false), drawn: signal(false) };
+  return { edits, open: signal(false) };
 }
 
 /** The financial report: the server's current week at first, any range the pickers hold. */
@@ -75,7 +71,6 @@ export class ReportPage {
   private readonly util = inject(UtilService);
   private readonly printer = inject(PrinterService);
   private readonly users = inject(UserService);
-  private readonly cdr = inject(ChangeDetectorRef);
 
   protected readonly range = new ReportRange({
     api: inject(ApiService),
@@ -93,6 +88,12 @@ export class ReportPage {
     addIcons({ close });
     void this.range.init();
     inject(Reconnection).watch(this.range);
+    // The next dealer to sign in sees nothing of the one who left.
+    this.users.signedOut.pipe(takeUntilDestroyed()).subscribe(() => this.range.reset());
+  }
+
+  protected refresh(event: Event): void {
+    void refreshWith(event, () => this.range.refresh());
   }
 
   /** Called by the tab shell each time this tab comes into view. */
@@ -100,33 +101,24 @@ export class ReportPage {
     void this.range.viewEntered();
   }
 
-  /** " Imprimir ": the report shown, on the receipt printer. */
+  /**
+   * " Imprimir ": the report shown, on the receipt printer, under the range its figures were
+   * asked for (the pickers may hold another that has not been asked for, or not come yet).
+   */
   protected printReport(): void {
-    const { report, startDate, endDate } = this.range.state;
-    if (!report) return;
+    const { report, reportRange } = this.range.state;
+    if (!report || !reportRange) return;
     const sheet = {
       dealer: recordText(this.users.current().name),
-      start: dateMask(startDate),
-      end: dateMask(endDate),
+      start: dateMask(reportRange.startDate),
+      end: dateMask(reportRange.endDate),
       figures: reportFigures(report),
     };
-    this.printer.sendToBluetoothPrinter(reportReceipt(sheet, this.printer.paperLayout()));
+    void this.printer.sendToBluetoothPrinter(reportReceipt(sheet, this.printer.paperLayout()));
   }
 
   protected changeReport(): void {
     void this.range.changeReport();
-  }
-
-  /** The modal is about to present: its content is drawn now, before it is shown. */
-  protected mounted(picker: DatePicker): void {
-    picker.drawn.set(true);
-    this.cdr.detectChanges();
-  }
-
-  /** Any dismissal, by the close control or a tap outside, closes the picker. */
-  protected dismissed(picker: DatePicker): void {
-    picker.open.set(false);
-    picker.drawn.set(false);
   }
 
   protected pick(picker: DatePicker, event: Event): void {

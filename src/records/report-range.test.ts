@@ -254,6 +254,28 @@ describe('ReportRange', () => {
     });
   });
 
+  it('names with the report the range it was asked for, not what the pickers hold since', async () => {
+    const { server, report } = setUp();
+    await report.init();
+    const week = { startDate: '2024-03-04T15:00:00.000Z', endDate: '2024-03-10T15:00:00.000Z' };
+    expect(report.state.reportRange).toEqual(week);
+    report.setStartDate('2024-03-01');
+    expect(report.state.reportRange).toEqual(week);
+
+    // Under way, then refused: the figures shown keep their own range.
+    server.hold = true;
+    const asked = report.changeReport();
+    expect(report.state.reportRange).toEqual(week);
+    server.held[0](null);
+    await asked;
+    expect(report.state.report).toEqual(FIGURES);
+    expect(report.state.reportRange).toEqual(week);
+
+    server.hold = false;
+    await report.changeReport();
+    expect(report.state.reportRange).toEqual({ ...week, startDate: '2024-03-01' });
+  });
+
   it('shows the reply of the latest request when replies overtake each other', async () => {
     const { server, report } = setUp();
     await report.init();
@@ -340,5 +362,45 @@ describe('ReportRange', () => {
     await report.init();
     expect(report.state.report).toBeNull();
     expect(log.lines).toHaveLength(1);
+  });
+});
+
+describe('ReportRange pulled down, and after a sign-out', () => {
+  it('a pull asks the figures of the range last asked for once more', async () => {
+    const { server, report } = setUp();
+    server.failReports = true;
+    await report.init();
+    server.failReports = false;
+    report.setStartDate('2024-03-01');
+    await Promise.all([report.refresh(), report.refresh()]);
+    expect(server.asked).toHaveLength(2);
+    expect(server.asked[1]).toEqual(server.asked[0]);
+    expect(report.state.report).toEqual(FIGURES);
+  });
+
+  it('a pull while the week never came asks for the week, then its figures', async () => {
+    const { server, report } = setUp();
+    server.time = null;
+    await report.init();
+    server.time = '2024-03-06 22:15:00';
+    await report.refresh();
+    expect([server.times, server.asked.length]).toEqual([2, 1]);
+    expect(report.state.report).toEqual(FIGURES);
+  });
+
+  it('a reset blanks the tab, drops the reply under way, and the next showing asks the week', async () => {
+    const { server, report } = setUp();
+    await report.init();
+    server.hold = true;
+    const late = report.changeReport();
+    report.reset();
+    server.held[0](FIGURES);
+    await late;
+    expect(report.state).toEqual({ startDate: '', endDate: '', report: null, reportRange: null });
+    server.hold = false;
+    await report.viewEntered();
+    await report.viewEntered();
+    expect(report.state.report).toEqual(FIGURES);
+    expect(server.times).toBe(2);
   });
 });

@@ -114,12 +114,25 @@ export interface ReportRangePorts {
   openError?(message: string): void;
 }
 
+/** The two held date texts of a range. */
+export interface HeldRange {
+  readonly startDate: string;
+  readonly endDate: string;
+}
+
 /** One published state of the report screen; each change publishes a new one. */
 export interface ReportState {
   readonly startDate: string;
   readonly endDate: string;
   /** The last report received; null until the first. */
   readonly report: FinancialRecord | null;
+  /** The range `report` was asked for, which the pickers may since have left; null with it. */
+  readonly reportRange: HeldRange | null;
+}
+
+/** What one report request asks for: the held range and the request made of it. */
+interface RangeRequest extends HeldRange {
+  readonly request: ReportRequest;
 }
 
 /**
@@ -131,16 +144,19 @@ export class ReportRange implements Retryable {
     startDate: '',
     endDate: '',
     report: null,
+    reportRange: null,
   });
   /** The range and figures now and after each change. */
   readonly changes: Observable<ReportState> = this.published.changes;
 
   private shown = false;
   /** The week of the server's clock, asked for at creation. */
-  private readonly week = new ServerLoad(() => this.setWeek());
+  private readonly week = new ServerLoad((_, isLatest) => this.setWeek(isLatest));
   /** The figures of a range; only the reply to the request made last replaces the report. */
-  private readonly figures = new ServerLoad<ReportRequest>((range, isLatest) =>
-    this.fetch(range, isLatest),
+  private readonly figures = new ServerLoad<RangeRequest>(
+    (range, isLatest) => this.fetch(range, isLatest),
+    undefined,
+    (a, b) => JSON.stringify(a.request) === JSON.stringify(b.request),
   );
 
   constructor(private readonly ports: ReportRangePorts) {}
@@ -155,14 +171,16 @@ export class ReportRange implements Retryable {
     await this.week.load();
   }
 
-  private async setWeek(): Promise<LoadOutcome> {
+  private async setWeek(isLatest: () => boolean): Promise<LoadOutcome> {
     let now: Date | null;
     try {
       now = parseServerTime((await this.ports.api.getTime()).data);
     } catch (failure) {
       this.ports.log.write('report week not set: server time not known', describeFailure(failure));
-      return this.failed(failure);
+      return isLatest() ? this.failed(failure) : failedOutcome(failure);
     }
+    // Dropped by a sign-out meanwhile.
+    if (!isLatest()) return 'loaded';
     if (!now) {
       this.ports.log.write('report week not set: server time unreadable');
       return 'failed';
@@ -190,17 +208,40 @@ export class ReportRange implements Retryable {
     else await this.figures.retry();
   }
 
-  private heldRange(): ReportRequest | null {
-    const { startDate, endDate } = this.state;
-    const range = reportRequest(startDate, endDate);
-    if (!range) this.ports.log.write('report not asked for: no range', startDate, endDate);
-    return range;
+  /**
+   * The dealer pulled the screen down: the figures of the range last asked for are asked once
+   * more, or the server's week while it never came. A request under way is joined. Never
+   * rejects.
+   */
+  async refresh(): Promise<void> {
+    if (this.figures.key === undefined || this.week.state !== 'loaded') await this.week.load();
+    else await this.figures.refresh();
   }
 
-  private async fetch(range: ReportRequest, isLatest: () => boolean): Promise<LoadOutcome> {
+  /**
+   * After a sign-out: the range and the figures shown go, and requests under way are dropped.
+   * The next showing of the screen asks for the server's week again.
+   */
+  reset(): void {
+    this.week.forget();
+    this.figures.forget();
+    this.change({ startDate: '', endDate: '', report: null, reportRange: null });
+  }
+
+  private heldRange(): RangeRequest | null {
+    const { startDate, endDate } = this.state;
+    const request = reportRequest(startDate, endDate);
+    if (!request) {
+      this.ports.log.write('report not asked for: no range', startDate, endDate);
+      return null;
+    }
+    return { startDate, endDate, request };
+  }
+
+  private async fetch(range: RangeRequest, isLatest: () => boolean): Promise<LoadOutcome> {
     let record: FinancialRecord;
     try {
-      const reply = await this.ports.api.getListReport(range);
+      const reply = await this.ports.api.getListReport(range.request);
       if (!isReadableReport(reply.data)) throw new Error('report is not a record');
       record = reply.data;
     } catch (failure) {
@@ -208,7 +249,10 @@ export class ReportRange implements Retryable {
       return isLatest() ? this.failed(failure) : failedOutcome(failure);
     }
     if (!isLatest()) return 'loaded';
-    this.change({ report: record });
+    this.change({
+      report: record,
+      reportRange: { startDate: range.startDate, endDate: range.endDate },
+    });
     return 'loaded';
   }
 

@@ -261,3 +261,35 @@ describe('ResultsChoice', () => {
     expect(choice.state.results).toEqual([]);
   });
 });
+
+describe('ResultsChoice pulled down, and after a sign-out', () => {
+  it.each<[string, unknown]>([
+    ['a server error', { code: 500 }],
+    ['no answer', undefined],
+  ])('a pull after %s asks the month shown once more', async (_n, failure) => {
+    const { server, choice } = setUp();
+    server.fail = { value: failure };
+    await choice.getResults();
+    server.fail = false;
+    await Promise.all([choice.refresh(), choice.refresh()]);
+    expect(server.asked).toEqual([
+      [0, 2025],
+      [0, 2025],
+    ]);
+    expect(choice.state.results).toHaveLength(1);
+  });
+
+  it('a reset drops the results and the month chosen; nothing is asked until the screen shows', async () => {
+    const { server, choice } = setUp();
+    await choice.setYear(2023);
+    expect(choice.isIdle).toBe(false);
+    server.hold = true;
+    const late = choice.setMonth(5);
+    choice.reset();
+    server.held[0]([day(1, 'junho')]);
+    await late;
+    expect(choice.state).toMatchObject({ results: [], month: 0, year: 2025 });
+    expect(choice.state.months).toHaveLength(1);
+    expect(choice.isIdle).toBe(true);
+  });
+});

@@ -150,6 +150,32 @@ export class ResultsChoice implements Retryable {
     return this.load.retry();
   }
 
+  /**
+   * The dealer pulled the screen down: the month the drop-downs show is asked once more,
+   * whatever the last request came to (one under way for it is joined). Never rejects.
+   */
+  async refresh(): Promise<void> {
+    const { month, year } = this.state;
+    await this.load.load({ month, year });
+  }
+
+  /** True while no month has been asked for (at creation, and again after `reset`). */
+  get isIdle(): boolean {
+    return this.load.state === 'idle';
+  }
+
+  /**
+   * After a sign-out: the results shown go, a request under way is dropped, and the drop-downs
+   * show the phone's current month again. Nothing is asked until `getResults`.
+   */
+  reset(): void {
+    this.load.forget();
+    this.shown = null;
+    const now = new Date(this.ports.clock.now());
+    const year = now.getFullYear();
+    this.change({ results: [], month: now.getMonth(), year, months: setMonths(year, now) });
+  }
+
   private async ask(choice: MonthChoice, isLatest: () => boolean): Promise<LoadOutcome> {
     const { month, year } = choice;
     let days: DayResults[];

@@ -3,6 +3,8 @@ import { defineCustomElement as defineAccordion } from '@ionic/core/components/i
 import { defineCustomElement as defineAccordionGroup } from '@ionic/core/components/ion-accordion-group.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -10,15 +12,16 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ApiService } from '../core/api-service';
 import { Reconnection } from '../core/reconnection';
+import { UserService } from '../core/user-service';
 import { UtilService } from '../core/util-service';
 import { Clock } from '../platform/clock';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { PrinterService } from '../print/printer-service';
 import { dayResultChunks, drawResultReceipt } from '../print/receipts';
-import { eventValue } from '../ui/ionic-event';
+import { eventValue, refreshWith } from '../ui/ionic-event';
 import { DayResults, DrawResult } from './draw-result';
 import { ResultsChoice, dayTitle, drawTitle, prizeLines } from './results-choice';
 import { defineElements } from '../ui/ionic-elements';
@@ -28,6 +31,8 @@ defineElements(
   defineToolbar,
   defineTitle,
   defineContent,
+  defineRefresher,
+  defineRefresherContent,
   defineSelect,
   defineSelectOption,
   defineAccordionGroup,
@@ -64,6 +69,19 @@ export class ResultsPage {
   constructor() {
     void this.choice.getResults();
     inject(Reconnection).watch(this.choice);
+    // The next dealer to sign in sees nothing of the one who left.
+    inject(UserService)
+      .signedOut.pipe(takeUntilDestroyed())
+      .subscribe(() => this.choice.reset());
+  }
+
+  /** Called by the tab shell each time this tab comes into view: after a sign-out, asks anew. */
+  ionViewWillEnter(): void {
+    if (this.choice.isIdle) void this.choice.getResults();
+  }
+
+  protected refresh(event: Event): void {
+    void refreshWith(event, () => this.choice.refresh());
   }
 
   protected async pickMonth(event: Event): Promise<void> {
@@ -84,12 +102,14 @@ export class ResultsPage {
 
   /** "Imprimir Tudo": the day's receipt in chunks, for the paper width stored now. */
   protected printFullResult(day: DayResults): void {
-    this.printer.sendLongToBluetoothPrinter(dayResultChunks(day, this.printer.paperLayout()));
+    void this.printer.sendLongToBluetoothPrinter(dayResultChunks(day, this.printer.paperLayout()));
   }
 
   /** "Imprimir Extração": one draw, headed by the date of the day that holds it. */
   protected printResult(result: DrawResult, day: DayResults['day']): void {
-    this.printer.sendToBluetoothPrinter(drawResultReceipt(result, day, this.printer.paperLayout()));
+    void this.printer.sendToBluetoothPrinter(
+      drawResultReceipt(result, day, this.printer.paperLayout()),
+    );
   }
 }
 

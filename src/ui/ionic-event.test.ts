@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eventChecked, eventElement, eventText, eventValue } from './ionic-event';
+import { eventChecked, eventElement, eventText, eventValue, refreshWith } from './ionic-event';
 
 const custom = (detail: unknown) => new CustomEvent('ionChange', { detail });
 
@@ -40,5 +40,30 @@ describe('the Ionic element an event came from', () => {
     ['no element', new CustomEvent('ionInfinite')],
   ])('is null for %s', (_case, event) => {
     expect(eventElement(event, 'ion-infinite-scroll')).toBeNull();
+  });
+});
+
+describe('refreshWith', () => {
+  it.each([
+    ['loads', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('no'))],
+  ])('closes the refresher only once the load %s', async (_case, outcome) => {
+    const refresher = document.createElement('ion-refresher');
+    const steps: string[] = [];
+    Object.assign(refresher, { complete: async () => void steps.push('complete') });
+    const event = new CustomEvent('ionRefresh');
+    refresher.dispatchEvent(event);
+    let finish = () => undefined as void;
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    const done = refreshWith(event, async () => {
+      await held;
+      steps.push('loaded');
+      return outcome();
+    });
+    await Promise.resolve();
+    expect(steps).toEqual([]);
+    finish();
+    await done.catch(() => undefined);
+    expect(steps).toEqual(['loaded', 'complete']);
   });
 });

@@ -35,3 +35,12 @@ export function eventElement<K extends keyof HTMLElementTagNameMap>(
     ? (target as HTMLElementTagNameMap[K])
     : null;
 }
+
+/**
+ * The pull-to-refresh handler (`ionRefresh`): runs the load, then closes the refresher once the
+ * load has settled, however it ended.
+ */
+export function refreshWith(event: Event, load: () => Promise<void>): Promise<void> {
+  const refresher = eventElement(event, 'ion-refresher');
+  return load().finally(() => void refresher?.complete());
+}

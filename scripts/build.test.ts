@@ -1,0 +1,58 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { finishOutput } from './build';
+import { COMPILE_HINT } from './build-steps';
+
+const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
+
+describe("the builder's output, finished", () => {
+  let folder: string;
+  const files: Record<string, string> = {
+    'index.html':
+      '<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="connect-src \'self\'">' +
+      '</head><body><script src="main-M.js" type="module"></script></body></html>',
+    'main-M.js': 'import{a}from"./chunk-A.js";const l=()=>import("./chunk-L.js");',
+    'main-M.js.map': JSON.stringify({ version: 3, mappings: 'AAAA' }),
+    'chunk-A.js': 'export const a=1;',
+    'chunk-L.js': 'export const l=1;',
+    'styles-S.css': 'body{}',
+    // As the builder leaves it: hashes of the files before they were changed.
+    'ngsw.json': '{"hashTable":{}}',
+  };
+
+  beforeEach(() => {
+    // Outside the working folder, as the browser tests' and the bench's builds are.
+    folder = mkdtempSync(join(tmpdir(), 'quimbra-build-test-'));
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  it("marks the start-up scripts and lists every file's present hash for the service worker", () => {
+    finishOutput(folder, 'https://dealer.example.com/api/');
+    const read = (name: string) => readFileSync(join(folder, name), 'utf8');
+    expect(read('index.html')).toContain("connect-src 'self' https://dealer.example.com");
+    expect(read('index.html')).toContain(
+      '<link rel="modulepreload" href="chunk-A.js"><script src="main-M.js"',
+    );
+    expect(read('main-M.js')).toBe(COMPILE_HINT + files['main-M.js']);
+    expect(read('chunk-A.js')).toBe(COMPILE_HINT + files['chunk-A.js']);
+    expect(read('chunk-L.js')).toBe(files['chunk-L.js']);
+    expect(JSON.parse(read('main-M.js.map')).mappings).toBe(';AAAA');
+
+    const manifest = JSON.parse(read('ngsw.json'));
+    expect(manifest.index).toBe('/index.html');
+    const listed = ['/chunk-A.js', '/chunk-L.js', '/index.html', '/main-M.js', '/styles-S.css'];
+    expect(Object.keys(manifest.hashTable).sort()).toEqual(listed);
+    for (const url of listed) expect(manifest.hashTable[url]).toBe(sha1(read(url.slice(1))));
+  });
+});
+
+it('plain ng build stops at once and names the command that builds the app', () => {
+  const run = spawnSync('npx', ['ng', 'build'], { encoding: 'utf8' });
+  expect(run.status).not.toBe(0);
+  expect(run.stdout + run.stderr).toContain("Configuration 'use-npm-run-build'");
+});
