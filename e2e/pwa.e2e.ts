@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readdirSync } from 'node:fs';
 import { Page } from '@playwright/test';
 import { expect, signIn, test, toast } from './fixtures';
 import { installed } from './installed-app';
@@ -11,6 +12,14 @@ interface WorkerManifest {
   dataGroups?: { name: string; patterns: string[] }[];
   hashTable: Record<string, string>;
 }
+
+/** The service worker's own scripts, which it does not cache for itself. */
+const WORKER_SCRIPTS = [
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'service-worker.js',
+  'worker-basic.min.js',
+];
 
 /** Every URL that the page's caches hold. */
 function cachedUrls(page: Page): Promise<string[]> {
@@ -62,6 +71,18 @@ test('the manifest makes the app installable and the service worker is served', 
   expect(shell).toContain('/index.html');
   expect(shell).toContain('/manifest.webmanifest');
   expect(shell.filter((url) => url.endsWith('.js')).length).toBeGreaterThan(1);
+  // Every script of the build, each screen's lazy code included, is installed with the app, so
+  // that after a first start any screen opens offline.
+  const www = process.env['E2E_WWW'];
+  expect(www, 'the test command names the built app').toBeTruthy();
+  const installedFirst = ngsw.assetGroups
+    .filter((group) => group.installMode === 'prefetch')
+    .flatMap((group) => group.urls);
+  const scripts = readdirSync(www ?? '')
+    .filter((file) => file.endsWith('.js') && !WORKER_SCRIPTS.includes(file))
+    .map((file) => `/${file}`);
+  expect(scripts.length).toBeGreaterThan(5);
+  expect(scripts.filter((url) => !installedFirst.includes(url))).toEqual([]);
   // The dealer API is never kept by the worker.
   expect(shell.filter((url) => url.includes('/api/'))).toEqual([]);
   expect(ngsw.dataGroups ?? []).toEqual([]);

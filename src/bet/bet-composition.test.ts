@@ -583,6 +583,7 @@ describe('asking again once the connection is back', () => {
   /** A composition whose server fails each request with the next failure given, then answers. */
   function withFailures(failures: unknown[]) {
     const asked: string[] = [];
+    const errors: string[] = [];
     const answer = (name: string, data: unknown) => {
       asked.push(name);
       return failures.length
@@ -595,11 +596,11 @@ describe('asking again once the connection is back', () => {
         getLimitBet: (id, region) => answer(`limit ${id} ${region}`, { limit_bet: '9.50' }),
       },
       cart: { addToBet: () => undefined },
-      openError: () => undefined,
+      openError: (message) => errors.push(message),
       random: new FakeRandomSource([0.5]),
       log: new FakeDiagnosticLog(),
     });
-    return { composition, asked };
+    return { composition, asked, errors };
   }
 
   it.each<[string, unknown, string[]]>([
@@ -612,6 +613,33 @@ describe('asking again once the connection is back', () => {
     await t.composition.retry();
     expect(t.asked).toEqual(asked);
     expect(t.composition.state.games).toHaveLength(asked.length - 1);
+  });
+
+  it.each<[string, unknown[], string[]]>([
+    ['after a server error, the catalogue comes', [refused], []],
+    [
+      'still without a connection, the dealer is told',
+      [offline, offline],
+      ['Sem conexão com o servidor'],
+    ],
+  ])('a pull asks the catalogue once more: %s', async (_, failures, errors) => {
+    const t = withFailures(failures);
+    await t.composition.getAllGames();
+    await t.composition.refresh();
+    expect(t.asked).toEqual(['games', 'games']);
+    expect(t.errors).toEqual(errors);
+    expect(t.composition.state.possibleGames).toHaveLength(errors.length ? 0 : 1);
+  });
+
+  it('a catalogue asked again that comes once a game is picked leaves the offer as it is', async () => {
+    const t = withFailures([]);
+    await t.composition.getAllGames();
+    const pulled = t.composition.refresh();
+    t.composition.setGame(game);
+    const offer = t.composition.state.possibleGames;
+    await pulled;
+    expect(t.composition.state.possibleGames).toBe(offer);
+    expect(t.composition.state.selectGames).toEqual([game]);
   });
 
   it('a stake limit without a connection is asked once more for the same game and region', async () => {

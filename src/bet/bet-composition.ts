@@ -2,7 +2,7 @@ import { ResponseEnvelope } from '../core/response-envelope';
 import { isRecord, logText, textOf } from '../core/server-text';
 import { LoadOutcome, Retryable, ServerLoad, failedOutcome } from '../core/server-load';
 import { describeFailure } from '../core/api-failure';
-import { User } from '../core/user-session';
+import { NO_CONNECTION_MESSAGE, User } from '../core/user-session';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { RandomSource } from '../platform/random-source';
 import { drawBid, setPrizeFlags, startBids, startPrizeFlags } from './bet-entry';
@@ -93,11 +93,13 @@ export class BetComposition implements Retryable {
 
   /**
    * The dealer pulled the screen down: the catalogue is asked once more, whatever the last
-   * request came to (a request under way is joined). The screen offers this only while no game
-   * is picked. Never rejects.
+   * request came to (a request under way is joined); without a connection the dealer is told.
+   * The screen offers this only while no game is picked. Never rejects.
    */
   async refresh(): Promise<void> {
-    await this.catalogue.load();
+    if ((await this.catalogue.load()) === 'unreachable') {
+      this.ports.openError(NO_CONNECTION_MESSAGE);
+    }
   }
 
   /** Asks again, once, for the catalogue and the stake limit that found no connection. */
@@ -120,7 +122,13 @@ export class BetComposition implements Retryable {
     }
     const { games, skipped } = catalogue;
     if (skipped > 0) this.ports.log.write(`game catalogue: ${skipped} unreadable entries left out`);
-    this.change({ possibleGames: initialOffer(games), games });
+    // A catalogue asked again may come once the dealer has begun to pick: the offer then stays.
+    const { stage, selectGames } = this.state;
+    if (stage === 1 && selectGames.length === 0) {
+      this.change({ possibleGames: initialOffer(games), games });
+    } else {
+      this.change({ games });
+    }
     return 'loaded';
   }
 

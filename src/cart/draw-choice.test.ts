@@ -714,6 +714,15 @@ describe('DrawChoice', () => {
       await Promise.all([t.choice.refresh(), t.choice.refresh()]);
       expect(t.dealer.calls.slice(before)).toEqual(asked);
       expect(names(t.choice.state.hours)).toEqual(['PT', 'PTN']);
+      expect(t.toasts).toEqual([]);
+    });
+
+    it('without a connection tells the dealer', async () => {
+      const t = setup({ day: TUESDAY });
+      await t.choice.setDays();
+      t.dealer.drawsOffline = true;
+      await t.choice.refresh();
+      expect(t.toasts).toEqual([NO_CONNECTION]);
     });
   });
 

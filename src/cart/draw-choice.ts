@@ -55,13 +55,13 @@ export interface DrawChoicePorts {
 }
 
 export const SUBMIT_MESSAGE = 'Gerando aposta...';
+export const SUBMIT_LIMIT_MS = 20_000;
 /** Asked at "Finalizar" while the ticket was sent before and no answer came back. */
 export const RESEND_QUESTION = {
   message: 'Este bilhete pode já ter sido registrado. Enviar de novo?',
   confirm: 'Enviar de novo',
   cancel: 'Cancelar',
 } as const;
-export const SUBMIT_LIMIT_MS = 20_000;
 
 /** The seven selectable days: today and six more, in fixed steps of 24 hours. */
 export function sevenDays(today: number): number[] {
@@ -194,10 +194,14 @@ export class DrawChoice implements Retryable {
   /**
    * The dealer pulled the screen down: what this visit loads is asked once more, whatever the
    * last request came to: the day list and the draws while the day list is missing, else the
-   * draws and the list of the shown day. A request under way is joined. Never rejects.
+   * draws and the list of the shown day. A request under way is joined. Without a connection
+   * the dealer is told. Never rejects.
    */
   async refresh(): Promise<void> {
     await this.opening.refresh();
+    if (this.opening.state === 'unreachable' || this.listing.state === 'unreachable') {
+      this.ports.openError(NO_CONNECTION_MESSAGE);
+    }
   }
 
   private async openDays(): Promise<LoadOutcome> {

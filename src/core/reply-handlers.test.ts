@@ -506,9 +506,9 @@ function matches(text: unknown, pattern: RegExp): void {
 
 /** A money text (two decimals, decimal comma) after its label, or the label alone. */
 const MONEY_AFTER = (label: string) => new RegExp(`^${label}(-?\\d+,\\d\\d)?$`);
-/** A date (and time) text after its label, or the label alone. */
+/** A date (and time) text after its label, or the label alone; the year is written unpadded. */
 const DATE_AFTER = (label: string, time = false) =>
-  new RegExp(`^${label}(\\d\\d/\\d\\d/-?\\d{4,6}${time ? ' \\d\\d:\\d\\d' : ''})?$`);
+  new RegExp(`^${label}(\\d\\d/\\d\\d/-?(?:0|[1-9]\\d{0,5})${time ? ' \\d\\d:\\d\\d' : ''})?$`);
 
 /** The lines of a paper receipt; each ends in LF, so the text splits into one more element. */
 function paperLines(receipt: string): string[] {

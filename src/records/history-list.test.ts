@@ -155,8 +155,9 @@ function threePages() {
 function setUp(pages: unknown[] = threePages()) {
   const server = new FakeServer(pages);
   const log = new FakeDiagnosticLog();
-  const list = new HistoryList({ api: server, log });
-  return { server, log, list };
+  const toasts: string[] = [];
+  const list = new HistoryList({ api: server, log, openError: (m) => toasts.push(m) });
+  return { server, log, list, toasts };
 }
 
 const codes = (list: HistoryList) => list.state.bets.map((b) => b.code);
@@ -283,6 +284,14 @@ describe('HistoryList pulled down, and after a sign-out', () => {
     await Promise.all([list.refresh(), list.refresh()]);
     expect(server.asked).toEqual([1, 2, 1]);
     expect([codes(list), list.state.page]).toEqual([['P1A', 'P1B'], 1]);
+  });
+
+  it('a pull without a connection keeps the list and tells the dealer', async () => {
+    const { server, list, toasts } = setUp();
+    await list.getBets(1);
+    server.offline.add(1);
+    await list.refresh();
+    expect([codes(list), toasts]).toEqual([['P1A', 'P1B'], ['Sem conexão com o servidor']]);
   });
 
   it('a pull after a refused first page asks it again; a further page asked before is dropped', async () => {

@@ -4,6 +4,7 @@ import { ResponseEnvelope } from '../core/response-envelope';
 import { textOf } from '../core/server-text';
 import { describeFailure } from '../core/api-failure';
 import { LoadOutcome, Retryable, ServerLoad, failedOutcome } from '../core/server-load';
+import { NO_CONNECTION_MESSAGE } from '../core/user-session';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import {
   HistoryBet,
@@ -95,6 +96,8 @@ export interface ScrollWait {
 export interface HistoryListPorts {
   api: { getAllBets(page: number): Promise<ResponseEnvelope> };
   log: DiagnosticLog;
+  /** Red toast; none where it is not given. */
+  openError?(message: string): void;
 }
 
 /** One published state of the history; each page that arrives publishes a new one. */
@@ -156,10 +159,12 @@ export class HistoryList implements Retryable {
   /**
    * The dealer pulled the list down: the first page is asked once more and, when it comes,
    * replaces the list (the newest tickets first); until then the list stays as it is. A first
-   * page under way is joined. Never rejects.
+   * page under way is joined. Without a connection the dealer is told. Never rejects.
    */
   async refresh(): Promise<void> {
-    await this.firstPage.load();
+    if ((await this.firstPage.load()) === 'unreachable') {
+      this.ports.openError?.(NO_CONNECTION_MESSAGE);
+    }
   }
 
   /** After a sign-out: the records shown go, and a request under way is dropped. */

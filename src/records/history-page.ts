@@ -32,6 +32,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { ApiService } from '../core/api-service';
 import { Reconnection } from '../core/reconnection';
 import { UserService } from '../core/user-service';
+import { UtilService } from '../core/util-service';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { PrintView } from '../print/print-view';
 import { PrinterService } from '../print/printer-service';
@@ -88,7 +89,13 @@ export class HistoryPage {
   /** The signed-in dealer, read once when the screen opens. */
   private readonly user = inject(UserService).getUser();
 
-  protected readonly list = new HistoryList({ api: inject(ApiService), log: this.log });
+  private readonly util = inject(UtilService);
+
+  protected readonly list = new HistoryList({
+    api: inject(ApiService),
+    log: this.log,
+    openError: (message) => this.util.openError(message),
+  });
   private readonly listState = toSignal(this.list.changes, { requireSync: true });
   private readonly cardsByBet = new WeakMap<HistoryBet, ShownCard>();
   /** The cards of the records loaded so far, in the list's order; a record keeps its card. */
