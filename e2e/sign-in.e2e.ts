@@ -138,3 +138,53 @@ test('a token the server no longer accepts ends on sign-in with a notice', async
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
+
+test('the version and the catalogue are asked once the session is confirmed, once per start', async ({
+  page,
+  dealer,
+}) => {
+  const wire: string[] = [];
+  const name = (url: string) => url.split('/').pop()!;
+  page.on('request', (r) => wire.push(`sent ${name(r.url())}`));
+  page.on('requestfinished', (r) => wire.push(`answered ${name(r.url())}`));
+  const asked = () => wire.filter((w) => /^sent (get_version|list_games)/.test(w));
+
+  await signIn(page, dealer);
+  await expect(page.getByRole('button', { name: /^D,/ })).toBeVisible();
+  expect(asked()).toEqual(['sent get_version.php', 'sent list_games.php']);
+  expect(wire.indexOf('sent get_version.php')).toBeGreaterThan(
+    wire.indexOf('answered dealer_check_auth.php'),
+  );
+
+  // Other tabs and back: the composition screen lives on and asks nothing again.
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page.getByRole('button', { name: /^D,/ })).toBeVisible();
+  expect(asked()).toHaveLength(2);
+
+  wire.length = 0;
+  await page.reload();
+  await expect(page.getByRole('button', { name: /^D,/ })).toBeVisible();
+  expect(asked()).toEqual(['sent get_version.php', 'sent list_games.php']);
+  expect(wire.indexOf('sent get_version.php')).toBeGreaterThan(
+    wire.indexOf('answered dealer_check_auth.php'),
+  );
+});
+
+test('a sign-out in one window ends the session in the app’s other windows too', async ({
+  page,
+  context,
+  dealer,
+}) => {
+  await signIn(page, dealer);
+  const other = await context.newPage();
+  await other.goto('/tabs/tab4');
+  await expect(other.getByText('Histórico de apostas')).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.getByText('Sair').click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await other.getByText('Histórico de apostas').click();
+  await expect(other).toHaveURL(/\/login$/);
+});

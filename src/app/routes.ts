@@ -1,11 +1,42 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Routes } from '@angular/router';
 import { AuthGuard } from '../core/auth-guard';
+import { TOKEN_KEY } from '../core/dealer-api';
+import { isAbsent } from '../core/stored-value';
+import { HomeRequests } from '../bet/home-requests';
+import { CredentialStore } from '../platform/credential-store';
 import { LoginPage } from './login-page';
 
 const guard: CanActivateFn = () => inject(AuthGuard).canActivate();
 
+const tabs = () => import('./tabs-page').then((m) => m.TabsPage);
 const home = () => import('../bet/home-page').then((m) => m.HomePage);
+
+/** The addresses at which a navigation creates the bet composition screen. */
+const HOME_PATHS = new Set(['/tabs/tab1', '/home']);
+
+/**
+ * The guard in front of the shell and of the composition screen. On the way to that screen,
+ * while the server checks the session, the screen's code is fetched and evaluated (when a token
+ * is stored, so that a start without a session loads nothing more); once the session is
+ * confirmed, the screen's first requests start at once (`HomeRequests`).
+ */
+const homeGuard: CanActivateFn = async (_route, state) => {
+  const check = inject(AuthGuard).canActivate();
+  if (!HOME_PATHS.has(state.url.split(/[?#]/)[0])) return check;
+  const requests = inject(HomeRequests);
+  void inject(CredentialStore)
+    .get(TOKEN_KEY)
+    .then((token) => {
+      // The router loads them again when it needs them; it reports what fails then.
+      if (!isAbsent(token)) return Promise.all([tabs(), home()]);
+      return undefined;
+    })
+    .catch(() => undefined);
+  const answer = await check;
+  if (answer === true) requests.start();
+  return answer;
+};
 const results = () => import('../records/results-page').then((m) => m.ResultsPage);
 const report = () => import('../records/report-page').then((m) => m.ReportPage);
 const config = () => import('./config-page').then((m) => m.ConfigPage);
@@ -14,8 +45,8 @@ export const routes: Routes = [
   { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
   {
     path: 'tabs',
-    canActivate: [guard],
-    loadComponent: () => import('./tabs-page').then((m) => m.TabsPage),
+    canActivate: [homeGuard],
+    loadComponent: tabs,
     children: [
       { path: 'tab1', loadComponent: home },
       { path: 'tab2', loadComponent: results },
@@ -24,7 +55,7 @@ export const routes: Routes = [
       { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
     ],
   },
-  { path: 'home', canActivate: [guard], loadComponent: home },
+  { path: 'home', canActivate: [homeGuard], loadComponent: home },
   { path: 'config', canActivate: [guard], loadComponent: config },
   { path: 'results', canActivate: [guard], loadComponent: results },
   { path: 'report', canActivate: [guard], loadComponent: report },

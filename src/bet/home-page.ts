@@ -46,6 +46,7 @@ import { Bid } from './bet-item';
 import { bidMaskOptions, maskDigits, readStake, stakeMaskOptions, stakeText } from './bid-mask';
 import { Game } from './game';
 import { checkVersion } from './version-check';
+import { HomeRequests } from './home-requests';
 import { afterNextPaint } from '../ui/after-paint';
 import { defineElements } from '../ui/ionic-elements';
 
@@ -85,10 +86,12 @@ export class HomePage {
   private readonly betService = inject(BetService);
   private readonly appInfo = inject(AppInfo);
   private readonly log = inject(DiagnosticLog);
+  /** The version check and the catalogue, taken over when the navigation here started them. */
+  private readonly firstRequests = inject(HomeRequests).forScreen();
 
   protected readonly composition = new BetComposition({
     api: {
-      getAllGames: () => this.api.getAllGames(),
+      getAllGames: () => this.firstRequests.getAllGames(),
       // Stage 2 is drawn first: the request's start costs the "Confirmar" tap a few milliseconds
       // of its frame, and the limit is needed only once a stake has been typed.
       getLimitBet: async (gameId, regionId) => {
@@ -138,7 +141,7 @@ export class HomePage {
   /** Warns once when the installed version is not the one the server expects. */
   getVersion(): void {
     void checkVersion({
-      api: this.api,
+      api: this.firstRequests,
       installedVersion: () => this.appInfo.version(),
       openError: (message) => this.util.openError(message),
       log: this.log,

@@ -126,6 +126,13 @@ describe('DealerApi requests', () => {
     expect(http.requests[0].headers).toEqual(O);
   });
 
+  it('a token the store knows at hand goes out with the request in the same turn', () => {
+    const { http, api, credentials } = setup();
+    credentials.peek = (key) => (key === 'dealerToken' ? 'tok-1' : undefined);
+    void api.getAllGames();
+    expect(http.requests.map((r) => r.headers)).toEqual([OA]);
+  });
+
   it('reads the token at the moment of each call', async () => {
     const { http, api, credentials } = setup('old');
     await api.getVersion();

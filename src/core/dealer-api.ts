@@ -187,7 +187,10 @@ export class DealerApi {
     const headers: Record<string, string> = {};
     if (call.origin) headers['Access-Control-Allow-Origin'] = '*';
     if (call.auth) {
-      const token = await this.storedToken();
+      // Known at hand, the token lets the request leave at once, before whatever this turn of
+      // the event loop goes on to do (building a screen, say).
+      const known = this.ports.credentials.peek(TOKEN_KEY);
+      const token = known === undefined ? await this.storedToken() : known;
       if (token !== null) headers['Auth'] = token;
     }
     let reply;

@@ -6,4 +6,11 @@ export abstract class CredentialStore {
   abstract set(key: string, value: string): Promise<void>;
   /** Deletes the secret; deleting a missing key is harmless. */
   abstract remove(key: string): Promise<void>;
+  /**
+   * The secret as `get` would give it, when the store knows it without reading (null: known to
+   * be missing); undefined when only `get` can tell.
+   */
+  peek(_key: string): string | null | undefined {
+    return undefined;
+  }
 }
