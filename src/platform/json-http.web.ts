@@ -1,8 +1,16 @@
+import { takeEarly } from './early-requests';
 import { HttpRequest, HttpResponse, JsonHttp, NoAnswerError } from './json-http';
 
-/** JSON over the browser's fetch, never answered from the HTTP cache. */
+/**
+ * JSON over the browser's fetch, never answered from the HTTP cache. A request that the start-up
+ * script already sent (early-requests.ts) is answered by that one.
+ */
 export class FetchJsonHttp extends JsonHttp {
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return takeEarly(request) ?? this.fetch(request);
+  }
+
+  private async fetch(request: HttpRequest): Promise<HttpResponse> {
     const headers: Record<string, string> = { ...request.headers };
     if (request.body !== undefined) headers['Content-Type'] = 'application/json';
     const abort = new AbortController();
