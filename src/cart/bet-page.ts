@@ -46,8 +46,9 @@ import { BetItem } from '../bet/bet-item';
 import { BetService } from './bet-service';
 import { sameDrawId } from '../core/draw-id';
 import { DrawChoice } from './draw-choice';
-import { LOST_REPLY_MESSAGE, SubmittedTicket, joinBids } from './ticket-submission';
+import { LOST_REPLY_MESSAGE } from './ticket-submission';
 import { defineElements } from '../ui/ionic-elements';
+import { SubmittedTicket, joinBids } from '../model/submitted-ticket';
 
 // The back button keeps its Angular wrapper, which steps back through the app's navigation stack.
 defineElements(

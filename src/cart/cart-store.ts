@@ -7,7 +7,7 @@ import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Published } from '../core/published';
 import { Bet, DrawId, addItem, initialBet, removeItem } from './bet';
-import type { SubmittedTicket } from './ticket-submission';
+import type { SubmittedTicket } from '../model/submitted-ticket';
 
 /** Storage key of the open ticket. */
 export const BET_KEY = 'userBet';

@@ -9,11 +9,12 @@ import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
 import { FakeNotices } from '../platform/notices.fake';
 import { Bet, DrawId, addItem, initialBet } from './bet';
 import { FakeTicketStore } from './ticket-store.fake';
-import { SubmittedTicket } from './ticket-submission';
 import { sameDrawId } from '../core/draw-id';
 import { DAY_MS } from '../core/server-time';
 import { toSubmittedDay } from '../core/submitted-day';
-import { DrawChoice, Extraction, holdsWeekDay, sevenDays } from './draw-choice';
+import { DrawChoice, sevenDays } from './draw-choice';
+import { SubmittedTicket } from '../model/submitted-ticket';
+import { Extraction, holdsWeekDay } from '../model/extraction';
 
 // 5 March 2024 is a Tuesday (week day 2).
 const TUESDAY = new Date(2024, 2, 5).getTime();

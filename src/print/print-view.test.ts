@@ -3,13 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Game } from '../bet/game';
-import { Extraction } from '../cart/draw-choice';
-import { SubmittedTicket } from '../cart/ticket-submission';
 import { User } from '../core/user-session';
 import { UserService } from '../core/user-service';
 import { HistoryBet } from '../records/history-bet';
 import { PrintView } from './print-view';
 import { ReceiptData } from './receipt-picture';
+import { Extraction } from '../model/extraction';
+import { SubmittedTicket } from '../model/submitted-ticket';
 
 const dezena = { name: 'Dezena', acronym: 'D', prizes: '5' } as Game;
 const seco = { name: 'Seco', acronym: 'S', prizes: 'fixed', fixed_prize: '1 ao 5' } as Game;
