@@ -1,13 +1,13 @@
 import { Observable, distinctUntilChanged, map } from 'rxjs';
-import { Published, Readable, derived, readable } from '../core/published';
-import { ResponseEnvelope } from '../core/response-envelope';
-import { isNoDraw, sameDrawId } from '../core/draw-id';
-import { DAY_MS, localMidnight, serverNow } from '../core/server-time';
-import { logText } from '../core/server-text';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { Notices } from '../platform/notices';
-import { DrawId } from './bet';
-import { describeFailure } from '../core/api-failure';
+import { Published, Readable, derived, readable } from '../core/state/published';
+import { ResponseEnvelope } from '../core/api/response-envelope';
+import { isNoDraw, sameDrawId } from '../model/draw-id';
+import { DAY_MS, localMidnight, serverNow } from '../core/time/server-time';
+import { logText } from '../core/text/server-text';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
+import { Notices } from '../platform/notices/notices';
+import { DrawId } from '../model/bet';
+import { describeFailure } from '../core/api/api-failure';
 import {
   LoadOutcome,
   NO_CONNECTION_MESSAGE,
@@ -15,7 +15,7 @@ import {
   ServerLoad,
   failedOutcome,
   isConnectionFailure,
-} from '../core/server-load';
+} from '../core/load/server-load';
 import { isDrawClosed, isDrawOffered } from './cut-off';
 import { Extraction, holdsWeekDay, isReadableDraw } from '../model/extraction';
 import { isInSubmission, whileSubmitting } from './submission-guard';

@@ -1,6 +1,6 @@
 import { Observable } from 'rxjs';
-import { Published } from '../core/published';
-import { Bet, DrawId, initialBet, removeItem } from './bet';
+import { Published } from '../core/state/published';
+import { Bet, DrawId, initialBet, removeItem } from '../model/bet';
 import type { TicketState } from './cart-store';
 import type { TicketStore } from './ticket-submission';
 import type { SubmittedTicket } from '../model/submitted-ticket';

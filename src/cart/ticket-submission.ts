@@ -1,10 +1,10 @@
 import { Observable } from 'rxjs';
-import { Published } from '../core/published';
-import { describeFailure, failureMessage, hasEnvelope } from '../core/api-failure';
-import { ResponseEnvelope } from '../core/response-envelope';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { LoadingHandle } from '../platform/notices';
-import { DrawId } from './bet';
+import { Published } from '../core/state/published';
+import { describeFailure, failureMessage, hasEnvelope } from '../core/api/api-failure';
+import { ResponseEnvelope } from '../core/api/response-envelope';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
+import { LoadingHandle } from '../platform/notices/notices';
+import { DrawId } from '../model/bet';
 import type { TicketState } from './cart-store';
 import {
   SaleDealer,

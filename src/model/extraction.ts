@@ -1,5 +1,5 @@
-import { isRecord, textOf } from '../core/server-text';
-import { DrawId } from '../cart/bet';
+import { isRecord, textOf } from '../core/text/server-text';
+import { DrawId } from './bet';
 
 /** One draw of the weekly timetable, as the server sends it (other members are kept). */
 export interface Extraction {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BetItem } from '../bet/bet-item';
-import { fakeGame } from '../bet/catalogue.fake';
-import { Game } from '../bet/game';
-import { Bet, addItem, initialBet } from '../cart/bet';
-import { toSubmittedDay } from '../core/submitted-day';
+import { BetItem } from './bet-item';
+import { fakeGame } from './catalogue.fake';
+import { Game } from './game';
+import { Bet, addItem, initialBet } from './bet';
+import { toSubmittedDay } from '../core/time/submitted-day';
 import { joinBids, joinPrizes, makeSubmittedCopy, saleDealer, saleDraw } from './submitted-ticket';
 
 const MILHAR: Game = fakeGame('M', 'primary', { game_id: 1, name: 'Milhar' });

@@ -1,8 +1,8 @@
-import { Bid, BetItem } from '../bet/bet-item';
-import { sameDrawId } from '../core/draw-id';
-import { textOf } from '../core/server-text';
-import { toSubmittedDay } from '../core/submitted-day';
-import { Bet, DrawId } from '../cart/bet';
+import { Bid, BetItem } from './bet-item';
+import { sameDrawId } from './draw-id';
+import { textOf } from '../core/text/server-text';
+import { toSubmittedDay } from '../core/time/submitted-day';
+import { Bet, DrawId } from './bet';
 
 /** One line of the submitted copy: the line's own members, then the two joined texts. */
 export interface SubmittedLine extends BetItem {

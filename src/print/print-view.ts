@@ -8,7 +8,7 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import { UserService } from '../core/user-service';
+import { UserService } from '../core/session/user-service';
 import { ReceiptData, receiptPicture, receiptSource } from './receipt-picture';
 import { Extraction } from '../model/extraction';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BetItem } from '../bet/bet-item';
-import { Game } from '../bet/game';
+import { BetItem } from '../model/bet-item';
+import { Game } from '../model/game';
 import { formatExtrac, formatPrizes } from './receipt-format';
 import { Extraction } from '../model/extraction';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Game } from '../bet/game';
-import { User } from '../core/user-session';
-import { DayResults, DrawResult } from '../records/draw-result';
-import { HistoryBet } from '../records/history-bet';
+import { Game } from '../model/game';
+import { User } from '../core/session/user-session';
+import { DayResults, DrawResult } from '../model/draw-result';
+import { HistoryBet } from '../model/history-bet';
 import { paperLayout } from './paper-width';
 import {
   dayResultChunks,

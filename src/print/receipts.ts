@@ -1,15 +1,9 @@
-import { formatDate, formatPrice } from '../core/format';
-import { SUBMITTED_DAY_SHIFT_S } from '../core/submitted-day';
-import { User } from '../core/user-session';
-import {
-  DayResults,
-  DrawResult,
-  PRIZE_KEYS,
-  getAnimal,
-  isEmptyResult,
-} from '../records/draw-result';
-import { HistoryBet, historyDayMs, isCancelled } from '../records/history-bet';
-import { recordAmount, recordDate, recordDateTime, recordText } from '../core/record-text';
+import { formatDate, formatPrice } from '../core/text/format';
+import { SUBMITTED_DAY_SHIFT_S } from '../core/time/submitted-day';
+import { User } from '../core/session/user-session';
+import { DayResults, DrawResult, PRIZE_KEYS, getAnimal, isEmptyResult } from '../model/draw-result';
+import { HistoryBet, historyDayMs, isCancelled } from '../model/history-bet';
+import { recordAmount, recordDate, recordDateTime, recordText } from '../core/text/record-text';
 import { PaperLayout, paperLayout } from './paper-width';
 import { formatPrizes, saleDealerOf, saleDrawText } from './receipt-format';
 import { Extraction } from '../model/extraction';
