@@ -44,7 +44,7 @@ export const LAYERS: Readonly<Record<string, readonly string[]>> = {
   // The state primitive is the one piece of core that the device's adapters use.
   platform: ['environments', 'core/state'],
   core: ['platform', 'environments'],
-  model: ['core', 'platform'],
+  model: ['core'],
   ui: ['core', 'platform', 'model'],
   ...Object.fromEntries(
     FEATURES.map((feature) => [

@@ -1,12 +1,12 @@
 // The start-up script's second part (angular.json's `polyfills`, after early-storage, named
 // there without its extension like it): with a stored session, the server's session check is
 // asked while the app's own code still arrives and compiles.
-import { DealerApi, TOKEN_KEY } from '../core/dealer-api';
-import { isAbsent } from '../core/stored-value';
+import { DealerApi, TOKEN_KEY } from '../core/api/dealer-api';
+import { isAbsent } from '../core/text/stored-value';
 import { environment } from '../environments/environment';
-import { IndexedDbCredentialStore } from '../platform/credential-store.web';
-import { EarlyHttp } from '../platform/early-requests';
-import { FetchJsonHttp } from '../platform/json-http.web';
+import { IndexedDbCredentialStore } from '../platform/storage/credential-store.web';
+import { EarlyHttp } from '../platform/http/early-requests';
+import { FetchJsonHttp } from '../platform/http/json-http.web';
 
 /**
  * Sends the session check of the first screen's guard from the start-up script, as soon as the

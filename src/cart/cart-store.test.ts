@@ -1,9 +1,9 @@
 import { skip } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { BetItem } from '../bet/bet-item';
-import { Game } from '../bet/game';
-import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
-import { FakeKeyValueStore } from '../platform/key-value-store.fake';
+import { BetItem } from '../model/bet-item';
+import { Game } from '../model/game';
+import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';
+import { FakeKeyValueStore } from '../platform/storage/key-value-store.fake';
 import { CartStore, TicketState } from './cart-store';
 
 const EMPTY = '{"items":[],"day":0,"extraction":0,"value":0,"end":false}';

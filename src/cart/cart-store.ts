@@ -1,13 +1,13 @@
 import { Observable } from 'rxjs';
-import { BetItem } from '../bet/bet-item';
-import { describeFailure } from '../core/api-failure';
-import { isRecord } from '../core/server-text';
-import { isAbsent } from '../core/stored-value';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { KeyValueStore } from '../platform/key-value-store';
-import { Published } from '../core/published';
-import { Bet, DrawId, addItem, initialBet, removeItem } from './bet';
-import type { SubmittedTicket } from './ticket-submission';
+import { BetItem } from '../model/bet-item';
+import { describeFailure } from '../core/api/api-failure';
+import { isRecord } from '../core/text/server-text';
+import { isAbsent } from '../core/text/stored-value';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
+import { KeyValueStore } from '../platform/storage/key-value-store';
+import { Published } from '../core/state/published';
+import { Bet, DrawId, addItem, initialBet, removeItem } from '../model/bet';
+import type { SubmittedTicket } from '../model/submitted-ticket';
 
 /** Storage key of the open ticket. */
 export const BET_KEY = 'userBet';

@@ -1,19 +1,20 @@
 import { skip } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { BetItem } from '../bet/bet-item';
-import { fakeGame } from '../bet/catalogue.fake';
-import { ApiFailure } from '../core/api-failure';
-import { ResponseEnvelope } from '../core/response-envelope';
-import { NO_CONNECTION_MESSAGE as NO_CONNECTION } from '../core/server-load';
-import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
-import { FakeNotices } from '../platform/notices.fake';
-import { Bet, DrawId, addItem, initialBet } from './bet';
+import { BetItem } from '../model/bet-item';
+import { fakeGame } from '../model/catalogue.fake';
+import { ApiFailure } from '../core/api/api-failure';
+import { ResponseEnvelope } from '../core/api/response-envelope';
+import { NO_CONNECTION_MESSAGE as NO_CONNECTION } from '../core/load/server-load';
+import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';
+import { FakeNotices } from '../platform/notices/notices.fake';
+import { Bet, DrawId, addItem, initialBet } from '../model/bet';
 import { FakeTicketStore } from './ticket-store.fake';
-import { SubmittedTicket } from './ticket-submission';
-import { sameDrawId } from '../core/draw-id';
-import { DAY_MS } from '../core/server-time';
-import { toSubmittedDay } from '../core/submitted-day';
-import { DrawChoice, Extraction, holdsWeekDay, sevenDays } from './draw-choice';
+import { sameDrawId } from '../model/draw-id';
+import { DAY_MS } from '../core/time/server-time';
+import { toSubmittedDay } from '../core/time/submitted-day';
+import { DrawChoice, sevenDays } from './draw-choice';
+import { SubmittedTicket } from '../model/submitted-ticket';
+import { Extraction, holdsWeekDay } from '../model/extraction';
 
 // 5 March 2024 is a Tuesday (week day 2).
 const TUESDAY = new Date(2024, 2, 5).getTime();

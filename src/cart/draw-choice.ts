@@ -1,13 +1,13 @@
 import { Observable, distinctUntilChanged, map } from 'rxjs';
-import { Published, Readable, derived, readable } from '../core/published';
-import { ResponseEnvelope } from '../core/response-envelope';
-import { isNoDraw, sameDrawId } from '../core/draw-id';
-import { DAY_MS, localMidnight, serverNow } from '../core/server-time';
-import { isRecord, logText, textOf } from '../core/server-text';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { Notices } from '../platform/notices';
-import { DrawId } from './bet';
-import { describeFailure } from '../core/api-failure';
+import { Published, Readable, derived, readable } from '../core/state/published';
+import { ResponseEnvelope } from '../core/api/response-envelope';
+import { isNoDraw, sameDrawId } from '../model/draw-id';
+import { DAY_MS, localMidnight, serverNow } from '../core/time/server-time';
+import { logText } from '../core/text/server-text';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
+import { Notices } from '../platform/notices/notices';
+import { DrawId } from '../model/bet';
+import { describeFailure } from '../core/api/api-failure';
 import {
   LoadOutcome,
   NO_CONNECTION_MESSAGE,
@@ -15,27 +15,12 @@ import {
   ServerLoad,
   failedOutcome,
   isConnectionFailure,
-} from '../core/server-load';
+} from '../core/load/server-load';
 import { isDrawClosed, isDrawOffered } from './cut-off';
+import { Extraction, holdsWeekDay, isReadableDraw } from '../model/extraction';
 import { isInSubmission, whileSubmitting } from './submission-guard';
-import {
-  SubmittedTicket,
-  TicketStore,
-  TicketSubmission,
-  saleDealer,
-  saleDraw,
-} from './ticket-submission';
-
-/** One draw of the weekly timetable, as the server sends it (other members are kept). */
-export interface Extraction {
-  extraction_id: DrawId;
-  name: string;
-  /** "HH:MM". */
-  hour: string;
-  /** Week days of the draw, 0 = Sunday … 6 = Saturday. */
-  days: number[];
-  [member: string]: unknown;
-}
+import { TicketStore, TicketSubmission } from './ticket-submission';
+import { SubmittedTicket, saleDealer, saleDraw } from '../model/submitted-ticket';
 
 export interface DrawChoicePorts {
   api: {
@@ -66,32 +51,6 @@ export const RESEND_QUESTION = {
 /** The seven selectable days: today and six more, in fixed steps of 24 hours. */
 export function sevenDays(today: number): number[] {
   return Array.from({ length: 7 }, (_, k) => today + k * DAY_MS);
-}
-
-/** True when the draw is held on the given week day (0 = Sunday); entries are read as numbers. */
-export function holdsWeekDay(draw: Pick<Extraction, 'days'>, weekDay: number): boolean {
-  return (
-    Array.isArray(draw.days) &&
-    draw.days.some((entry) => typeof textOf(entry) === 'string' && Number(entry) === weekDay)
-  );
-}
-
-/**
- * True for a draw the ticket screen can offer: an object whose id is a number or text, whose
- * name is a text or number, whose hour reads as hour and minute ("14:30") and whose week days
- * are a list.
- */
-export function isReadableDraw(entry: unknown): entry is Extraction {
-  if (!isRecord(entry)) return false;
-  const draw = entry;
-  const hour = draw['hour'];
-  return (
-    textOf(draw['extraction_id']) !== undefined &&
-    textOf(draw['name']) !== undefined &&
-    typeof hour === 'string' &&
-    /^\s*\d{1,2}:\d{1,2}/.test(hour) &&
-    Array.isArray(draw['days'])
-  );
 }
 
 /** What the draw choice holds of its own: the day and draw pickers and what fills them. */

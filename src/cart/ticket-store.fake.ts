@@ -1,8 +1,9 @@
 import { Observable } from 'rxjs';
-import { Published } from '../core/published';
-import { Bet, DrawId, initialBet, removeItem } from './bet';
+import { Published } from '../core/state/published';
+import { Bet, DrawId, initialBet, removeItem } from '../model/bet';
 import type { TicketState } from './cart-store';
-import type { SubmittedTicket, TicketStore } from './ticket-submission';
+import type { TicketStore } from './ticket-submission';
+import type { SubmittedTicket } from '../model/submitted-ticket';
 
 /**
  * The cart store in memory, without the device: the ticket's own operations, each change

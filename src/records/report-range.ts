@@ -1,9 +1,9 @@
 import { Observable } from 'rxjs';
-import { Published } from '../core/published';
-import { formatPhpDate } from '../core/format';
-import { ResponseEnvelope } from '../core/response-envelope';
-import { isRecord } from '../core/server-text';
-import { describeFailure } from '../core/api-failure';
+import { Published } from '../core/state/published';
+import { formatPhpDate } from '../core/text/format';
+import { ResponseEnvelope } from '../core/api/response-envelope';
+import { isRecord } from '../core/text/server-text';
+import { describeFailure } from '../core/api/api-failure';
 import {
   failedOutcome,
   isConnectionFailure,
@@ -11,10 +11,10 @@ import {
   NO_CONNECTION_MESSAGE,
   Retryable,
   ServerLoad,
-} from '../core/server-load';
-import { parseServerTime } from '../core/server-time';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { recordAmount } from '../core/record-text';
+} from '../core/load/server-load';
+import { parseServerTime } from '../core/time/server-time';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
+import { recordAmount } from '../core/text/record-text';
 
 /** The dealer's figures for a range of dates, each a number or a numeric text. */
 export interface FinancialRecord {
