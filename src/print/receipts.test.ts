@@ -129,8 +129,8 @@ describe('ticketReceipt', () => {
         '',
       ]),
     );
-    // Sixteen lines, each ended by a line feed: seven of header, three per ticket line, the total
-    // and two empty lines.
+    // Sixteen lines, each ended by a line feed (so 17 pieces once split): seven of header, three
+    // per ticket line, the total and two empty lines.
     expect(receipt.split('\n')).toHaveLength(17);
   });
 
