@@ -6,7 +6,7 @@ import { IonicRouteStrategy } from '@ionic/angular/common';
 import { RouteReuseStrategy } from '@angular/router';
 import { AppRoot } from './app/app-root';
 import { IdlePreloading } from './app/idle-preloading';
-import { routes } from './app/routes';
+import { prepareStartScreen, routes } from './app/routes';
 import { environment } from './environments/environment';
 import { providePlatform } from './platform/providers';
 import { provideIonic } from './ui/provide-ionic';
@@ -38,3 +38,4 @@ function start(): void {
 // code evaluates; one turn of the event loop takes that answer in before the app starts, so the
 // first screen's session check finds it instead of waiting behind the whole start.
 setTimeout(start);
+prepareStartScreen();

@@ -4,6 +4,7 @@ import { AuthGuard } from '../core/session/auth-guard';
 import { TOKEN_KEY } from '../core/api/dealer-api';
 import { isAbsent } from '../core/text/stored-value';
 import { HomeRequests } from '../bet/home-requests';
+import { earlyRead } from '../platform/storage/credential-db';
 import { CredentialStore } from '../platform/storage/credential-store';
 import { LoginPage } from './login-page';
 
@@ -37,6 +38,25 @@ const homeGuard: CanActivateFn = async (_route, state) => {
   if (answer === true) requests.start();
   return answer;
 };
+
+/** The addresses, under the base, at which a start opens the composition screen first. */
+const HOME_STARTS = new Set(['', 'tabs', 'tabs/', 'tabs/tab1', 'home']);
+
+/**
+ * At a start with a stored session on the way to the composition screen, fetches and evaluates
+ * the shell's and the screen's code while the app itself starts, rather than once its guard runs.
+ */
+export function prepareStartScreen(): void {
+  const path = location.pathname.slice(new URL(document.baseURI).pathname.length);
+  if (!HOME_STARTS.has(path)) return;
+  void earlyRead()
+    ?.records.then((records) => {
+      if (records?.has(TOKEN_KEY)) return Promise.all([tabs(), home()]);
+      return undefined;
+    })
+    .catch(() => undefined);
+}
+
 const results = () => import('../records/results-page').then((m) => m.ResultsPage);
 const report = () => import('../records/report-page').then((m) => m.ReportPage);
 const config = () => import('./config-page').then((m) => m.ConfigPage);
