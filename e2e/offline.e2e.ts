@@ -608,6 +608,8 @@ test.describe('a pull down asks a screen again after a server error', () => {
       await openTicket(page);
       await chooseDraw(page, 'Corujinha - 21:40');
       await page.goto('/tabs/tab1');
+      // Home's own requests of this visit are answered before the server starts failing.
+      await expect(gameOffer(page).getByRole('button').first()).toBeVisible();
       // The server fails while the phone keeps its connection: no "online" comes.
       let served = 0;
       await page.route(`**${request}**`, (route) => {

@@ -169,6 +169,18 @@ test('the version and the catalogue are asked once the session is confirmed, onc
   expect(wire.indexOf('sent get_version.php')).toBeGreaterThan(
     wire.indexOf('answered dealer_check_auth.php'),
   );
+  // The start-up script's session check is the guard's: one check, one record.
+  expect(wire.filter((w) => /^sent (dealer_check_auth|get_user)/.test(w)).sort()).toEqual([
+    'sent dealer_check_auth.php',
+    'sent get_user.php',
+  ]);
+
+  // The sign-in screen has no guard: a start there checks no session.
+  wire.length = 0;
+  await page.goto('/login');
+  await expect(page.getByPlaceholder('Login')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(wire.filter((w) => w.startsWith('sent dealer_check_auth'))).toEqual([]);
 });
 
 test('a sign-out in one window ends the session in the app’s other windows too', async ({

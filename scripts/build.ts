@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { checkApiUrl } from '../src/core/api-url';
+import { checkApiUrl } from '../src/core/api/api-url';
 import {
   ngBuildCommand,
   shiftedSourceMap,

@@ -9,7 +9,7 @@ import { IdlePreloading } from './app/idle-preloading';
 import { routes } from './app/routes';
 import { environment } from './environments/environment';
 import { providePlatform } from './platform/providers';
-import { provideIonic } from './ui/ionic-shell';
+import { provideIonic } from './ui/provide-ionic';
 
 if (environment.production) enableProdMode();
 

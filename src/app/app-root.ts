@@ -13,11 +13,11 @@ import {
   Router,
 } from '@angular/router';
 import { filter, take } from 'rxjs';
-import { IonRouterOutlet } from '../ui/ionic-shell';
-import { UserService } from '../core/user-service';
-import { AppInfo } from '../platform/app-info';
-import { AppUpdates } from '../platform/app-updates';
-import { PaperStrip } from '../ui/paper-strip';
+import { IonRouterOutlet } from '../ui/ion-router-outlet';
+import { UserService } from '../core/session/user-service';
+import { AppInfo } from '../platform/version/app-info';
+import { AppUpdates } from '../platform/version/app-updates';
+import { PaperStrip } from '../print/paper-strip';
 import { UpdateNotice } from './update-notice';
 
 /** The application frame and the outlet of the current screen. */

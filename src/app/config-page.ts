@@ -17,10 +17,10 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { fileTrayFull, logOut, print } from 'ionicons/icons';
-import { User } from '../core/user-session';
-import { UserService } from '../core/user-service';
-import { AppInfo } from '../platform/app-info';
-import { DiagnosticLog } from '../platform/diagnostic-log';
+import { User } from '../core/session/user-session';
+import { UserService } from '../core/session/user-service';
+import { AppInfo } from '../platform/version/app-info';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
 import { defineElements } from '../ui/ionic-elements';
 
 defineElements(

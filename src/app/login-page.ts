@@ -15,9 +15,9 @@ import { defineCustomElement as defineText } from '@ionic/core/components/ion-te
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
-import { md5Hex } from '../core/md5';
-import { UserService } from '../core/user-service';
-import { DiagnosticLog } from '../platform/diagnostic-log';
+import { md5Hex } from '../core/session/md5';
+import { UserService } from '../core/session/user-service';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
 import { eventText } from '../ui/ionic-event';
 import { defineElements } from '../ui/ionic-elements';
 

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { HomeRequests } from '../bet/home-requests';
-import { AuthGuard } from '../core/auth-guard';
-import { CredentialStore } from '../platform/credential-store';
-import { FakeCredentialStore } from '../platform/credential-store.fake';
+import { AuthGuard } from '../core/session/auth-guard';
+import { CredentialStore } from '../platform/storage/credential-store';
+import { FakeCredentialStore } from '../platform/storage/credential-store.fake';
 import { routes } from './routes';
 
 async function landing(

@@ -1,10 +1,10 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Routes } from '@angular/router';
-import { AuthGuard } from '../core/auth-guard';
-import { TOKEN_KEY } from '../core/dealer-api';
-import { isAbsent } from '../core/stored-value';
+import { AuthGuard } from '../core/session/auth-guard';
+import { TOKEN_KEY } from '../core/api/dealer-api';
+import { isAbsent } from '../core/text/stored-value';
 import { HomeRequests } from '../bet/home-requests';
-import { CredentialStore } from '../platform/credential-store';
+import { CredentialStore } from '../platform/storage/credential-store';
 import { LoginPage } from './login-page';
 
 const guard: CanActivateFn = () => inject(AuthGuard).canActivate();

@@ -6,7 +6,7 @@ import {
   signal,
 } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { AppUpdates } from '../platform/app-updates';
+import { AppUpdates } from '../platform/version/app-updates';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { map } from 'rxjs';
 

@@ -1,15 +1,15 @@
-import { ApiFailure } from '../core/api-failure';
+import { ApiFailure } from '../core/api/api-failure';
 import { describe, expect, it } from 'vitest';
 import { CartStore } from '../cart/cart-store';
-import { ResponseEnvelope } from '../core/response-envelope';
-import { User } from '../core/user-session';
-import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
-import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { FakeRandomSource } from '../platform/random-source.fake';
+import { ResponseEnvelope } from '../core/api/response-envelope';
+import { User } from '../core/session/user-session';
+import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';
+import { FakeKeyValueStore } from '../platform/storage/key-value-store.fake';
+import { FakeRandomSource } from '../platform/system/random-source.fake';
 import { BetComposition } from './bet-composition';
-import { BetItem } from './bet-item';
-import { fakeGame } from './catalogue.fake';
-import { Game } from './game';
+import { BetItem } from '../model/bet-item';
+import { fakeGame } from '../model/catalogue.fake';
+import { Game } from '../model/game';
 
 interface Deferred {
   promise: Promise<ResponseEnvelope>;
@@ -491,7 +491,7 @@ describe('confirming a bet', () => {
         `{"value":2.5,"game":${gameText},"bids":["3456"],"prizes":[true,true,true,true,true]}],` +
         '"day":0,"extraction":0,"value":5,"end":false}',
     );
-    expect(seen).toEqual([1, 2]);
+    expect(seen).toEqual([0, 1, 2]);
   });
 });
 

@@ -1,13 +1,19 @@
-import { ResponseEnvelope } from '../core/response-envelope';
-import { isRecord, logText, textOf } from '../core/server-text';
-import { LoadOutcome, Retryable, ServerLoad, failedOutcome } from '../core/server-load';
-import { describeFailure } from '../core/api-failure';
-import { NO_CONNECTION_MESSAGE, User } from '../core/user-session';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { RandomSource } from '../platform/random-source';
+import { ResponseEnvelope } from '../core/api/response-envelope';
+import { isRecord, logText, textOf } from '../core/text/server-text';
+import {
+  failedOutcome,
+  LoadOutcome,
+  NO_CONNECTION_MESSAGE,
+  Retryable,
+  ServerLoad,
+} from '../core/load/server-load';
+import { describeFailure } from '../core/api/api-failure';
+import { User } from '../core/session/user-session';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
+import { RandomSource } from '../platform/system/random-source';
 import { drawBid, setPrizeFlags, startBids, startPrizeFlags } from './bet-entry';
 import { CustomPrize, expandBet } from './bet-expansion';
-import { Bid, BetItem, newBetItem } from './bet-item';
+import { Bid, BetItem, newBetItem } from '../model/bet-item';
 import { betFailure, NO_GAME_MESSAGE } from './bet-validation';
 import {
   firstPickPartners,
@@ -16,8 +22,8 @@ import {
   matchingCombination,
   offerAfterReset,
 } from './combination-picking';
-import { Game, readGames } from './game';
-import { Published } from '../core/published';
+import { Game, readGames } from '../model/game';
+import { Published } from '../core/state/published';
 
 /** What the composition needs from the rest of the application. */
 export interface BetCompositionPorts {
@@ -416,7 +422,7 @@ function regionOf(user: User | undefined): string | undefined {
   return region === undefined || region === null ? undefined : String(region);
 }
 
-/** A copy of the list with the entry at the index replaced; the list itself when out of range. */
+/** A copy of the list with the entry at the index replaced; an unchanged copy when out of range. */
 function replaced<T>(list: readonly T[], index: number, entry: T): T[] {
   if (!Number.isInteger(index) || index < 0 || index >= list.length) return [...list];
   return list.map((current, i) => (i === index ? entry : current));

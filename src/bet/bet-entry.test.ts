@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeRandomSource } from '../platform/random-source.fake';
+import { FakeRandomSource } from '../platform/system/random-source.fake';
 import { drawBid, hasOwnPrizeButton, setPrizeFlags, startBids, startPrizeFlags } from './bet-entry';
-import { fakeGame } from './catalogue.fake';
+import { fakeGame } from '../model/catalogue.fake';
 
 describe('drawBid', () => {
   it.each<[string, number, string]>([

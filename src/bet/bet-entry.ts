@@ -1,7 +1,7 @@
-import { readWholeNumber } from '../core/numbers';
-import { RandomSource } from '../platform/random-source';
-import { Bid } from './bet-item';
-import { Game } from './game';
+import { readWholeNumber } from '../core/text/numbers';
+import { RandomSource } from '../platform/system/random-source';
+import { Bid } from '../model/bet-item';
+import { Game } from '../model/game';
 
 /** True for a game whose prize is fixed by the game itself: it has no prize positions. */
 export function isFixedPrize(game: Game | undefined): boolean {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Bid, BetItem } from './bet-item';
+import { Bid, BetItem } from '../model/bet-item';
 import { cutBid, CustomPrize, Expansion, expandBet } from './bet-expansion';
-import { fakeGame } from './catalogue.fake';
-import { Game } from './game';
+import { fakeGame } from '../model/catalogue.fake';
+import { Game } from '../model/game';
 
 const ONE_TO_FIVE = [true, true, true, true, true];
 

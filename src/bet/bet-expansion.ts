@@ -1,6 +1,6 @@
-import { Bid, BetItem } from './bet-item';
+import { Bid, BetItem } from '../model/bet-item';
 import { findByAcronym, membersOf } from './combination-picking';
-import { Game } from './game';
+import { Game } from '../model/game';
 
 /** The prize mode of a bet: on the first prize and again on prizes one to five, or with extra bets. */
 export type CustomPrize = 'cabeca5' | 'extraBet';

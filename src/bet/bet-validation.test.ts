@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Bid, BetItem } from './bet-item';
+import { Bid, BetItem } from '../model/bet-item';
 import {
   betFailure,
   BIDS_MESSAGE,
@@ -7,8 +7,8 @@ import {
   PRIZES_MESSAGE,
   STAKE_MESSAGE,
 } from './bet-validation';
-import { fakeGame } from './catalogue.fake';
-import { Game } from './game';
+import { fakeGame } from '../model/catalogue.fake';
+import { Game } from '../model/game';
 
 const fixedGame = (limit?: unknown): Game =>
   fakeGame('M', 'primary', { prizes: 'fixed', fixed_prize: 'Seco', limit });

@@ -1,6 +1,6 @@
-import { readWholeNumber } from '../core/numbers';
+import { readWholeNumber } from '../core/text/numbers';
 import { isFixedPrize } from './bet-entry';
-import { Bid, BetItem } from './bet-item';
+import { Bid, BetItem } from '../model/bet-item';
 
 export const NO_GAME_MESSAGE = 'Jogo não selecionado';
 export const BIDS_MESSAGE = 'Número da aposta não preenchidos';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeGame } from './catalogue.fake';
+import { fakeGame } from '../model/catalogue.fake';
 import {
   firstPickPartners,
   furtherPickPartners,
@@ -8,7 +8,7 @@ import {
   membersOf,
   offerAfterReset,
 } from './combination-picking';
-import { Game } from './game';
+import { Game } from '../model/game';
 
 const acronyms = (games: readonly Game[]) => games.map((g) => g.acronym);
 

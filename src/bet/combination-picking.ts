@@ -1,4 +1,4 @@
-import { Game } from './game';
+import { Game } from '../model/game';
 
 /**
  * The members of a combination: its acronym split at every single blank, in acronym order.

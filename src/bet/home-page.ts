@@ -29,22 +29,22 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { dice } from 'ionicons/icons';
-import { ApiService } from '../core/api-service';
-import { Reconnection } from '../core/reconnection';
-import { UserService } from '../core/user-service';
-import { UtilService } from '../core/util-service';
-import { animals } from '../core/tables';
-import { readWholeNumber } from '../core/numbers';
+import { ApiService } from '../core/api/api-service';
+import { Reconnection } from '../core/load/reconnection';
+import { UserService } from '../core/session/user-service';
+import { UtilService } from '../core/notices/util-service';
+import { animals } from '../core/text/tables';
+import { readWholeNumber } from '../core/text/numbers';
 import { BetService } from '../cart/bet-service';
 import { eventChecked, eventText, eventValue, refreshWith } from '../ui/ionic-event';
-import { AppInfo } from '../platform/app-info';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { RandomSource } from '../platform/random-source';
+import { AppInfo } from '../platform/version/app-info';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
+import { RandomSource } from '../platform/system/random-source';
 import { BetComposition } from './bet-composition';
 import { hasOwnPrizeButton, isFixedPrize } from './bet-entry';
-import { Bid } from './bet-item';
+import { Bid } from '../model/bet-item';
 import { bidMaskOptions, maskDigits, readStake, stakeMaskOptions, stakeText } from './bid-mask';
-import { Game } from './game';
+import { Game } from '../model/game';
 import { checkVersion } from './version-check';
 import { HomeRequests } from './home-requests';
 import { afterNextPaint } from '../ui/after-paint';
@@ -105,7 +105,7 @@ export class HomePage {
     log: this.log,
   });
   /** The bet being composed, as the composition last published it. */
-  protected readonly c = toSignal(this.composition.changes, { requireSync: true });
+  protected readonly composed = toSignal(this.composition.changes, { requireSync: true });
   protected readonly ticket = this.betService.current;
   protected readonly animals = animals;
   protected readonly animalNumbers = animals.map((_, i) => i + 1);
@@ -116,7 +116,7 @@ export class HomePage {
   protected readonly stake = signal('');
   /** Pulling the screen down asks the catalogue again while no game is picked yet. */
   protected readonly canRefresh = computed(() => {
-    const { stage, selectGames } = this.c();
+    const { stage, selectGames } = this.composed();
     return !this.ticket().end && stage === 1 && selectGames.length === 0;
   });
   private readonly bidMasks = new Map<string, ReturnType<typeof bidMaskOptions>>();
@@ -125,7 +125,8 @@ export class HomePage {
     addIcons({ dice });
     this.getVersion();
     // The stake limit is asked for the region of the dealer signed in at the time.
-    this.users.userState
+    this.users
+      .subscribeToUser()
       .pipe(takeUntilDestroyed())
       .subscribe((user) => this.composition.setUser(user));
     // The next dealer to sign in on this phone starts clean.
@@ -223,6 +224,6 @@ export class HomePage {
   }
 
   protected canAddBid(game: Game): boolean {
-    return (this.c().itemBet.bids?.length ?? 0) < readWholeNumber(game.max);
+    return (this.composed().itemBet.bids?.length ?? 0) < readWholeNumber(game.max);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ResponseEnvelope } from '../core/response-envelope';
+import { ResponseEnvelope } from '../core/api/response-envelope';
 import { EarlyHomeRequests, HomeApi } from './home-requests';
 
 /** Records each request and answers it with its number, or refuses it when asked to. */

@@ -1,8 +1,8 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { filter } from 'rxjs';
-import { ApiService } from '../core/api-service';
-import { ResponseEnvelope } from '../core/response-envelope';
+import { ApiService } from '../core/api/api-service';
+import { ResponseEnvelope } from '../core/api/response-envelope';
 
 /** The two requests a bet composition screen makes when it is created. */
 export interface HomeApi {

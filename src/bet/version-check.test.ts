@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ApiFailure } from '../core/api-failure';
-import { ResponseEnvelope } from '../core/response-envelope';
-import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
+import { ApiFailure } from '../core/api/api-failure';
+import { ResponseEnvelope } from '../core/api/response-envelope';
+import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';
 import { checkVersion } from './version-check';
 
 async function run(reply: () => Promise<ResponseEnvelope>) {

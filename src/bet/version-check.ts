@@ -1,7 +1,7 @@
-import { describeFailure } from '../core/api-failure';
-import { ResponseEnvelope } from '../core/response-envelope';
-import { isRecord, textOf } from '../core/server-text';
-import { DiagnosticLog } from '../platform/diagnostic-log';
+import { describeFailure } from '../core/api/api-failure';
+import { ResponseEnvelope } from '../core/api/response-envelope';
+import { isRecord, textOf } from '../core/text/server-text';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
 
 export interface VersionCheckPorts {
   api: { getVersion(): Promise<ResponseEnvelope> };

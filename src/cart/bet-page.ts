@@ -27,27 +27,28 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { eventValue, refreshWith } from '../ui/ionic-event';
-import { ApiService } from '../core/api-service';
-import { Reconnection } from '../core/reconnection';
-import { formatPrice } from '../core/format';
-import { weekDayNames } from '../core/tables';
-import { UserService } from '../core/user-service';
-import { UtilService } from '../core/util-service';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { Notices } from '../platform/notices';
+import { ApiService } from '../core/api/api-service';
+import { Reconnection } from '../core/load/reconnection';
+import { formatPrice } from '../core/text/format';
+import { weekDayNames } from '../core/text/tables';
+import { UserService } from '../core/session/user-service';
+import { UtilService } from '../core/notices/util-service';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
+import { Notices } from '../platform/notices/notices';
 import { PrintView } from '../print/print-view';
 import { PRINT_FAILED_MESSAGE, PrinterService } from '../print/printer-service';
 import { formatPrizes } from '../print/receipt-format';
 import { ticketReceipt } from '../print/receipts';
 import { SharingOutcome } from '../print/receipt-sharing';
 import { SharingService } from '../print/sharing-service';
-import { DrawId } from './bet';
-import { BetItem } from '../bet/bet-item';
+import { DrawId } from '../model/bet';
+import { BetItem } from '../model/bet-item';
 import { BetService } from './bet-service';
-import { sameDrawId } from '../core/draw-id';
+import { sameDrawId } from '../model/draw-id';
 import { DrawChoice } from './draw-choice';
-import { LOST_REPLY_MESSAGE, SubmittedTicket, joinBids } from './ticket-submission';
+import { LOST_REPLY_MESSAGE } from './ticket-submission';
 import { defineElements } from '../ui/ionic-elements';
+import { SubmittedTicket, joinBids } from '../model/submitted-ticket';
 
 // The back button keeps its Angular wrapper, which steps back through the app's navigation stack.
 defineElements(

@@ -1,8 +1,8 @@
 import { Injectable, Signal, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { UtilService } from '../core/util-service';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { KeyValueStore } from '../platform/key-value-store';
+import { UtilService } from '../core/notices/util-service';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
+import { KeyValueStore } from '../platform/storage/key-value-store';
 import { CartStore, TicketState } from './cart-store';
 
 /** The application's one cart store, holding the open ticket. */
@@ -18,6 +18,6 @@ export class BetService extends CartStore {
       log: inject(DiagnosticLog),
       openError: (message) => util.openError(message),
     });
-    this.current = toSignal(this.ticket, { requireSync: true });
+    this.current = toSignal(this.subscribeToBet(), { requireSync: true });
   }
 }

@@ -10,7 +10,7 @@ import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-b
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
-import { formatPrice } from '../core/format';
+import { formatPrice } from '../core/text/format';
 import { BetService } from './bet-service';
 
 defineIcon();

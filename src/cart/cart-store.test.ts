@@ -1,10 +1,10 @@
+import { skip } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { BetItem } from '../bet/bet-item';
-import { Game } from '../bet/game';
-import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
-import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { Bet } from './bet';
-import { CartStore } from './cart-store';
+import { BetItem } from '../model/bet-item';
+import { Game } from '../model/game';
+import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';
+import { FakeKeyValueStore } from '../platform/storage/key-value-store.fake';
+import { CartStore, TicketState } from './cart-store';
 
 const EMPTY = '{"items":[],"day":0,"extraction":0,"value":0,"end":false}';
 
@@ -30,12 +30,16 @@ function setup(stored: Record<string, string> = {}) {
   const log = new FakeDiagnosticLog();
   const cart = new CartStore({ store, log });
   const heard: string[] = [];
-  const passed: Bet[] = [];
-  const subscription = cart.subscribeToBet().subscribe((bet) => {
-    passed.push(bet);
-    // Listeners run after the ticket is stored: record what they find in the store.
-    heard.push(store.get('userBet') ?? 'absent');
-  });
+  const passed: TicketState[] = [];
+  // The ticket as it stands comes at once; what follows is one state per change.
+  const subscription = cart
+    .subscribeToBet()
+    .pipe(skip(1))
+    .subscribe((bet) => {
+      passed.push(bet);
+      // Readers run after the ticket is stored: record what they find in the store.
+      heard.push(store.get('userBet') ?? 'absent');
+    });
   return { store, log, cart, heard, passed, subscription };
 }
 
@@ -62,11 +66,12 @@ describe('stored form', () => {
     ['setExtraction', (cart) => cart.setExtraction(3), '"extraction":3'],
     ['setEnd', (cart) => cart.setEnd(), '"end":true'],
     ['addToBet', (cart) => cart.addToBet({ value: 4, game, bids: [] }), '"value":4'],
-  ])('%s stores the ticket, then tells each listener in order', (_, act, fragment) => {
+  ])('%s stores the ticket, then tells each reader in order', (_, act, fragment) => {
     const { cart, heard } = setup();
     const order: string[] = [];
     cart.subscribeToBet().subscribe(() => order.push('second'));
     cart.subscribeToBet().subscribe(() => order.push('third'));
+    order.length = 0;
     act(cart);
     expect(heard).toHaveLength(1);
     expect(heard[0]).toContain(fragment);
@@ -79,25 +84,20 @@ describe('lines and total', () => {
     const { cart, store } = setup();
     cart.addToBet(line(0.1));
     cart.addToBet(line(0.2));
-    expect(cart.getBet().getTotal()).toBe(0.30000000000000004);
+    expect(cart.getBet().value).toBe(0.30000000000000004);
     expect(store.get('userBet')).toContain('"value":0.30000000000000004,"end"');
     cart.removeItem(0);
-    expect(cart.getBet().getTotal()).toBe(0.20000000000000004);
+    expect(cart.getBet().value).toBe(0.20000000000000004);
     cart.removeItem(0);
-    expect(cart.getBet().getTotal()).toBe(0);
+    expect(cart.getBet().value).toBe(0);
   });
 
   it('removes the line at the position and moves the later ones up', () => {
     const { cart } = setup();
     [1, 2, 3].forEach((value) => cart.addToBet(line(value)));
     cart.removeItem(1);
-    expect(
-      cart
-        .getBet()
-        .getItems()
-        .map((l) => l.value),
-    ).toEqual([1, 3]);
-    expect(cart.getBet().getTotal()).toBe(4);
+    expect(cart.getBet().items.map((l) => l.value)).toEqual([1, 3]);
+    expect(cart.getBet().value).toBe(4);
   });
 
   it('resets all five members when the last line goes, and stores the empty ticket', () => {
@@ -109,43 +109,50 @@ describe('lines and total', () => {
     cart.removeItem(0);
     expect(store.get('userBet')).toBe(EMPTY);
     expect(heard.at(-1)).toBe(EMPTY);
-    expect(cart.getBet().getEnd()).toBe(false);
+    expect(cart.getBet().end).toBe(false);
   });
 
   it('leaves the ticket as it is for a position without a line', () => {
     const { cart } = setup();
     cart.addToBet(line(2));
     cart.removeItem(1);
-    expect(cart.getBet().getItems()).toHaveLength(1);
-    expect(cart.getBet().getTotal()).toBe(2);
+    expect(cart.getBet().items).toHaveLength(1);
+    expect(cart.getBet().value).toBe(2);
   });
 });
 
 describe('clear', () => {
-  it('empties the same ticket in place, deletes the stored copy and tells nobody', () => {
+  it('deletes the stored copy and publishes the empty ticket, leaving the states before as they were', () => {
     const { cart, store, heard, passed } = setup();
-    const bet = cart.getBet();
     cart.addToBet(line(2));
     cart.setEnd();
     cart.clear();
     expect(store.get('userBet')).toBeNull();
-    expect(heard).toHaveLength(2);
-    expect(passed).toEqual([bet, bet]);
-    expect(passed[0]).toBe(bet);
-    expect(cart.getBet()).toBe(bet);
-    expect({ ...bet }).toEqual({ items: [], day: 0, extraction: 0, value: 0, end: false });
+    expect(heard).toEqual([
+      expect.stringContaining('"end":false'),
+      expect.stringContaining('"end":true'),
+      'absent',
+    ]);
+    expect(passed).toEqual([
+      { items: [line(2)], day: 0, extraction: 0, value: 2, end: false, unanswered: false },
+      { items: [line(2)], day: 0, extraction: 0, value: 2, end: true, unanswered: false },
+      { items: [], day: 0, extraction: 0, value: 0, end: false, unanswered: false },
+    ]);
+    expect(cart.getBet()).toBe(passed[2]);
   });
 
-  it('replays nothing to a late listener, and stops telling one that unsubscribed', () => {
+  it('gives a late reader the ticket as it stands at once, and stops telling one that unsubscribed', () => {
     const { cart, heard, subscription } = setup();
     cart.addToBet(line(1));
-    const late: Bet[] = [];
+    const late: TicketState[] = [];
     cart.subscribeToBet().subscribe((bet) => late.push(bet));
-    expect(late).toEqual([]);
+    expect(late).toEqual([cart.getBet()]);
+    expect(late[0].items).toHaveLength(1);
     subscription.unsubscribe();
     cart.addToBet(line(1));
     expect(heard).toHaveLength(1);
-    expect(late).toHaveLength(1);
+    expect(late).toHaveLength(2);
+    expect(late[1].items).toHaveLength(2);
   });
 });
 
@@ -159,18 +166,20 @@ describe('restoring the stored ticket', () => {
     const text = first.store.get('userBet') as string;
 
     const { cart, log } = setup({ userBet: text });
-    const bet = cart.getBet();
-    expect(bet.getItems()).toEqual([line(2.5)]);
-    expect(bet.getDay()).toBe(1700000000000);
-    expect(bet.getExtraction()).toBe('0');
-    expect(bet.getTotal()).toBe(2.5);
-    expect(bet.getEnd()).toBe(true);
+    expect(cart.getBet()).toEqual({
+      items: [line(2.5)],
+      day: 1700000000000,
+      extraction: '0',
+      value: 2.5,
+      end: true,
+      unanswered: false,
+    });
     expect(log.lines).toEqual([]);
   });
 
   it.each(['null', 'undefined', ''])('starts empty from a stored %j, quietly', (text) => {
     const { cart, log, store } = setup({ userBet: text });
-    expect(cart.getBet().getItems()).toEqual([]);
+    expect(cart.getBet().items).toEqual([]);
     expect(log.lines).toEqual([]);
     expect(store.get('userBet.unreadable')).toBeNull();
   });
@@ -184,12 +193,13 @@ describe('restoring the stored ticket', () => {
     '{"items":{},"day":0,"extraction":0,"value":0,"end":false}',
   ])('starts empty from the unreadable %j, keeping it aside with one log line', (text) => {
     const { cart, log, store } = setup({ userBet: text });
-    expect({ ...cart.getBet() }).toEqual({
+    expect(cart.getBet()).toEqual({
       items: [],
       day: 0,
       extraction: 0,
       value: 0,
       end: false,
+      unanswered: false,
     });
     expect(log.lines).toHaveLength(1);
     expect(store.get('userBet.unreadable')).toBe(text);
@@ -262,12 +272,12 @@ describe('the mark of a ticket sent without an answer', () => {
   ])('%s', (_n, step, stays) => {
     const { cart, store } = setup(Object.fromEntries(marked().store.data));
     step(cart);
-    expect(cart.isUnanswered()).toBe(stays);
-    expect(setup(Object.fromEntries(store.data)).cart.isUnanswered()).toBe(stays);
+    expect(cart.getBet().unanswered).toBe(stays);
+    expect(setup(Object.fromEntries(store.data)).cart.getBet().unanswered).toBe(stays);
   });
 
   it('a mark left without its ticket means nothing', () => {
-    expect(setup({ userBetUnanswered: '1' }).cart.isUnanswered()).toBe(false);
+    expect(setup({ userBetUnanswered: '1' }).cart.getBet().unanswered).toBe(false);
   });
 });
 
@@ -285,11 +295,14 @@ describe('a device store that fails', () => {
     const errors: string[] = [];
     const cart = new CartStore({ store, log, openError: (m) => errors.push(m) });
     const heard: number[] = [];
-    cart.subscribeToBet().subscribe((bet) => heard.push(bet.items.length));
+    cart
+      .subscribeToBet()
+      .pipe(skip(1))
+      .subscribe((bet) => heard.push(bet.items.length));
     return { store, log, errors, cart, heard, makeRoom: () => (full = false) };
   }
 
-  it('a failed write shows one red notice, keeps the ticket in memory and still tells listeners', () => {
+  it('a failed write shows one red notice, keeps the ticket in memory and still publishes it', () => {
     const t = failingSetup();
     expect(() => t.cart.addToBet(line(2))).not.toThrow();
     expect(t.errors).toEqual(['Não foi possível guardar a aposta neste aparelho']);
@@ -324,14 +337,40 @@ describe('a device store that fails', () => {
 });
 
 describe('the published ticket', () => {
+  it.each<[string, (cart: CartStore) => void, Partial<TicketState>]>([
+    ['addToBet', (c) => c.addToBet(line(3)), { items: [line(2), line(1), line(3)], value: 6 }],
+    ['removeItem', (c) => c.removeItem(0), { items: [line(1)], value: 1 }],
+    ['removeItem of a position without a line', (c) => c.removeItem(5), { value: 3 }],
+    ['setDay', (c) => c.setDay(7), { day: 7 }],
+    ['setExtraction', (c) => c.setExtraction('0'), { extraction: '0' }],
+    ['setEnd', (c) => c.setEnd(), { end: true }],
+    ['markUnanswered', (c) => c.markUnanswered(true), { unanswered: true }],
+    ['clear', (c) => c.clear(), { items: [], day: 0, extraction: 0, value: 0, unanswered: false }],
+  ])('%s publishes one new state, which getBet then reads', (_, act, expected) => {
+    const { cart, passed } = setup();
+    cart.addToBet(line(2));
+    cart.addToBet(line(1));
+    cart.setExtraction(4);
+    const before = cart.getBet();
+    passed.length = 0;
+    act(cart);
+    expect(passed).toHaveLength(1);
+    expect(passed[0]).not.toBe(before);
+    expect(passed[0]).toBe(cart.getBet());
+    expect(passed[0]).toEqual({ ...before, ...expected });
+    expect(before).toMatchObject({ items: [line(2), line(1)], value: 3, extraction: 4 });
+  });
+
   it('publishes every change, clear included, as a state of its own that later changes leave alone', () => {
     const { cart, store } = setup({
       userBet: '{"items":[],"day":5,"extraction":"2","value":0,"end":false}',
     });
     const states: { state: unknown; taken: string; stored: string | null }[] = [];
-    cart.ticket.subscribe((state) =>
-      states.push({ state, taken: JSON.stringify(state), stored: store.get('userBet') }),
-    );
+    cart
+      .subscribeToBet()
+      .subscribe((state) =>
+        states.push({ state, taken: JSON.stringify(state), stored: store.get('userBet') }),
+      );
     cart.addToBet(line(2));
     cart.setExtraction(3);
     cart.removeItem(0);

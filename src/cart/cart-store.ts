@@ -1,13 +1,13 @@
-import { Observable, Subject } from 'rxjs';
-import { BetItem } from '../bet/bet-item';
-import { describeFailure } from '../core/api-failure';
-import { isRecord } from '../core/server-text';
-import { isAbsent } from '../core/stored-value';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { KeyValueStore } from '../platform/key-value-store';
-import { Published } from '../core/published';
-import { Bet, DrawId } from './bet';
-import type { SubmittedTicket } from './ticket-submission';
+import { Observable } from 'rxjs';
+import { BetItem } from '../model/bet-item';
+import { describeFailure } from '../core/api/api-failure';
+import { isRecord } from '../core/text/server-text';
+import { isAbsent } from '../core/text/stored-value';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
+import { KeyValueStore } from '../platform/storage/key-value-store';
+import { Published } from '../core/state/published';
+import { Bet, DrawId, addItem, initialBet, removeItem } from '../model/bet';
+import type { SubmittedTicket } from '../model/submitted-ticket';
 
 /** Storage key of the open ticket. */
 export const BET_KEY = 'userBet';
@@ -34,20 +34,25 @@ export interface CartStorePorts {
 /** Shown when the ticket could not be written to the device (its storage is full). */
 export const STORE_FAILED_MESSAGE = 'Não foi possível guardar a aposta neste aparelho';
 
-/** One published state of the open ticket; each change, `clear` included, publishes a new one. */
-export interface TicketState {
-  readonly items: readonly Readonly<BetItem>[];
-  /** Local midnight of the chosen draw day, in ms; 0 while none is chosen. */
-  readonly day: number;
-  /** 0 while no draw is chosen. */
-  readonly extraction: DrawId;
-  readonly value: number;
-  readonly end: boolean;
+/**
+ * The open ticket as the store publishes it: the ticket, and whether it was sent without an
+ * answer. Each change, `clear` included, publishes a new one; a published one never changes.
+ */
+export interface TicketState extends Bet {
+  /** The ticket was sent and no answer of the server came back (see {@link UNANSWERED_KEY}). */
+  readonly unanswered: boolean;
 }
 
-function snapshotOf(bet: Bet): TicketState {
+function stateOf(bet: Bet, unanswered: boolean): TicketState {
   const { items, day, extraction, value, end } = bet;
-  return Object.freeze({ items: Object.freeze([...items]), day, extraction, value, end });
+  return Object.freeze({
+    items: Object.freeze([...items]),
+    day,
+    extraction,
+    value,
+    end,
+    unanswered,
+  });
 }
 
 /** The stored form of a ticket: exactly these five members, in this order. */
@@ -82,39 +87,32 @@ function isSubmittedCopy(value: unknown): value is SubmittedTicket {
 
 /**
  * The cart store: owns the one open ticket of the run, keeps it on the device under "userBet"
- * and tells its listeners, in registration order and before returning, after each change.
- * `clear` stores nothing and tells nobody. Views read the ticket from `ticket`, which
- * publishes every change, `clear` included.
+ * and publishes it after each change, once it is stored. Its one channel is `subscribeToBet`,
+ * which gives the ticket as it stands at once and then each new one, in registration order and
+ * before the change returns; `getBet` reads the one it gave last. `clear` deletes the stored
+ * ticket and publishes the empty one.
  */
 export class CartStore {
-  private readonly bet: Bet;
-  private readonly changes = new Subject<Bet>();
   private readonly published: Published<TicketState>;
-  /** The open ticket now and after each change. */
-  readonly ticket: Observable<TicketState>;
-  /** The ticket was sent and got no answer (see {@link UNANSWERED_KEY}). */
-  private unanswered = false;
 
   constructor(private readonly ports: CartStorePorts) {
-    this.bet = new Bet(() => this.removeStored());
-    this.getBetData();
-    this.published = new Published(snapshotOf(this.bet));
-    this.ticket = this.published.changes;
+    this.published = new Published(this.getBetData());
   }
 
   /**
-   * Restores the stored ticket. An absent value starts an empty ticket; so does a text that is
-   * not a ticket, which is logged and moved to "userBet.unreadable".
+   * The stored ticket. An absent value gives the empty ticket; so does a text that is not a
+   * ticket, which is logged and moved to "userBet.unreadable".
    */
-  getBetData(): void {
+  private getBetData(): TicketState {
+    const empty = stateOf(initialBet, false);
     let text: string | null;
     try {
       text = this.ports.store.get(BET_KEY);
     } catch (error) {
       this.ports.log.write('stored ticket not read', describeFailure(error));
-      return;
+      return empty;
     }
-    if (isAbsent(text)) return;
+    if (isAbsent(text)) return empty;
     const stored = readStoredBet(text);
     if (!stored) {
       this.ports.log.write(`stored ticket unreadable, kept under ${UNREADABLE_BET_KEY}`);
@@ -124,22 +122,33 @@ export class CartStore {
       } catch (error) {
         this.ports.log.write('unreadable ticket not moved', describeFailure(error));
       }
-      return;
+      return empty;
     }
-    this.bet.setBet(stored.items, stored.day, stored.extraction, stored.value, stored.end);
+    let unanswered = false;
     try {
-      this.unanswered = !isAbsent(this.ports.store.get(UNANSWERED_KEY));
+      unanswered = !isAbsent(this.ports.store.get(UNANSWERED_KEY));
     } catch (error) {
       this.ports.log.write('unanswered mark not read', describeFailure(error));
     }
+    return stateOf(stored, unanswered);
+  }
+
+  /** The open ticket as last published. */
+  getBet(): TicketState {
+    return this.published.value;
+  }
+
+  /** The open ticket now, then each new one; every change is published, `clear` included. */
+  subscribeToBet(): Observable<TicketState> {
+    return this.published.changes;
   }
 
   /**
    * Marks the ticket as sent without an answer of the server, or (once the server accepted it)
-   * forgets that. The mark is kept on the device and goes with the ticket.
+   * forgets that, and publishes the ticket with the mark. The mark is kept on the device and goes
+   * with the ticket.
    */
   markUnanswered(unanswered: boolean): void {
-    this.unanswered = unanswered;
     try {
       if (unanswered) this.ports.store.set(UNANSWERED_KEY, '1');
       else this.ports.store.remove(UNANSWERED_KEY);
@@ -147,11 +156,7 @@ export class CartStore {
       // Kept in memory for this run all the same.
       this.ports.log.write('unanswered mark not stored', describeFailure(error));
     }
-  }
-
-  /** True while the ticket was sent and no answer came back (it may be recorded). */
-  isUnanswered(): boolean {
-    return this.unanswered;
+    this.published.set(stateOf(this.getBet(), unanswered));
   }
 
   /** Keeps the submitted copy on the device until the ticket is cleared. */
@@ -169,7 +174,7 @@ export class CartStore {
    * readable copy is kept (logged).
    */
   getSubmitted(): SubmittedTicket | null {
-    if (!this.bet.end) return null;
+    if (!this.getBet().end) return null;
     try {
       const text = this.ports.store.get(SUBMITTED_KEY);
       if (isAbsent(text)) return null;
@@ -182,72 +187,64 @@ export class CartStore {
     return null;
   }
 
-  /** The open ticket: always the same object. */
-  getBet(): Bet {
-    return this.bet;
-  }
-
   /** Appends a line and adds its value, then stores and publishes. */
   addToBet(item: BetItem): void {
-    this.bet.addItem(item);
-    this.publishCart();
+    this.publishCart(addItem(this.getBet(), item));
   }
 
-  /** Removes the line at the position (the last one clears the ticket), then stores and publishes. */
+  /**
+   * Removes the line at the position, then stores and publishes. The last line gone, the ticket
+   * is cleared first (with its kept copy and its mark), and the empty ticket stored.
+   */
   removeItem(position: number): void {
-    this.bet.removeItem(position);
-    this.publishCart();
+    const next = removeItem(this.getBet(), position);
+    if (next !== initialBet) {
+      this.publishCart(next);
+      return;
+    }
+    this.removeStored();
+    this.publishCart(next, false);
   }
 
   /** Sets the draw day (local midnight in ms), then stores and publishes. */
   setDay(day: number): void {
-    this.bet.setDay(day);
-    this.publishCart();
+    this.publishCart({ ...this.getBet(), day });
   }
 
   /** Sets the draw id exactly as given (number or text), then stores and publishes. */
   setExtraction(extraction: DrawId): void {
-    this.bet.setExtraction(extraction);
-    this.publishCart();
+    this.publishCart({ ...this.getBet(), extraction });
   }
 
   /** Marks the ticket submitted, then stores and publishes. */
   setEnd(): void {
-    this.bet.setEnd();
-    this.publishCart();
+    this.publishCart({ ...this.getBet(), end: true });
   }
 
-  /** Empties the ticket and deletes its stored copy; no listener is told. */
+  /** Empties the ticket and deletes its stored copy, then publishes the empty ticket. */
   clear(): void {
-    this.bet.clear();
-    this.published.set(snapshotOf(this.bet));
-  }
-
-  /** The change channel: each later `publishCart` passes the ticket; nothing is replayed. */
-  subscribeToBet(): Observable<Bet> {
-    return this.changes.asObservable();
+    this.removeStored();
+    this.published.set(stateOf(initialBet, false));
   }
 
   /**
-   * Stores the ticket under "userBet", then calls every listener with it. A write that fails
-   * (the device's storage is full) is shown in a red notice; the ticket in memory stays as it
-   * is and the next change writes it again.
+   * Stores the ticket under "userBet", then publishes it. A write that fails (the device's
+   * storage is full) is shown in a red notice; the ticket is published all the same and the
+   * next change writes it again.
    */
-  publishCart(): void {
-    const { items, day, extraction, value, end } = this.bet;
-    const stored: StoredBet = { items, day, extraction, value, end };
+  private publishCart(bet: Bet, unanswered = this.getBet().unanswered): void {
+    const { items, day, extraction, value, end } = bet;
+    const stored: StoredBet = { items: [...items], day, extraction, value, end };
     try {
       this.ports.store.set(BET_KEY, JSON.stringify(stored));
     } catch (error) {
       this.ports.log.write('ticket not stored', describeFailure(error));
       this.ports.openError?.(STORE_FAILED_MESSAGE);
     }
-    this.published.set(snapshotOf(this.bet));
-    this.changes.next(this.bet);
+    this.published.set(stateOf(bet, unanswered));
   }
 
   private removeStored(): void {
-    this.unanswered = false;
     try {
       this.ports.store.remove(BET_KEY);
       this.ports.store.remove(SUBMITTED_KEY);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseServerTime } from '../core/server-time';
+import { parseServerTime } from '../core/time/server-time';
 import { isDrawClosed, isDrawOffered } from './cut-off';
 
 /** "HH:MM" on 5 March 2024. */

@@ -1,18 +1,20 @@
 import { skip } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { BetItem } from '../bet/bet-item';
-import { fakeGame } from '../bet/catalogue.fake';
-import { ApiFailure } from '../core/api-failure';
-import { ResponseEnvelope } from '../core/response-envelope';
-import { NO_CONNECTION_MESSAGE as NO_CONNECTION } from '../core/user-session';
-import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
-import { FakeNotices } from '../platform/notices.fake';
-import { Bet, DrawId } from './bet';
-import { sameDrawId } from '../core/draw-id';
-import { DAY_MS } from '../core/server-time';
-import { toSubmittedDay } from '../core/submitted-day';
-import { DrawChoice, Extraction, holdsWeekDay, sevenDays } from './draw-choice';
-import { SubmittedTicket, TicketStore } from './ticket-submission';
+import { BetItem } from '../model/bet-item';
+import { fakeGame } from '../model/catalogue.fake';
+import { ApiFailure } from '../core/api/api-failure';
+import { ResponseEnvelope } from '../core/api/response-envelope';
+import { NO_CONNECTION_MESSAGE as NO_CONNECTION } from '../core/load/server-load';
+import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';
+import { FakeNotices } from '../platform/notices/notices.fake';
+import { Bet, DrawId, addItem, initialBet } from '../model/bet';
+import { FakeTicketStore } from './ticket-store.fake';
+import { sameDrawId } from '../model/draw-id';
+import { DAY_MS } from '../core/time/server-time';
+import { toSubmittedDay } from '../core/time/submitted-day';
+import { DrawChoice, sevenDays } from './draw-choice';
+import { SubmittedTicket } from '../model/submitted-ticket';
+import { Extraction, holdsWeekDay } from '../model/extraction';
 
 // 5 March 2024 is a Tuesday (week day 2).
 const TUESDAY = new Date(2024, 2, 5).getTime();
@@ -90,57 +92,14 @@ class FakeDealer {
   };
 }
 
-class FakeCart implements TicketStore {
-  readonly calls: unknown[][] = [];
-  constructor(readonly bet: Bet) {}
-  getBet(): Bet {
-    return this.bet;
-  }
-  setDay(day: number): void {
-    this.calls.push(['setDay', day]);
-    this.bet.setDay(day);
-  }
-  setExtraction(id: DrawId): void {
-    this.calls.push(['setExtraction', id]);
-    this.bet.setExtraction(id);
-  }
-  setEnd(): void {
-    this.calls.push(['setEnd']);
-    this.bet.setEnd();
-  }
-  clear(): void {
-    this.calls.push(['clear']);
-    this.bet.clear();
-    this.unanswered = false;
-  }
-  kept: SubmittedTicket | null = null;
-  keepSubmitted(copy: SubmittedTicket): void {
-    this.kept = copy;
-  }
-  getSubmitted(): SubmittedTicket | null {
-    return this.kept;
-  }
-  unanswered = false;
-  markUnanswered(unanswered: boolean): void {
-    this.unanswered = unanswered;
-  }
-  isUnanswered(): boolean {
-    return this.unanswered;
-  }
-  removeItem(position: number): void {
-    this.calls.push(['removeItem', position]);
-    this.bet.removeItem(position);
-    if (this.bet.items.length === 0) this.unanswered = false;
-  }
-}
-
 function setup(ticket: { day?: number; extraction?: DrawId } = {}) {
-  const bet = new Bet();
-  bet.addItem({ ...LINE });
-  bet.setDay(ticket.day ?? 0);
-  bet.setExtraction(ticket.extraction ?? 0);
+  const bet: Bet = {
+    ...addItem(initialBet, { ...LINE }),
+    day: ticket.day ?? 0,
+    extraction: ticket.extraction ?? 0,
+  };
   const dealer = new FakeDealer();
-  const cart = new FakeCart(bet);
+  const cart = new FakeTicketStore(bet);
   const log = new FakeDiagnosticLog();
   const notices = new FakeNotices();
   const toasts: string[] = [];
@@ -152,7 +111,19 @@ function setup(ticket: { day?: number; extraction?: DrawId } = {}) {
     log,
     navigateToTabsAsRoot: () => undefined,
   };
-  return { choice: new DrawChoice(ports), ports, bet, dealer, cart, log, notices, toasts };
+  return {
+    choice: new DrawChoice(ports),
+    ports,
+    /** The ticket as the cart last published it. */
+    get bet() {
+      return cart.getBet();
+    },
+    dealer,
+    cart,
+    log,
+    notices,
+    toasts,
+  };
 }
 
 /** Lets every settled reply run its handlers. */
@@ -676,9 +647,10 @@ describe('DrawChoice', () => {
       await t.choice.setDays();
       if (path.now !== undefined) t.dealer.now = path.now;
       t.dealer.saveRefused = path.accepted === false;
+      const sent = t.bet;
       await t.choice.checkBet();
-      // The same ticket object carries the next sale once this one is done.
-      t.bet.end = false;
+      // The very ticket that was checked is open again: only the release lets it through.
+      t.cart.restore(sent);
 
       t.dealer.now = at('14:00');
       const before = t.dealer.calls.length;
@@ -785,7 +757,7 @@ describe('DrawChoice', () => {
     ])('%s starts a new ticket without the warning', async (_n, step) => {
       const t = await unanswered();
       step(t.choice);
-      expect([t.choice.state.unanswered, t.cart.isUnanswered()]).toEqual([false, false]);
+      expect([t.choice.state.unanswered, t.cart.getBet().unanswered]).toEqual([false, false]);
     });
   });
 

@@ -1,41 +1,26 @@
-import { Observable } from 'rxjs';
-import { Published } from '../core/published';
-import { ResponseEnvelope } from '../core/response-envelope';
-import { isNoDraw, sameDrawId } from '../core/draw-id';
-import { DAY_MS, localMidnight, serverNow } from '../core/server-time';
-import { isRecord, logText, textOf } from '../core/server-text';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { Notices } from '../platform/notices';
-import { DrawId } from './bet';
-import { describeFailure } from '../core/api-failure';
+import { Observable, distinctUntilChanged, map } from 'rxjs';
+import { Published, Readable, derived, readable } from '../core/state/published';
+import { ResponseEnvelope } from '../core/api/response-envelope';
+import { isNoDraw, sameDrawId } from '../model/draw-id';
+import { DAY_MS, localMidnight, serverNow } from '../core/time/server-time';
+import { logText } from '../core/text/server-text';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
+import { Notices } from '../platform/notices/notices';
+import { DrawId } from '../model/bet';
+import { describeFailure } from '../core/api/api-failure';
 import {
   LoadOutcome,
+  NO_CONNECTION_MESSAGE,
   Retryable,
   ServerLoad,
   failedOutcome,
   isConnectionFailure,
-} from '../core/server-load';
-import { NO_CONNECTION_MESSAGE } from '../core/user-session';
+} from '../core/load/server-load';
 import { isDrawClosed, isDrawOffered } from './cut-off';
+import { Extraction, holdsWeekDay, isReadableDraw } from '../model/extraction';
 import { isInSubmission, whileSubmitting } from './submission-guard';
-import {
-  SubmittedTicket,
-  TicketStore,
-  TicketSubmission,
-  saleDealer,
-  saleDraw,
-} from './ticket-submission';
-
-/** One draw of the weekly timetable, as the server sends it (other members are kept). */
-export interface Extraction {
-  extraction_id: DrawId;
-  name: string;
-  /** "HH:MM". */
-  hour: string;
-  /** Week days of the draw, 0 = Sunday … 6 = Saturday. */
-  days: number[];
-  [member: string]: unknown;
-}
+import { TicketStore, TicketSubmission } from './ticket-submission';
+import { SubmittedTicket, saleDealer, saleDraw } from '../model/submitted-ticket';
 
 export interface DrawChoicePorts {
   api: {
@@ -68,34 +53,8 @@ export function sevenDays(today: number): number[] {
   return Array.from({ length: 7 }, (_, k) => today + k * DAY_MS);
 }
 
-/** True when the draw is held on the given week day (0 = Sunday); entries are read as numbers. */
-export function holdsWeekDay(draw: Pick<Extraction, 'days'>, weekDay: number): boolean {
-  return (
-    Array.isArray(draw.days) &&
-    draw.days.some((entry) => typeof textOf(entry) === 'string' && Number(entry) === weekDay)
-  );
-}
-
-/**
- * True for a draw the ticket screen can offer: an object whose id is a number or text, whose
- * name is a text or number, whose hour reads as hour and minute ("14:30") and whose week days
- * are a list.
- */
-export function isReadableDraw(entry: unknown): entry is Extraction {
-  if (!isRecord(entry)) return false;
-  const draw = entry;
-  const hour = draw['hour'];
-  return (
-    textOf(draw['extraction_id']) !== undefined &&
-    textOf(draw['name']) !== undefined &&
-    typeof hour === 'string' &&
-    /^\s*\d{1,2}:\d{1,2}/.test(hour) &&
-    Array.isArray(draw['days'])
-  );
-}
-
-/** One published state of the draw choice; each change publishes a new one. */
-export interface DrawChoiceState {
+/** What the draw choice holds of its own: the day and draw pickers and what fills them. */
+interface ChoiceState {
   /** The seven selectable days (ms of each local midnight); empty until the server time came. */
   readonly days: readonly number[];
   /** The day shown in the day picker; 0 while none is shown. */
@@ -109,6 +68,10 @@ export interface DrawChoiceState {
    * computation it is the ticket's draw only when that is one of `hours`.
    */
   readonly extraction: DrawId | undefined;
+}
+
+/** One published state of the draw choice; each change publishes a new one. */
+export interface DrawChoiceState extends ChoiceState {
   /** The copy of the ticket sent at the last attempt, with `code` once accepted; null before. */
   readonly betPrint: SubmittedTicket | null;
   /**
@@ -124,11 +87,17 @@ export interface DrawChoiceState {
  */
 export class DrawChoice implements Retryable {
   private readonly submission: TicketSubmission;
-  private readonly published: Published<DrawChoiceState>;
+  private readonly own = new Published<ChoiceState>({
+    days: [],
+    day: 0,
+    extractions: [],
+    hours: [],
+    extraction: undefined,
+  });
+  /** The pickers, with the submission's copy and the ticket's mark beside them. */
+  private readonly view: Readable<DrawChoiceState>;
   /** The draw choice now and after each change. */
   readonly changes: Observable<DrawChoiceState>;
-  /** Counts draw-list computations; only the one started last may write `hours`. */
-  private listRuns = 0;
   /** True once the draws have come. */
   private drawsLoaded = false;
   /** The day list and the draws of this visit: what is still missing is what gets asked. */
@@ -136,7 +105,7 @@ export class DrawChoice implements Retryable {
     this.state.days.length === 0 ? this.openDays() : this.fetchExtractions(),
   );
   /** The draw list of the shown day; each computation starts anew, the latest one counts. */
-  private readonly listing = new ServerLoad(() => this.computeHours());
+  private readonly listing = new ServerLoad((_, isLatest) => this.computeHours(isLatest));
 
   constructor(private readonly ports: DrawChoicePorts) {
     this.submission = new TicketSubmission({
@@ -150,27 +119,25 @@ export class DrawChoice implements Retryable {
         draw: saleDraw(copy.extraction, this.state.extractions),
       }),
     });
-    this.published = new Published<DrawChoiceState>({
-      days: [],
-      day: 0,
-      extractions: [],
-      hours: [],
-      extraction: undefined,
-      betPrint: this.submission.betPrint,
-      unanswered: this.submission.isUnanswered,
-    });
-    this.changes = this.published.changes;
-    this.submission.changes.subscribe((betPrint) => {
-      if (betPrint !== this.state.betPrint) this.change({ betPrint });
-    });
-    this.submission.unansweredChanges.subscribe((unanswered) => {
-      if (unanswered !== this.state.unanswered) this.change({ unanswered });
-    });
+    const unanswered = readable(
+      () => ports.cart.getBet().unanswered,
+      ports.cart.subscribeToBet().pipe(
+        map((ticket) => ticket.unanswered),
+        distinctUntilChanged(),
+      ),
+    );
+    const betPrint = readable(() => this.submission.betPrint, this.submission.changes);
+    this.view = derived([this.own, betPrint, unanswered], (own, copy, mark) => ({
+      ...own,
+      betPrint: copy,
+      unanswered: mark,
+    }));
+    this.changes = this.view.changes;
   }
 
   /** The draw choice as it stands now. */
   get state(): DrawChoiceState {
-    return this.published.value;
+    return this.view.value;
   }
 
   /**
@@ -259,8 +226,7 @@ export class DrawChoice implements Retryable {
     await this.listing.start();
   }
 
-  private async computeHours(): Promise<LoadOutcome> {
-    const run = ++this.listRuns;
+  private async computeHours(isLatest: () => boolean): Promise<LoadOutcome> {
     this.change({ hours: [] });
     let now: Date;
     try {
@@ -272,7 +238,7 @@ export class DrawChoice implements Retryable {
       );
       return failedOutcome(failure);
     }
-    if (run !== this.listRuns) return 'loaded';
+    if (!isLatest()) return 'loaded';
     try {
       const { day, extractions } = this.state;
       const weekDay = new Date(day).getDay();
@@ -327,18 +293,18 @@ export class DrawChoice implements Retryable {
    * further call sends nothing and logs a line. Never rejects.
    */
   async checkBet(): Promise<void> {
-    const ticket = this.ports.cart.getBet();
+    const cart = this.ports.cart;
     if (this.isSubmitted('Finalizar')) return;
-    if (isInSubmission(ticket)) {
+    if (isInSubmission(cart)) {
       this.ports.log.write('Finalizar ignored: this ticket is already being submitted');
       return;
     }
-    if (isNoDraw(ticket.extraction)) {
+    if (isNoDraw(cart.getBet().extraction)) {
       this.ports.openError('Extração não selecionada');
       return;
     }
-    await whileSubmitting(ticket, async () => {
-      if (this.ports.cart.isUnanswered() && !(await this.resendAnswered())) return;
+    await whileSubmitting(cart, async () => {
+      if (cart.getBet().unanswered && !(await this.resendAnswered())) return;
       await this.checkCutOff();
     });
   }
@@ -412,7 +378,7 @@ export class DrawChoice implements Retryable {
     return true;
   }
 
-  private change(next: Partial<DrawChoiceState>): void {
-    this.published.set({ ...this.state, ...next });
+  private change(next: Partial<ChoiceState>): void {
+    this.own.update((state) => ({ ...state, ...next }));
   }
 }

@@ -1,31 +1,31 @@
 import { Observable } from 'rxjs';
-import { Published } from '../core/published';
-import { Bid, BetItem } from '../bet/bet-item';
-import { describeFailure, failureMessage, hasEnvelope } from '../core/api-failure';
-import { ResponseEnvelope } from '../core/response-envelope';
-import { toSubmittedDay } from '../core/submitted-day';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { LoadingHandle } from '../platform/notices';
-import { sameDrawId } from '../core/draw-id';
-import { textOf } from '../core/server-text';
-import { Bet, DrawId } from './bet';
-
-/** The shared ticket as the ticket screen's domain reads it. */
-export type TicketView = Readonly<Pick<Bet, 'day' | 'extraction' | 'value' | 'end'>> & {
-  readonly items: readonly BetItem[];
-};
+import { Published } from '../core/state/published';
+import { describeFailure, failureMessage, hasEnvelope } from '../core/api/api-failure';
+import { ResponseEnvelope } from '../core/api/response-envelope';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
+import { LoadingHandle } from '../platform/notices/notices';
+import { DrawId } from '../model/bet';
+import type { TicketState } from './cart-store';
+import {
+  SaleDealer,
+  SaleDraw,
+  SubmittedTicket,
+  makeSubmittedCopy,
+} from '../model/submitted-ticket';
 
 /** What the ticket screen's domain needs of the cart store (the real `CartStore` fits it). */
 export interface TicketStore {
-  /** The one shared ticket, to read; it changes only through the store's methods below. */
-  getBet(): TicketView;
+  /** The open ticket as last published; it changes only through the store's methods below. */
+  getBet(): TicketState;
+  /** The open ticket now, then each new one. */
+  subscribeToBet(): Observable<TicketState>;
   /** Writes the draw day into the ticket, stores and publishes it. */
   setDay(day: number): void;
   /** Writes the draw id into the ticket, stores and publishes it. */
   setExtraction(id: DrawId): void;
   /** Marks the ticket submitted, stores and publishes it. */
   setEnd(): void;
-  /** Resets the ticket and deletes its stored copy, without publishing. */
+  /** Resets the ticket and deletes its stored copy, then publishes the empty ticket. */
   clear(): void;
   /** Removes one line (the whole ticket resets with the last one), stores and publishes. */
   removeItem(position: number): void;
@@ -33,73 +33,11 @@ export interface TicketStore {
   keepSubmitted(copy: SubmittedTicket): void;
   /** The kept copy of the submitted ticket; null when there is none. */
   getSubmitted(): SubmittedTicket | null;
-  /** Marks the ticket as sent without an answer, or forgets that; kept until it is cleared. */
+  /**
+   * Marks the ticket as sent without an answer, or forgets that; kept until it is cleared.
+   * Publishes the ticket with the mark.
+   */
   markUnanswered(unanswered: boolean): void;
-  /** True while the ticket was sent and no answer came back: it may already be recorded. */
-  isUnanswered(): boolean;
-}
-
-/** One line of the submitted copy: the line's own members, then the two joined texts. */
-export interface SubmittedLine extends BetItem {
-  joinBids: string;
-  joinPrizes?: string;
-}
-
-/** The dealer as the receipt of a sale names them. */
-export interface SaleDealer {
-  name: string;
-  phone: string;
-}
-
-/** The draw as the receipt of a sale names it. */
-export interface SaleDraw {
-  name: string;
-  hour: string;
-}
-
-/**
- * The copy of the ticket that was sent, completed once the server answered with its code and
- * with what its receipt prints besides the ticket (`dealer`, `draw`), so that every later print
- * or share of the sale gives the same paper and picture.
- */
-export interface SubmittedTicket {
-  items: SubmittedLine[];
-  /** Seconds: the chosen day's local midnight / 1000, rounded, minus 10800. */
-  day: number;
-  extraction: DrawId;
-  value: number;
-  end: boolean;
-  /** The ticket's code from the reply, as it came; absent until the server accepted it. */
-  code?: string | number;
-  /**
-   * The signed-in dealer when the reply came; absent when their record had not come yet, and in
-   * copies kept by earlier versions (the receipt then names the dealer signed in when it prints).
-   */
-  dealer?: SaleDealer;
-  /**
-   * The chosen draw when the reply came; absent when it was not among the loaded draws, and in
-   * copies kept by earlier versions (the receipt then looks the id up in the draws loaded).
-   */
-  draw?: SaleDraw;
-}
-
-/** What the receipt keeps of the dealer's record: its name and phone; none before it came. */
-export function saleDealer(
-  user: { name?: unknown; phone?: unknown } | null | undefined,
-): SaleDealer | undefined {
-  const name = textOf(user?.name);
-  const phone = textOf(user?.phone);
-  if (name === undefined && phone === undefined) return undefined;
-  return { name: name ?? '', phone: phone ?? '' };
-}
-
-/** What the receipt keeps of the draw with the id: the first of the loaded draws that has it. */
-export function saleDraw(
-  id: unknown,
-  extractions: readonly { extraction_id: unknown; name: unknown; hour: unknown }[],
-): SaleDraw | undefined {
-  const draw = extractions.find((d) => sameDrawId(d.extraction_id, id));
-  return draw ? { name: textOf(draw.name) ?? '', hour: textOf(draw.hour) ?? '' } : undefined;
 }
 
 export interface TicketSubmissionPorts {
@@ -124,44 +62,6 @@ export const LOST_REPLY_MESSAGE =
 /** Shown when the server refused a ticket and sent no message of its own. */
 export const SALE_REFUSED_MESSAGE = 'O servidor recusou a aposta';
 
-/** The bids of a line, each as its text or decimal digits, joined by one blank: 05 17. */
-export function joinBids(bids: readonly Bid[] | undefined): string {
-  return (bids ?? []).map((bid) => String(bid)).join(' ');
-}
-
-/**
- * The prize text sent with a line: its flags as true/false joined by "/" when it has a prize
- * list (an empty list gives the empty text); otherwise its game's `fixed_prize`, unchanged.
- */
-export function joinPrizes(line: Pick<BetItem, 'prizes' | 'game'>): string | undefined {
-  if (Array.isArray(line.prizes))
-    return line.prizes.map((flag) => (flag ? 'true' : 'false')).join('/');
-  return line.game?.fixed_prize;
-}
-
-/**
- * The body of a submission: a deep copy of the ticket in its stored form (the ticket itself is
- * never touched), with `day` in the submitted form and `joinBids`, `joinPrizes` after each line.
- */
-export function makeSubmittedCopy(ticket: TicketView): SubmittedTicket {
-  const items = JSON.parse(JSON.stringify(ticket.items)) as SubmittedLine[];
-  for (const line of items) {
-    // Drop any earlier joined texts so that the two always come last, as the server expects.
-    delete (line as Partial<SubmittedLine>).joinBids;
-    delete (line as Partial<SubmittedLine>).joinPrizes;
-    line.joinBids = joinBids(line.bids);
-    const prizes = joinPrizes(line);
-    if (prizes !== undefined) line.joinPrizes = prizes;
-  }
-  return {
-    items,
-    day: toSubmittedDay(ticket.day),
-    extraction: ticket.extraction,
-    value: ticket.value,
-    end: ticket.end,
-  };
-}
-
 /**
  * The submission of the open ticket and the ticket screen's other actions that change it.
  * Holds the submitted copy `betPrint` for as long as the screen lives.
@@ -170,16 +70,11 @@ export class TicketSubmission {
   private readonly submitted: Published<SubmittedTicket | null>;
   /** `betPrint` now and after each change. */
   readonly changes: Observable<SubmittedTicket | null>;
-  private readonly unanswered: Published<boolean>;
-  /** Whether the ticket was sent without an answer, now and after each change. */
-  readonly unansweredChanges: Observable<boolean>;
 
   /** A screen opened on a ticket submitted earlier (even before a restart) gets its kept copy. */
   constructor(private readonly ports: TicketSubmissionPorts) {
     this.submitted = new Published(ports.cart.getSubmitted());
     this.changes = this.submitted.changes;
-    this.unanswered = new Published(ports.cart.isUnanswered());
-    this.unansweredChanges = this.unanswered.changes;
   }
 
   /**
@@ -213,7 +108,6 @@ export class TicketSubmission {
         this.ports.openError(failureMessage(failure) ?? SALE_REFUSED_MESSAGE);
       } else {
         this.ports.cart.markUnanswered(true);
-        this.unanswered.set(true);
       }
       return;
     }
@@ -227,7 +121,6 @@ export class TicketSubmission {
     this.submitted.set(accepted);
     this.ports.cart.keepSubmitted(accepted);
     this.ports.cart.markUnanswered(false);
-    this.unanswered.set(false);
     this.ports.cart.setEnd();
     overlay.close();
   }
@@ -246,22 +139,15 @@ export class TicketSubmission {
     };
   }
 
-  /** True while the ticket was sent and no answer came back: it may already be recorded. */
-  get isUnanswered(): boolean {
-    return this.unanswered.value;
-  }
-
   /** "Fazer nova aposta": the tab shell as new root, then the ticket cleared. */
   newBet(): void {
     this.navigateHome();
     this.ports.cart.clear();
-    this.unanswered.set(false);
   }
 
   /** " Voltar ao início ": the ticket cleared, then the tab shell as new root. */
   goHome(): void {
     this.ports.cart.clear();
-    this.unanswered.set(false);
     this.navigateHome();
   }
 
@@ -275,8 +161,6 @@ export class TicketSubmission {
       return;
     }
     this.ports.cart.removeItem(position);
-    // The last line gone, the ticket starts anew.
-    if (!this.ports.cart.isUnanswered()) this.unanswered.set(false);
   }
 
   private navigateHome(): void {

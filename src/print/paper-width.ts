@@ -1,4 +1,4 @@
-import { isAbsent } from '../core/stored-value';
+import { isAbsent } from '../core/text/stored-value';
 
 /** Storage key of the paper width, "80" or "58". */
 export const SIZE_KEY = 'sizePrinter';

@@ -8,9 +8,9 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import { Extraction } from '../cart/draw-choice';
-import { UserService } from '../core/user-service';
+import { UserService } from '../core/session/user-service';
 import { ReceiptData, receiptPicture, receiptSource } from './receipt-picture';
+import { Extraction } from '../model/extraction';
 
 /**
  * The receipt laid out as a narrow black-on-white block (id "print_div"), made to be captured

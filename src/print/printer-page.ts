@@ -22,9 +22,9 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import type { ActionSheetButton } from '@ionic/core/components';
-import { UtilService } from '../core/util-service';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { PairedDevice, PrinterKind } from '../platform/printer-link';
+import { UtilService } from '../core/notices/util-service';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
+import { PairedDevice, PrinterKind } from '../platform/printer/printer-link';
 import { PaperWidth } from './paper-width';
 import { PrinterService } from './printer-service';
 import { testPage } from './receipts';

@@ -1,25 +1,25 @@
 import { Injector } from '@angular/core';
 import { describe, expect, it } from 'vitest';
-import { UtilService } from '../core/util-service';
-import { Clock } from '../platform/clock';
-import { FakeClock } from '../platform/clock.fake';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
-import { KeyValueStore } from '../platform/key-value-store';
-import { FakeKeyValueStore } from '../platform/key-value-store.fake';
-import { Notices } from '../platform/notices';
-import { FakeNotices, FakeToast } from '../platform/notices.fake';
-import { MergedPrinterLink } from '../platform/merged-printer-link';
-import { PrinterLink } from '../platform/printer-link';
+import { UtilService } from '../core/notices/util-service';
+import { Clock } from '../platform/system/clock';
+import { FakeClock } from '../platform/system/clock.fake';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
+import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';
+import { KeyValueStore } from '../platform/storage/key-value-store';
+import { FakeKeyValueStore } from '../platform/storage/key-value-store.fake';
+import { Notices } from '../platform/notices/notices';
+import { FakeNotices, FakeToast } from '../platform/notices/notices.fake';
+import { MergedPrinterLink } from '../platform/printer/merged-printer-link';
+import { PrinterLink } from '../platform/printer/printer-link';
 import {
   BLE_CHUNK_BYTES,
   BLE_PRINTER_SERVICES,
   BleDeviceLike,
   BlePrinter,
   BluetoothLike,
-} from '../platform/printer-link.ble';
-import { FakePrinterLink } from '../platform/printer-link.fake';
-import { SerialLike, SerialPortLike, SerialPrinter } from '../platform/printer-link.serial';
+} from '../platform/printer/ble-printer';
+import { FakePrinterLink } from '../platform/printer/printer-link.fake';
+import { SerialLike, SerialPortLike, SerialPrinter } from '../platform/printer/serial-printer';
 import { PrinterService } from './printer-service';
 
 /** Lets every pending promise callback and microtask run. */

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { isRecord } from '../core/server-text';
-import { isAbsent } from '../core/stored-value';
-import { UtilService } from '../core/util-service';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { KeyValueStore } from '../platform/key-value-store';
-import { Notices } from '../platform/notices';
+import { isRecord } from '../core/text/server-text';
+import { isAbsent } from '../core/text/stored-value';
+import { UtilService } from '../core/notices/util-service';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
+import { KeyValueStore } from '../platform/storage/key-value-store';
+import { Notices } from '../platform/notices/notices';
 import {
   DeviceRecall,
   PairedDevice,
@@ -13,7 +13,7 @@ import {
   PrinterKind,
   PrinterLink,
   PrinterLinkError,
-} from '../platform/printer-link';
+} from '../platform/printer/printer-link';
 import { PaperLayout, PaperWidth, SIZE_KEY, paperLayout, paperWidthOf } from './paper-width';
 
 /** Storage key of the chosen printer's id, as the link reported it. */

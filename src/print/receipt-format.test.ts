@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { BetItem } from '../bet/bet-item';
-import { Game } from '../bet/game';
-import { Extraction } from '../cart/draw-choice';
+import { BetItem } from '../model/bet-item';
+import { Game } from '../model/game';
 import { formatExtrac, formatPrizes } from './receipt-format';
+import { Extraction } from '../model/extraction';
 
 const FIXED = { fixed_prize: '1 ao 5' } as Game;
 

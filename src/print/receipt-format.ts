@@ -1,9 +1,9 @@
-import { BetItem } from '../bet/bet-item';
-import { Extraction } from '../cart/draw-choice';
-import { SubmittedTicket } from '../cart/ticket-submission';
-import { sameDrawId } from '../core/draw-id';
-import { recordText } from '../core/record-text';
-import { User } from '../core/user-session';
+import { BetItem } from '../model/bet-item';
+import { sameDrawId } from '../model/draw-id';
+import { recordText } from '../core/text/record-text';
+import { User } from '../core/session/user-session';
+import { Extraction } from '../model/extraction';
+import { SubmittedTicket } from '../model/submitted-ticket';
 
 /**
  * The prize text of a ticket line: the 1-based positions whose flag is set, joined by ","

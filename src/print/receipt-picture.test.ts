@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Game } from '../bet/game';
-import { Extraction } from '../cart/draw-choice';
-import { SubmittedTicket } from '../cart/ticket-submission';
-import { User } from '../core/user-session';
-import { HistoryBet } from '../records/history-bet';
+import { Game } from '../model/game';
+import { User } from '../core/session/user-session';
+import { HistoryBet } from '../model/history-bet';
 import { receiptPicture, receiptSource } from './receipt-picture';
+import { Extraction } from '../model/extraction';
+import { SubmittedTicket } from '../model/submitted-ticket';
 
 const user = { name: 'Ana Souza', phone: '(11) 91234-5678' };
 

@@ -1,11 +1,11 @@
-import { SUBMITTED_DAY_SHIFT_S } from '../core/submitted-day';
-import { User } from '../core/user-session';
-import { Extraction } from '../cart/draw-choice';
-import { SubmittedTicket, joinBids } from '../cart/ticket-submission';
-import { HistoryBet, historyDayMs, isCancelled } from '../records/history-bet';
-import { recordAmount, recordDate, recordText } from '../core/record-text';
+import { SUBMITTED_DAY_SHIFT_S } from '../core/time/submitted-day';
+import { User } from '../core/session/user-session';
+import { HistoryBet, historyDayMs, isCancelled } from '../model/history-bet';
+import { recordAmount, recordDate, recordText } from '../core/text/record-text';
 import { formatPrizes, saleDealerOf, saleDrawText } from './receipt-format';
 import { CANCELLED_MARK } from './receipts';
+import { Extraction } from '../model/extraction';
+import { SubmittedTicket, joinBids } from '../model/submitted-ticket';
 
 /** What the receipt view can show: the submitted copy of a ticket, or a past ticket. */
 export type ReceiptData = SubmittedTicket | HistoryBet;

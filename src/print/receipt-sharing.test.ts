@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
-import { FakeNotices } from '../platform/notices.fake';
-import { FakeShareSheet } from '../platform/share-sheet.fake';
-import { FAKE_PICTURE, FakeViewCapture } from '../platform/view-capture.fake';
+import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';
+import { FakeNotices } from '../platform/notices/notices.fake';
+import { FakeShareSheet } from '../platform/sharing/share-sheet.fake';
+import { FAKE_PICTURE, FakeViewCapture } from '../platform/sharing/view-capture.fake';
 import {
   HISTORY_SHARE_MESSAGE,
   ReceiptSharingOptions,

@@ -1,9 +1,9 @@
-import { describeFailure } from '../core/api-failure';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { LoadingHandle } from '../platform/notices';
-import { ShareRequest, ShareSheetError } from '../platform/share-sheet';
-import { recordText } from '../core/record-text';
-import { ViewCaptureError } from '../platform/view-capture';
+import { describeFailure } from '../core/api/api-failure';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
+import { LoadingHandle } from '../platform/notices/notices';
+import { ShareRequest, ShareSheetError } from '../platform/sharing/share-sheet';
+import { recordText } from '../core/text/record-text';
+import { ViewCaptureError } from '../platform/sharing/view-capture';
 
 /** The pause between the tap and the capture, so the receipt view can lay out new data. */
 export const CAPTURE_DELAY_MS = 500;

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Game } from '../bet/game';
-import { Extraction } from '../cart/draw-choice';
-import { SubmittedTicket } from '../cart/ticket-submission';
-import { User } from '../core/user-session';
-import { DayResults, DrawResult } from '../records/draw-result';
-import { HistoryBet } from '../records/history-bet';
+import { Game } from '../model/game';
+import { User } from '../core/session/user-session';
+import { DayResults, DrawResult } from '../model/draw-result';
+import { HistoryBet } from '../model/history-bet';
 import { paperLayout } from './paper-width';
 import {
   dayResultChunks,
@@ -14,6 +12,8 @@ import {
   testPage,
   ticketReceipt,
 } from './receipts';
+import { Extraction } from '../model/extraction';
+import { SubmittedTicket } from '../model/submitted-ticket';
 
 const WIDE = '*'.repeat(47);
 const NARROW = '*'.repeat(32);
@@ -129,7 +129,8 @@ describe('ticketReceipt', () => {
         '',
       ]),
     );
-    // Sixteen lines: seven of header, three per ticket line, the total and two empty lines.
+    // Sixteen lines, each ended by a line feed (so 17 pieces once split): seven of header, three
+    // per ticket line, the total and two empty lines.
     expect(receipt.split('\n')).toHaveLength(17);
   });
 

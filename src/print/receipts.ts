@@ -1,19 +1,13 @@
-import { formatDate, formatPrice } from '../core/format';
-import { SUBMITTED_DAY_SHIFT_S } from '../core/submitted-day';
-import { User } from '../core/user-session';
-import { Extraction } from '../cart/draw-choice';
-import { SubmittedTicket } from '../cart/ticket-submission';
-import {
-  DayResults,
-  DrawResult,
-  PRIZE_KEYS,
-  getAnimal,
-  isEmptyResult,
-} from '../records/draw-result';
-import { HistoryBet, historyDayMs, isCancelled } from '../records/history-bet';
-import { recordAmount, recordDate, recordDateTime, recordText } from '../core/record-text';
+import { formatDate, formatPrice } from '../core/text/format';
+import { SUBMITTED_DAY_SHIFT_S } from '../core/time/submitted-day';
+import { User } from '../core/session/user-session';
+import { DayResults, DrawResult, PRIZE_KEYS, getAnimal, isEmptyResult } from '../model/draw-result';
+import { HistoryBet, historyDayMs, isCancelled } from '../model/history-bet';
+import { recordAmount, recordDate, recordDateTime, recordText } from '../core/text/record-text';
 import { PaperLayout, paperLayout } from './paper-width';
 import { formatPrizes, saleDealerOf, saleDrawText } from './receipt-format';
+import { Extraction } from '../model/extraction';
+import { SubmittedTicket } from '../model/submitted-ticket';
 
 // Every receipt is plain text, one LF after each line, no control sequences. Fixed words carry
 // no accents; data values go in as they stand (the printer link folds them to ASCII). A value

@@ -1,13 +1,13 @@
 import { Injector } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
-import { Notices } from '../platform/notices';
-import { FakeNotices } from '../platform/notices.fake';
-import { ShareSheet } from '../platform/share-sheet';
-import { FakeShareSheet } from '../platform/share-sheet.fake';
-import { ViewCapture } from '../platform/view-capture';
-import { FakeViewCapture } from '../platform/view-capture.fake';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
+import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';
+import { Notices } from '../platform/notices/notices';
+import { FakeNotices } from '../platform/notices/notices.fake';
+import { ShareSheet } from '../platform/sharing/share-sheet';
+import { FakeShareSheet } from '../platform/sharing/share-sheet.fake';
+import { ViewCapture } from '../platform/sharing/view-capture';
+import { FakeViewCapture } from '../platform/sharing/view-capture.fake';
 import { SharingKind, SharingService } from './sharing-service';
 
 function setup() {

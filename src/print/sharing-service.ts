@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { Notices } from '../platform/notices';
-import { ShareSheet } from '../platform/share-sheet';
-import { ViewCapture } from '../platform/view-capture';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
+import { Notices } from '../platform/notices/notices';
+import { ShareSheet } from '../platform/sharing/share-sheet';
+import { ViewCapture } from '../platform/sharing/view-capture';
 import {
   HISTORY_SHARE_MESSAGE,
   ReceiptSharingOptions,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ResponseEnvelope } from '../core/response-envelope';
-import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
-import { HistoryBet, HistoryBid } from './history-bet';
+import { ResponseEnvelope } from '../core/api/response-envelope';
+import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';
+import { HistoryBet, HistoryBid } from '../model/history-bet';
 import { BidMark, HistoryList, ScrollWait, bidMark, bidOutcome, historyCard } from './history-list';
 
 /** An object whose conversions to text are no functions, as a JSON reply can hold. */

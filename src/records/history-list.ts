@@ -1,11 +1,16 @@
 import { Observable } from 'rxjs';
-import { Published } from '../core/published';
-import { ResponseEnvelope } from '../core/response-envelope';
-import { textOf } from '../core/server-text';
-import { describeFailure } from '../core/api-failure';
-import { LoadOutcome, Retryable, ServerLoad, failedOutcome } from '../core/server-load';
-import { NO_CONNECTION_MESSAGE } from '../core/user-session';
-import { DiagnosticLog } from '../platform/diagnostic-log';
+import { Published } from '../core/state/published';
+import { ResponseEnvelope } from '../core/api/response-envelope';
+import { textOf } from '../core/text/server-text';
+import { describeFailure } from '../core/api/api-failure';
+import {
+  failedOutcome,
+  LoadOutcome,
+  NO_CONNECTION_MESSAGE,
+  Retryable,
+  ServerLoad,
+} from '../core/load/server-load';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
 import {
   HistoryBet,
   HistoryBid,
@@ -14,8 +19,8 @@ import {
   isLost,
   isWon,
   readBetsPage,
-} from './history-bet';
-import { recordAmount, recordDate, recordDateTime, recordText } from '../core/record-text';
+} from '../model/history-bet';
+import { recordAmount, recordDate, recordDateTime, recordText } from '../core/text/record-text';
 
 /** How a bid box looks: won, lost, cancelled, or none of these (a thin grey frame). */
 export type BidMark = 'won' | 'lost' | 'cancelled' | 'plain';

@@ -29,11 +29,11 @@ import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/compone
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { ApiService } from '../core/api-service';
-import { Reconnection } from '../core/reconnection';
-import { UserService } from '../core/user-service';
-import { UtilService } from '../core/util-service';
-import { DiagnosticLog } from '../platform/diagnostic-log';
+import { ApiService } from '../core/api/api-service';
+import { Reconnection } from '../core/load/reconnection';
+import { UserService } from '../core/session/user-service';
+import { UtilService } from '../core/notices/util-service';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
 import { PrintView } from '../print/print-view';
 import { PrinterService } from '../print/printer-service';
 import { historyReceipt } from '../print/receipts';
@@ -41,7 +41,7 @@ import { SharingOutcome } from '../print/receipt-sharing';
 import { SharingService } from '../print/sharing-service';
 import { eventElement, refreshWith } from '../ui/ionic-event';
 import { ListRange, ListWindow } from '../ui/list-window';
-import { HistoryBet } from './history-bet';
+import { HistoryBet } from '../model/history-bet';
 import { HistoryCard, HistoryList, historyCard } from './history-list';
 import { defineElements } from '../ui/ionic-elements';
 

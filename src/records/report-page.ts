@@ -21,15 +21,15 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { ApiService } from '../core/api-service';
-import { Reconnection } from '../core/reconnection';
-import { UserService } from '../core/user-service';
-import { UtilService } from '../core/util-service';
+import { ApiService } from '../core/api/api-service';
+import { Reconnection } from '../core/load/reconnection';
+import { UserService } from '../core/session/user-service';
+import { UtilService } from '../core/notices/util-service';
 import { PrinterService } from '../print/printer-service';
 import { reportReceipt } from '../print/receipts';
-import { DiagnosticLog } from '../platform/diagnostic-log';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
 import { eventValue, refreshWith } from '../ui/ionic-event';
-import { recordText } from '../core/record-text';
+import { recordText } from '../core/text/record-text';
 import { ReportRange, dateMask, reportFigures } from './report-range';
 import { defineElements } from '../ui/ionic-elements';
 

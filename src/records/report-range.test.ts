@@ -1,7 +1,7 @@
 import { skip } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { ResponseEnvelope } from '../core/response-envelope';
-import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
+import { ResponseEnvelope } from '../core/api/response-envelope';
+import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';
 import {
   FinancialRecord,
   ReportRange,

@@ -1,20 +1,20 @@
 import { Observable } from 'rxjs';
-import { Published } from '../core/published';
-import { formatPhpDate } from '../core/format';
-import { ResponseEnvelope } from '../core/response-envelope';
-import { isRecord } from '../core/server-text';
-import { describeFailure } from '../core/api-failure';
+import { Published } from '../core/state/published';
+import { formatPhpDate } from '../core/text/format';
+import { ResponseEnvelope } from '../core/api/response-envelope';
+import { isRecord } from '../core/text/server-text';
+import { describeFailure } from '../core/api/api-failure';
 import {
-  LoadOutcome,
-  Retryable,
-  ServerLoad,
   failedOutcome,
   isConnectionFailure,
-} from '../core/server-load';
-import { NO_CONNECTION_MESSAGE } from '../core/user-session';
-import { parseServerTime } from '../core/server-time';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { recordAmount } from '../core/record-text';
+  LoadOutcome,
+  NO_CONNECTION_MESSAGE,
+  Retryable,
+  ServerLoad,
+} from '../core/load/server-load';
+import { parseServerTime } from '../core/time/server-time';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
+import { recordAmount } from '../core/text/record-text';
 
 /** The dealer's figures for a range of dates, each a number or a numeric text. */
 export interface FinancialRecord {
@@ -155,7 +155,6 @@ export class ReportRange implements Retryable {
   /** The figures of a range; only the reply to the request made last replaces the report. */
   private readonly figures = new ServerLoad<RangeRequest>(
     (range, isLatest) => this.fetch(range, isLatest),
-    undefined,
     (a, b) => JSON.stringify(a.request) === JSON.stringify(b.request),
   );
 

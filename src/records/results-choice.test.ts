@@ -1,9 +1,9 @@
-import { ApiFailure } from '../core/api-failure';
+import { ApiFailure } from '../core/api/api-failure';
 import { describe, expect, it } from 'vitest';
-import { ResponseEnvelope } from '../core/response-envelope';
-import { FakeClock } from '../platform/clock.fake';
-import { FakeDiagnosticLog } from '../platform/diagnostic-log.fake';
-import { DayResults, DrawResult } from './draw-result';
+import { ResponseEnvelope } from '../core/api/response-envelope';
+import { FakeClock } from '../platform/system/clock.fake';
+import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';
+import { DayResults, DrawResult } from '../model/draw-result';
 import {
   ResultsChoice,
   dayTitle,

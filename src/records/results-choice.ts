@@ -1,18 +1,18 @@
 import { Observable } from 'rxjs';
-import { Published } from '../core/published';
-import { ResponseEnvelope } from '../core/response-envelope';
-import { monthNames } from '../core/tables';
-import { describeFailure } from '../core/api-failure';
+import { Published } from '../core/state/published';
+import { ResponseEnvelope } from '../core/api/response-envelope';
+import { monthNames } from '../core/text/tables';
+import { describeFailure } from '../core/api/api-failure';
 import {
-  LoadOutcome,
-  Retryable,
-  ServerLoad,
   failedOutcome,
   isConnectionFailure,
-} from '../core/server-load';
-import { NO_CONNECTION_MESSAGE } from '../core/user-session';
-import { Clock } from '../platform/clock';
-import { DiagnosticLog } from '../platform/diagnostic-log';
+  LoadOutcome,
+  NO_CONNECTION_MESSAGE,
+  Retryable,
+  ServerLoad,
+} from '../core/load/server-load';
+import { Clock } from '../platform/system/clock';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
 import {
   DayResults,
   DrawResult,
@@ -20,8 +20,8 @@ import {
   getAnimal,
   isEmptyResult,
   readDayResults,
-} from './draw-result';
-import { recordDate, recordText } from '../core/record-text';
+} from '../model/draw-result';
+import { recordDate, recordText } from '../core/text/record-text';
 
 /** Results are kept from this year on. */
 export const FIRST_RESULTS_YEAR = 2022;

@@ -13,16 +13,16 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { ApiService } from '../core/api-service';
-import { Reconnection } from '../core/reconnection';
-import { UserService } from '../core/user-service';
-import { UtilService } from '../core/util-service';
-import { Clock } from '../platform/clock';
-import { DiagnosticLog } from '../platform/diagnostic-log';
+import { ApiService } from '../core/api/api-service';
+import { Reconnection } from '../core/load/reconnection';
+import { UserService } from '../core/session/user-service';
+import { UtilService } from '../core/notices/util-service';
+import { Clock } from '../platform/system/clock';
+import { DiagnosticLog } from '../platform/system/diagnostic-log';
 import { PrinterService } from '../print/printer-service';
 import { dayResultChunks, drawResultReceipt } from '../print/receipts';
 import { eventValue, refreshWith } from '../ui/ionic-event';
-import { DayResults, DrawResult } from './draw-result';
+import { DayResults, DrawResult } from '../model/draw-result';
 import { ResultsChoice, dayTitle, drawTitle, prizeLines } from './results-choice';
 import { defineElements } from '../ui/ionic-elements';
 

@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { Config, IonBackButton as BackButtonBase, NavController } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
-import { IonRouterOutlet } from './ionic-shell';
+import { IonRouterOutlet } from './ion-router-outlet';
 
 // Follows @ionic/angular 8.8.19: the `IonBackButton` of
 // @ionic/angular/fesm2022/ionic-angular-standalone.mjs. On an upgrade, diff it against the new

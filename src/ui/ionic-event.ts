@@ -1,4 +1,4 @@
-import { isRecord } from '../core/server-text';
+import { isRecord } from '../core/text/server-text';
 
 /**
  * What an Ionic control's custom event carries (`ionInput`, `ionChange`, …): its `detail`, read

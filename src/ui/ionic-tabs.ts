@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { IonTabs as TabsBase, NavController } from '@ionic/angular/common';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { IonRouterOutlet } from './ionic-shell';
+import { IonRouterOutlet } from './ion-router-outlet';
 
 /* eslint-disable @angular-eslint/component-selector, @angular-eslint/directive-selector --
    these stand in for Ionic's own wrappers, under the elements' names. */

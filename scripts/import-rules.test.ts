@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { checkImports, type SourceFile } from './import-rules';
+
+const screen = (imports = '') =>
+  `${imports}\nimport { Component } from '@angular/core';\n@Component({ template: '' })\nexport class X {}\n`;
+
+/** A small tree that keeps every rule. */
+const CLEAN: Record<string, string> = {
+  'src/platform/clock.ts': 'export abstract class Clock {}\n',
+  'src/core/state/published.ts': "import { Observable } from 'rxjs';\nexport class Published {}\n",
+  'src/platform/printer/virtual-printer.ts':
+    "import { Published } from '../../core/state/published';\n",
+  'src/core/text/format.ts': "import { Clock } from '../../platform/clock';\n",
+  'src/model/bet.ts': "import type { x } from '../core/text/format';\n",
+  'src/ui/list-window.ts': "import { Clock } from '../platform/clock';\n",
+  'src/cart/cart-store.ts': "import { Bet } from '../model/bet';\n",
+  'src/print/receipts.ts': "import { Bet } from '../model/bet';\n",
+  'src/print/print-view.ts': screen("import { x } from './receipts';"),
+  'src/cart/bet-page.ts': screen(
+    "import { PrintView } from '../print/print-view';\nimport { CartStore } from './cart-store';",
+  ),
+  'src/bet/bet-entry.ts': "import { Bet } from '../model/bet';\n",
+  'src/bet/home-page.ts': screen("import { CartStore } from '../cart/cart-store';"),
+  'src/print/print-view.test.ts': "import { PrintView } from './print-view';\n",
+  'src/app/routes.ts': "export const routes = [() => import('../cart/bet-page')];\n",
+  'src/main.ts': "import { routes } from './app/routes';\n",
+};
+
+function check(changes: Record<string, string>): string[] {
+  const files: SourceFile[] = Object.entries({ ...CLEAN, ...changes }).map(([path, text]) => ({
+    path,
+    text,
+  }));
+  return checkImports(files).map((f) => `${f.file}:${f.line} ${f.message}`);
+}
+
+describe('import rules', () => {
+  it('find nothing in a tree that keeps them', () => {
+    expect(check({})).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    [
+      'a feature folder importing one that it may not',
+      { 'src/print/receipts.ts': "import { CartStore } from '../cart/cart-store';\n" },
+      'src/print/receipts.ts:1 imports src/cart/cart-store.ts: src/print may import only',
+    ],
+    [
+      'the way back of an allowed edge',
+      { 'src/cart/cart-store.ts': "\nimport { startBids } from '../bet/bet-entry';\n" },
+      'src/cart/cart-store.ts:2 imports src/bet/bet-entry.ts: src/cart may import only',
+    ],
+    [
+      'ui reaching a feature',
+      { 'src/ui/list-window.ts': "import { x } from '../print/receipts';\n" },
+      'src/ui/list-window.ts:1 imports src/print/receipts.ts: src/ui may import only',
+    ],
+    [
+      'core reaching the model above it, type-only',
+      { 'src/core/state/published.ts': "import type { Bet } from '../../model/bet';\n" },
+      'src/core/state/published.ts:1 imports src/model/bet.ts: src/core may import only',
+    ],
+    [
+      'platform reaching core beyond its state primitive',
+      { 'src/platform/printer/virtual-printer.ts': "export * from '../../core/text/format';\n" },
+      'src/platform/printer/virtual-printer.ts:1 imports src/core/text/format.ts: src/platform may',
+    ],
+    [
+      'a logic module importing a screen',
+      { 'src/cart/cart-store.ts': "import { PrintView } from '../print/print-view';\n" },
+      'src/cart/cart-store.ts:1 imports src/print/print-view.ts: a logic module imports no component',
+    ],
+    [
+      'a folder the layout does not name',
+      { 'src/helpers/x.ts': "import { Clock } from '../platform/clock';\n" },
+      'src/helpers/x.ts:1 imports src/platform/clock.ts: src/helpers is no folder of the layout',
+    ],
+  ])('report %s, with file and line', (_, changes, expected) => {
+    expect(check(changes)).toEqual([expect.stringContaining(expected)]);
+  });
+
+  it('report a circle of files, also one of type-only imports, with the path around it', () => {
+    expect(
+      check({
+        'src/cart/cart-store.ts': "import { Bet } from '../model/bet';\nimport './draw-choice';\n",
+        'src/cart/draw-choice.ts': "import type { S } from './ticket-submission';\n",
+        'src/cart/ticket-submission.ts': "import { CartStore } from './cart-store';\n",
+      }),
+    ).toEqual([
+      'src/cart/cart-store.ts:2 is part of an import circle: src/cart/cart-store.ts -> ' +
+        'src/cart/draw-choice.ts -> src/cart/ticket-submission.ts -> src/cart/cart-store.ts',
+    ]);
+  });
+});

@@ -1,0 +1,244 @@
+// Keeps the folders of src/ one-way. Each folder imports only the folders below it; the feature
+// folders import each other only along the few edges listed in FEATURE_EDGES; no file is part of
+// an import circle; and no logic module imports a component (a screen or a view wrapper), so
+// that logic stays testable without Angular's renderer. Run by `npm run lint`.
+import { readFileSync, readdirSync } from 'node:fs';
+import { dirname, join, posix, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+
+/** One source file: its path from the repository root (`src/...`) and its text. */
+export interface SourceFile {
+  readonly path: string;
+  readonly text: string;
+}
+
+export interface Finding {
+  readonly file: string;
+  /** 1-based. */
+  readonly line: number;
+  readonly message: string;
+}
+
+/** The feature folders: each holds the logic and the screens of one part of the app. */
+export const FEATURES = ['bet', 'cart', 'print', 'records'] as const;
+
+/**
+ * The only imports between feature folders, each one way: a screen of the first uses the
+ * second (the composition screen adds to the open ticket; the ticket screen and the records'
+ * screens print and share). What two features both read lives below them, in model/.
+ */
+export const FEATURE_EDGES: Readonly<Record<string, readonly string[]>> = {
+  bet: ['cart'],
+  cart: ['print'],
+  records: ['print'],
+  print: [],
+};
+
+/**
+ * What each folder may import besides itself, lowest first. A folder (or a subfolder, named by
+ * its path under src/) not listed here may not be imported from anywhere but app/.
+ */
+export const LAYERS: Readonly<Record<string, readonly string[]>> = {
+  environments: [],
+  // The state primitive is the one piece of core that the device's adapters use.
+  platform: ['environments', 'core/state'],
+  core: ['platform', 'environments'],
+  model: ['core'],
+  ui: ['core', 'platform', 'model'],
+  ...Object.fromEntries(
+    FEATURES.map((feature) => [
+      feature,
+      ['core', 'platform', 'model', 'ui', 'environments', ...FEATURE_EDGES[feature]],
+    ]),
+  ),
+  // The start-up, the routes and the shell put everything together.
+  app: ['*'],
+  '.': ['*'],
+};
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Every TypeScript file under the folder, declarations aside. */
+export function sourcesIn(folder: string): SourceFile[] {
+  const files: SourceFile[] = [];
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(join(ROOT, dir), { withFileTypes: true })) {
+      const path = posix.join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.d.ts')) {
+        files.push({ path, text: readFileSync(join(ROOT, path), 'utf8') });
+      }
+    }
+  };
+  walk(folder);
+  return files;
+}
+
+interface Import {
+  readonly target: string;
+  readonly line: number;
+}
+
+/** The files of `known` that a file imports (static, type-only, re-exports and `import()`). */
+function importsOf(file: SourceFile, known: ReadonlySet<string>): Import[] {
+  const info = ts.preProcessFile(file.text, true, true);
+  const lineOf = (pos: number) => file.text.slice(0, pos).split('\n').length;
+  const found: Import[] = [];
+  for (const ref of info.importedFiles) {
+    if (!ref.fileName.startsWith('.')) continue;
+    const base = posix.normalize(posix.join(posix.dirname(file.path), ref.fileName));
+    const target = [base, `${base}.ts`, `${base}/index.ts`].find((path) => known.has(path));
+    if (target === undefined) continue;
+    found.push({ target, line: lineOf(ref.pos) });
+  }
+  return found;
+}
+
+/** The folder a file belongs to, under src/: `cart`, `core/api`, or `.` for src/main.ts. */
+function folderOf(path: string): string {
+  return posix.dirname(posix.relative('src', path));
+}
+
+/** The entry of LAYERS that governs a folder: itself, else its nearest listed parent. */
+function layerOf(folder: string): string | undefined {
+  if (folder === '.') return '.';
+  for (let at = folder; at !== '.'; at = posix.dirname(at)) {
+    if (at in LAYERS) return at;
+  }
+  return undefined;
+}
+
+/** True when `folder` lies in `area` (the same folder or one under it). */
+function within(folder: string, area: string): boolean {
+  return folder === area || folder.startsWith(`${area}/`);
+}
+
+const isTest = (path: string) => /\.(test|fake)\.ts$/.test(path);
+const isComponent = (file: SourceFile) => /@Component\s*\(/.test(file.text);
+
+/** Every break of the rules in the files, in file order. */
+export function checkImports(files: readonly SourceFile[]): Finding[] {
+  const byPath = new Map(files.map((file) => [file.path, file]));
+  const known = new Set(byPath.keys());
+  const findings: Finding[] = [];
+  const graph = new Map<string, Import[]>();
+
+  for (const file of files) {
+    const imports = importsOf(file, known);
+    graph.set(file.path, imports);
+    const from = folderOf(file.path);
+    const layer = layerOf(from);
+    for (const { target, line } of imports) {
+      const to = folderOf(target);
+      const targetFile = byPath.get(target) as SourceFile;
+      const say = (message: string) =>
+        findings.push({ file: file.path, line, message: `imports ${target}: ${message}` });
+      if (layer === undefined) {
+        say(`src/${from} is no folder of the layout (add it to LAYERS)`);
+        continue;
+      }
+      const allowed = LAYERS[layer];
+      const inside = within(to, layer);
+      if (!inside && !allowed.includes('*') && !allowed.some((area) => within(to, area))) {
+        say(
+          `src/${layer} may import only ${allowed.map((a) => `src/${a}`).join(', ') || 'itself'}`,
+        );
+      }
+      if (
+        !isTest(file.path) &&
+        !isComponent(file) &&
+        isComponent(targetFile) &&
+        !allowed.includes('*')
+      ) {
+        say('a logic module imports no component; the screen passes what it needs instead');
+      }
+    }
+  }
+
+  for (const circle of circles(graph)) {
+    const [first] = circle;
+    const line = graph.get(first)?.find((i) => i.target === circle[1 % circle.length])?.line ?? 1;
+    findings.push({
+      file: first,
+      line,
+      message: `is part of an import circle: ${[...circle, first].join(' -> ')}`,
+    });
+  }
+  return findings.sort((a, b) => a.file.localeCompare(b.file) || a.line - b.line);
+}
+
+/** Each group of files that import one another in a circle, as one path around it. */
+function circles(graph: ReadonlyMap<string, readonly Import[]>): string[][] {
+  // Tarjan's strongly connected components.
+  let counter = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const groups: string[][] = [];
+  const visit = (node: string): void => {
+    index.set(node, counter);
+    low.set(node, counter);
+    counter++;
+    stack.push(node);
+    onStack.add(node);
+    for (const { target } of graph.get(node) ?? []) {
+      if (!index.has(target)) {
+        visit(target);
+        low.set(node, Math.min(low.get(node) as number, low.get(target) as number));
+      } else if (onStack.has(target)) {
+        low.set(node, Math.min(low.get(node) as number, index.get(target) as number));
+      }
+    }
+    if (low.get(node) !== index.get(node)) return;
+    const group: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop() as string;
+      onStack.delete(member);
+      group.push(member);
+    } while (member !== node);
+    const selfImport = graph.get(node)?.some((i) => i.target === node);
+    if (group.length > 1 || selfImport) groups.push(pathAround(group, graph));
+  };
+  for (const node of [...graph.keys()].sort()) if (!index.has(node)) visit(node);
+  return groups;
+}
+
+/** A circle through the group's members, from its first file by name. */
+function pathAround(group: readonly string[], graph: ReadonlyMap<string, readonly Import[]>) {
+  const members = new Set(group);
+  const start = [...group].sort()[0];
+  // Breadth-first from the start back to itself, within the group.
+  const previous = new Map<string, string>();
+  const queue = [start];
+  while (queue.length > 0) {
+    const node = queue.shift() as string;
+    for (const { target } of graph.get(node) ?? []) {
+      if (!members.has(target) || previous.has(target)) continue;
+      previous.set(target, node);
+      if (target === start) queue.length = 0;
+      else queue.push(target);
+    }
+  }
+  const path: string[] = [];
+  for (let at = previous.get(start); at !== undefined && at !== start; at = previous.get(at)) {
+    path.unshift(at);
+  }
+  return [start, ...path];
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const files = sourcesIn('src');
+  const findings = checkImports(files);
+  for (const f of findings) console.error(`${relative('.', f.file)}:${f.line}  ${f.message}`);
+  if (findings.length > 0) {
+    console.error(
+      `\n${findings.length} import(s) against the layout's rules (LAYERS and FEATURE_EDGES in ` +
+        `scripts/import-rules.ts; the README's Layout says why).`,
+    );
+    process.exit(1);
+  }
+  console.log(`Imports: ${files.length} files of src/ follow the layout's rules.`);
+}

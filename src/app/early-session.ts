@@ -1,0 +1,36 @@
+// The start-up script's second part (angular.json's `polyfills`, after early-storage, named
+// there without its extension like it): with a stored session, the server's session check is
+// asked while the app's own code still arrives and compiles.
+import { DealerApi, TOKEN_KEY } from '../core/api/dealer-api';
+import { isAbsent } from '../core/text/stored-value';
+import { environment } from '../environments/environment';
+import { IndexedDbCredentialStore } from '../platform/storage/credential-store.web';
+import { EarlyHttp } from '../platform/http/early-requests';
+import { FetchJsonHttp } from '../platform/http/json-http.web';
+
+/**
+ * Sends the session check of the first screen's guard from the start-up script, as soon as the
+ * stored token has been read: at a start with a stored session, the server's answer then comes
+ * while the app's code is still being evaluated, and the guard takes it over (the same request,
+ * through `takeEarly`). Only where the guard will ask: a token that the guard reads as present,
+ * and any address but the sign-in screen's, which has no guard. Never rejects.
+ */
+export async function startEarlySessionCheck(): Promise<void> {
+  try {
+    if (new URL(document.baseURI).pathname + 'login' === location.pathname) return;
+    const credentials = new IndexedDbCredentialStore();
+    const token = await credentials.get(TOKEN_KEY);
+    if (isAbsent(token)) return;
+    const api = new DealerApi({
+      http: new EarlyHttp(new FetchJsonHttp()),
+      credentials,
+      apiURL: environment.Quimbra.apiURL,
+    });
+    // Its outcome is the guard's to read.
+    await api.checkAuth(token).catch(() => undefined);
+  } catch {
+    // Without the store the guard finds out for itself.
+  }
+}
+
+void startEarlySessionCheck();

@@ -1,0 +1,129 @@
+import { isRefusal } from '../api/api-failure';
+
+/**
+ * Where a screen's load from the server stands:
+ * - "idle": not asked yet;
+ * - "loading": a request is under way;
+ * - "loaded": the last request came back and was used;
+ * - "failed": the server answered, but with a refusal or something unreadable; not asked again
+ *   by itself;
+ * - "unreachable": the server gave no answer of its own (no reply, the time limit, an error
+ *   status, a page that is not the dealer API's); asked again once the connection is back.
+ */
+export type LoadState = 'idle' | 'loading' | 'loaded' | 'failed' | 'unreachable';
+
+/** What one attempt came to. */
+export type LoadOutcome = 'loaded' | 'failed' | 'unreachable';
+
+/** Shown when the server could not be reached or gave no usable answer. */
+export const NO_CONNECTION_MESSAGE = 'Sem conexão com o servidor';
+
+/**
+ * True when a failure of the dealer API means the server was out of reach rather than that it
+ * refused: no answer, the time limit, an error status or a body that is no envelope. An error
+ * thrown by the client itself (a reply it cannot read) is not a connection failure.
+ */
+export function isConnectionFailure(failure: unknown): boolean {
+  return !(failure instanceof Error) && !isRefusal(failure);
+}
+
+/** The outcome of a failed attempt. */
+export function failedOutcome(failure: unknown): LoadOutcome {
+  return isConnectionFailure(failure) ? 'unreachable' : 'failed';
+}
+
+/** A logic module whose loads that found no connection can be asked again. */
+export interface Retryable {
+  /** Asks again, once, whatever last failed for lack of connection; does nothing otherwise. */
+  retry(): Promise<void>;
+}
+
+/**
+ * One load of a screen from the server, with its state. `load` and `start` run an attempt for a
+ * key (what is asked for: a month, a range; nothing for a fixed request); the attempt started
+ * last owns the state, and tells through `isLatest` whether a later one has overtaken it.
+ * `retry` runs the last key again, only when that attempt found no connection: it never loops,
+ * never runs on a timer and never overlaps an attempt under way. `refresh` (the dealer pulling
+ * the screen down) runs the last key again whatever it came to, and `forget` drops it.
+ */
+export class ServerLoad<K = void> {
+  private current: { key: K; done: Promise<LoadOutcome> } | null = null;
+  private running = false;
+  private status: LoadState = 'idle';
+
+  /** `sameKey` tells when two keys ask for the same thing; by default, equal JSON. */
+  constructor(
+    private readonly attempt: (key: K, isLatest: () => boolean) => Promise<LoadOutcome>,
+    private readonly sameKey: (a: K, b: K) => boolean = sameJson,
+  ) {}
+
+  get state(): LoadState {
+    return this.status;
+  }
+
+  /** The key of the attempt started last; undefined before the first. */
+  get key(): K | undefined {
+    return this.current?.key;
+  }
+
+  /** Joins the attempt under way when it asks for the same key; otherwise starts one. */
+  load(key: K): Promise<LoadOutcome> {
+    if (this.running && this.current && this.sameKey(this.current.key, key)) {
+      return this.current.done;
+    }
+    return this.start(key);
+  }
+
+  /** Starts an attempt for the key, even while another is under way; it becomes the latest. */
+  start(key: K): Promise<LoadOutcome> {
+    const entry: { key: K; done: Promise<LoadOutcome> } = { key, done: Promise.resolve('loaded') };
+    const isLatest = () => this.current === entry;
+    this.current = entry;
+    this.running = true;
+    this.status = 'loading';
+    entry.done = this.attempt(key, isLatest).then(
+      (outcome) => this.settle(entry, outcome),
+      () => this.settle(entry, 'failed'),
+    );
+    return entry.done;
+  }
+
+  /** Asks once more for the last key when its attempt found no connection. */
+  async retry(): Promise<void> {
+    if (this.status !== 'unreachable' || this.running || !this.current) return;
+    await this.start(this.current.key);
+  }
+
+  /**
+   * Asks once more for the last key, whatever its attempt came to; joins an attempt under way
+   * instead of overlapping it. Nothing is asked before a first attempt.
+   */
+  async refresh(): Promise<void> {
+    if (!this.current) return;
+    if (this.running) await this.current.done;
+    else await this.start(this.current.key);
+  }
+
+  /**
+   * Forgets the last key and the attempt under way, whose outcome then changes nothing (its
+   * `isLatest` turns false); the state is "idle" again.
+   */
+  forget(): void {
+    if (!this.current) return;
+    this.current = null;
+    this.running = false;
+    this.status = 'idle';
+  }
+
+  private settle(entry: { key: K }, outcome: LoadOutcome): LoadOutcome {
+    if (this.current === entry) {
+      this.running = false;
+      this.status = outcome;
+    }
+    return outcome;
+  }
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}

@@ -1,0 +1,116 @@
+import { Injectable, inject } from '@angular/core';
+import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { DiagnosticLog } from '../system/diagnostic-log';
+import { LoadingHandle, Notices, Question, ToastColor } from './notices';
+
+/** Toasts, loading overlays and alerts of Ionic. */
+@Injectable()
+export class IonicNotices extends Notices {
+  private readonly toasts = toastController;
+  private readonly loadings = loadingController;
+  private readonly alerts = alertController;
+  private readonly log = inject(DiagnosticLog);
+
+  // The overlays' elements load with the first notice, not with the app's start: Ionic's
+  // controllers wait until the element they create is defined.
+  private readonly toastElement = lazyElement(
+    () => import('@ionic/core/components/ion-toast.js'),
+    (error) => this.log.write('toast element not loaded', error),
+  );
+  private readonly loadingElement = lazyElement(
+    () => import('@ionic/core/components/ion-loading.js'),
+    (error) => this.log.write('loading overlay element not loaded', error),
+  );
+
+  private readonly alertElement = lazyElement(
+    () => import('@ionic/core/components/ion-alert.js'),
+    (error) => this.log.write('alert element not loaded', error),
+  );
+
+  toast(message: string, color: ToastColor, durationMs: number): void {
+    this.toastElement();
+    this.toasts
+      .create({ message, color, duration: durationMs, position: 'top' })
+      .then((toast) => toast.present())
+      .catch((error) => this.log.write('toast not shown', error));
+  }
+
+  loading(message: string, limitMs: number): LoadingHandle {
+    this.loadingElement();
+    let closed = false;
+    // Closed before it is on screen, the overlay is never shown; closed while it is being
+    // shown, it goes once it is up. (Ionic ignores a dismissal during the presentation, and
+    // would keep the screen behind it hidden from assistive technology.)
+    const shown = this.loadings.create({ message, duration: limitMs }).then(async (overlay) => {
+      if (closed) {
+        overlay.remove();
+        return undefined;
+      }
+      // However it goes (closed, or at its limit), the screen behind it is shown again.
+      void overlay.onDidDismiss().then(() => revealScreen());
+      await overlay.present();
+      return overlay;
+    });
+    shown.catch((error) => this.log.write('loading overlay not shown', error));
+    return {
+      close: () => {
+        closed = true;
+        shown
+          .then(async (overlay) => {
+            if (overlay) await overlay.dismiss();
+          })
+          .catch(() => undefined);
+      },
+    };
+  }
+
+  // The message is a fixed text of the app, never a server's: Ionic reads it as markup.
+  async ask(question: Question): Promise<boolean> {
+    this.alertElement();
+    const alert = await this.alerts.create({
+      message: question.message,
+      backdropDismiss: false,
+      buttons: [
+        { text: question.cancel, role: 'cancel' },
+        { text: question.confirm, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    revealScreen();
+    return role === 'confirm';
+  }
+}
+
+/** Defines an element from its module the first time it is called. */
+function lazyElement(
+  load: () => Promise<{ defineCustomElement(): void }>,
+  failed: (error: unknown) => void,
+): () => void {
+  let asked = false;
+  return () => {
+    if (asked) return;
+    asked = true;
+    load().then((module) => module.defineCustomElement(), failed);
+  };
+}
+
+const OVERLAYS_UP = ['ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-modal', 'ion-popover']
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(',');
+
+/**
+ * Ionic hides the screen from assistive technology while an overlay is up, and shows it again
+ * when the last one goes; but when an overlay goes while another is still leaving (a loading
+ * overlay closed right after a picker's sheet), the screen stays hidden. Once no overlay is up,
+ * this shows it again.
+ */
+function revealScreen(attempts = 20): void {
+  const screen = document.querySelector('ion-app')?.querySelector('ion-router-outlet');
+  if (!screen?.hasAttribute('aria-hidden')) return;
+  if (!document.querySelector(OVERLAYS_UP)) {
+    screen.removeAttribute('aria-hidden');
+  } else if (attempts > 0) {
+    setTimeout(() => revealScreen(attempts - 1), 100);
+  }
+}

@@ -1,0 +1,7 @@
+import { RandomSource } from './random-source';
+
+export class MathRandomSource extends RandomSource {
+  next(): number {
+    return Math.random();
+  }
+}
