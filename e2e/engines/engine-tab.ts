@@ -46,8 +46,9 @@ export interface Target {
  * Installed into the page after each load (plain JavaScript: it is sent as text). `find` looks
  * through the document and every open shadow root for a shown element; `tapPoint` scrolls it to
  * the middle of the screen and gives its centre only while nothing covers it there (a toast, a
- * sheet still moving in); `errors` collects console errors and uncaught errors; `describe`
- * reads a picture file (PNG signature, size, dark pixels).
+ * sheet still moving in); `settled` tells whether the screen has finished opening; `errors`
+ * collects console errors and uncaught errors; `describe` reads a picture file (PNG signature,
+ * size, dark pixels).
  */
 export const PAGE_HELPERS = String.raw`(() => {
   if (window.__engine) return true;
@@ -92,6 +93,11 @@ export const PAGE_HELPERS = String.raw`(() => {
     const found = all(scope, target.css, []).filter((el) => shown(el) && fits(el, target.name));
     return found[0] || null;
   };
+  // Ionic keeps a screen that is opening invisible (opacity 0, yet it counts as shown above)
+  // until its transition's code has loaded; a picture may still be on its way too.
+  const settled = () =>
+    document.querySelector('.ion-page-invisible') === null &&
+    [...document.images].every((img) => img.complete);
   const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
   const tapPoint = async (target) => {
     const el = find(target);
@@ -137,6 +143,7 @@ export const PAGE_HELPERS = String.raw`(() => {
       return el ? nameOf(el) : null;
     },
     tapPoint,
+    settled,
     describe,
     focused: () => {
       let el = document.activeElement;

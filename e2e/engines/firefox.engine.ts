@@ -85,6 +85,8 @@ class FirefoxTab implements EngineTab {
       for (let tries = 0; tries < 50; tries++) {
         try {
           const bytes = readFileSync(join(this.downloads, picture.name));
+          // Firefox creates the file empty and moves the picture into it once it is complete.
+          if (bytes.length === 0) throw new Error('still downloading');
           saved.push({ ...picture, signature: bytes.subarray(1, 4).toString('latin1') });
           break;
         } catch {

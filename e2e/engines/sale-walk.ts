@@ -163,6 +163,14 @@ async function walk(tab: EngineTab, options: WalkOptions): Promise<void> {
     await at.helpers();
     await options.preparePictures(tab);
   };
+  // Firefox's reload stops the loads under way at once while the page's scripts still run, so
+  // a screen caught opening would report its transition's code as failed to load (Ionic's
+  // "Exception in commit"): a dealer reloads a screen that has opened.
+  const reload = async () => {
+    await until('the screen to finish opening', () => tab.evaluate('window.__engine.settled()'));
+    await tab.reload();
+    await loaded();
+  };
 
   await step('sign in');
   await tab.open('/');
@@ -284,8 +292,7 @@ async function walk(tab: EngineTab, options: WalkOptions): Promise<void> {
   await at.shown({ css: '.figure', name: { pattern: '^Total Apostado: ' } });
 
   await step('reload keeping the session');
-  await tab.reload();
-  await loaded();
+  await reload();
   await at.shown(tabButton('Home'));
   await at.tap(tabButton('Perfil'));
   await at.shown({ css: 'p.dealer', name: 'Cambista: Rita Engines' });
@@ -294,8 +301,7 @@ async function walk(tab: EngineTab, options: WalkOptions): Promise<void> {
   await step('sign out');
   await at.tap(button('Sair'));
   await at.shown({ css: 'input', name: 'Login' });
-  await tab.reload();
-  await loaded();
+  await reload();
   await at.shown({ css: 'input', name: 'Login' });
 
   assert.deepEqual(await tab.errors(), [], `console or page errors during ${current}`);
