@@ -11,8 +11,9 @@ export class IonicNotices extends Notices {
   private readonly alerts = alertController;
   private readonly log = inject(DiagnosticLog);
 
-  // The overlays' elements load with the first notice, not with the app's start: Ionic's
-  // controllers wait until the element they create is defined.
+  // The overlays' elements load with the first notice, or in the first idle moment after the
+  // first screen (below), not with the app's start: Ionic's controllers wait until the element
+  // they create is defined.
   private readonly toastElement = lazyElement(
     () => import('@ionic/core/components/ion-toast.js'),
     (error) => this.log.write('toast element not loaded', error),
@@ -26,6 +27,16 @@ export class IonicNotices extends Notices {
     () => import('@ionic/core/components/ion-alert.js'),
     (error) => this.log.write('alert element not loaded', error),
   );
+
+  constructor() {
+    super();
+    // A sale's notices (the sign-in's toast, "Gerando aposta...") then find their code at hand
+    // instead of fetching and evaluating it in the middle of the step they answer.
+    afterFirstScreen(() => {
+      this.toastElement();
+      this.loadingElement();
+    });
+  }
 
   toast(message: string, color: ToastColor, durationMs: number): void {
     this.toastElement();
@@ -83,6 +94,21 @@ export class IonicNotices extends Notices {
 }
 
 /** Defines an element from its module the first time it is called. */
+/** The first screen's own time: nothing is fetched for later before it has passed. */
+const FIRST_SCREEN_MS = 1000;
+/** Longest wait for an idle moment after it. */
+const IDLE_LIMIT_MS = 3000;
+
+function afterFirstScreen(work: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(work, { timeout: IDLE_LIMIT_MS });
+    } else {
+      work();
+    }
+  }, FIRST_SCREEN_MS);
+}
+
 function lazyElement(
   load: () => Promise<{ defineCustomElement(): void }>,
   failed: (error: unknown) => void,
