@@ -181,13 +181,12 @@ test.describe('bet history', () => {
     await expect(open.box).not.toContainText('R$' + '0');
   });
 
-  test('" Imprimir " prints the history receipt of that card', async ({ page }) => {
-    const bet = pages[0].find((b) => b.bids.length === 2 && b.status !== 'cancel')!;
+  /** The paper of a history record at 80 mm, with the cancelled mark's line where it has one. */
+  function historyReceipt(bet: HistoryBet, mark: string[] = []): string {
     const ticket = stored.get(bet.code)!;
-    await card(page, bet.code).getByRole('button', { name: 'Imprimir' }).click();
-    const [job] = await jobTexts(page, 1);
     const lines = [
       `Codigo:${bet.code}`,
+      ...mark,
       `Cambista:${bet.dealer_name}`,
       `Telefone:${dealer.phone}`,
       `Dia:${dayMonthYear(ticket.draw_date)} 00:00`,
@@ -203,7 +202,14 @@ test.describe('bet history', () => {
       '',
       '',
     ];
-    expect(job).toBe(ascii(lines.map((line) => line + '\n').join('')));
+    return ascii(lines.map((line) => line + '\n').join(''));
+  }
+
+  test('" Imprimir " prints the history receipt of that card', async ({ page }) => {
+    const bet = pages[0].find((b) => b.bids.length === 2 && b.status !== 'cancel')!;
+    await card(page, bet.code).getByRole('button', { name: 'Imprimir' }).click();
+    const [job] = await jobTexts(page, 1);
+    expect(job).toBe(historyReceipt(bet));
   });
 
   for (const kind of ['cancelled', 'live'] as const) {
@@ -211,30 +217,11 @@ test.describe('bet history', () => {
       page,
     }) => {
       const bet = pages[0].find((b) => (b.status === 'cancel') === (kind === 'cancelled'))!;
-      const ticket = stored.get(bet.code)!;
       const mark = kind === 'cancelled' ? ['CANCELADO'] : [];
       const shown = card(page, bet.code);
       await shown.getByRole('button', { name: 'Imprimir' }).click();
       const [job] = await jobTexts(page, 1);
-      const lines = [
-        `Codigo:${bet.code}`,
-        ...mark,
-        `Cambista:${bet.dealer_name}`,
-        `Telefone:${dealer.phone}`,
-        `Dia:${dayMonthYear(ticket.draw_date)} 00:00`,
-        `Extracao:${bet.name}${bet.hour}`,
-        '',
-        SEPARATOR_80,
-        ...bet.bids.flatMap((bid) => [
-          `${bid.game_name}    ${bid.prize}    ${money(bid.value)}`,
-          bid.games,
-          SEPARATOR_80,
-        ]),
-        'Total' + ' '.repeat(33) + money(bet.value),
-        '',
-        '',
-      ];
-      expect(job).toBe(ascii(lines.map((line) => line + '\n').join('')));
+      expect(job).toBe(historyReceipt(bet, mark));
       await page
         .getByRole('dialog', { name: 'Impressora virtual' })
         .getByRole('button', { name: 'Fechar' })

@@ -1,8 +1,6 @@
 import { skip } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { BetItem } from '../model/bet-item';
-import { fakeGame } from '../model/catalogue.fake';
-import { Game } from '../model/game';
+import { fakeLine as line } from '../model/catalogue.fake';
 import { ApiFailure } from '../core/api/api-failure';
 import { ResponseEnvelope } from '../core/api/response-envelope';
 import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';
@@ -11,20 +9,6 @@ import { addItem, initialBet } from '../model/bet';
 import { FakeTicketStore } from './ticket-store.fake';
 import { SALE_REFUSED_MESSAGE, TicketSubmission, TicketSubmissionPorts } from './ticket-submission';
 import { SubmittedTicket } from '../model/submitted-ticket';
-
-const MILHAR: Game = fakeGame('M', 'primary', { game_id: 1, name: 'Milhar' });
-const GRUPO_FIXO: Game = {
-  ...MILHAR,
-  game_id: 7,
-  name: 'Grupo',
-  acronym: 'G',
-  prizes: 'fixed',
-  fixed_prize: '1 ao 5',
-};
-
-function line(value: number, bids: (string | number)[], prizes?: boolean[]): BetItem {
-  return prizes ? { value, game: MILHAR, bids, prizes } : { value, game: GRUPO_FIXO, bids };
-}
 
 describe('TicketSubmission', () => {
   function setup(

@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { BetItem } from './bet-item';
-import { fakeGame } from './catalogue.fake';
-import { Game } from './game';
+import { GRUPO_FIXO, MILHAR, fakeLine as line } from './catalogue.fake';
 import { Bet, addItem, initialBet } from './bet';
 import { toSubmittedDay } from '../core/time/submitted-day';
 import { joinBids, joinPrizes, makeSubmittedCopy, saleDealer, saleDraw } from './submitted-ticket';
-
-const MILHAR: Game = fakeGame('M', 'primary', { game_id: 1, name: 'Milhar' });
-const GRUPO_FIXO: Game = {
-  ...MILHAR,
-  game_id: 7,
-  name: 'Grupo',
-  acronym: 'G',
-  prizes: 'fixed',
-  fixed_prize: '1 ao 5',
-};
-
-function line(value: number, bids: (string | number)[], prizes?: boolean[]): BetItem {
-  return prizes ? { value, game: MILHAR, bids, prizes } : { value, game: GRUPO_FIXO, bids };
-}
 
 describe('toSubmittedDay', () => {
   it.each([
