@@ -7,6 +7,7 @@ import { environment } from '../environments/environment';
 import { IndexedDbCredentialStore } from '../platform/storage/credential-store.web';
 import { EarlyHttp } from '../platform/http/early-requests';
 import { FetchJsonHttp } from '../platform/http/json-http.web';
+import { startsAtHome } from './start-paths';
 
 /**
  * Sends the session check of the first screen's guard from the start-up script, as soon as the
@@ -27,7 +28,17 @@ export async function startEarlySessionCheck(): Promise<void> {
       apiURL: environment.Quimbra.apiURL,
     });
     // Its outcome is the guard's to read.
-    await api.checkAuth(token).catch(() => undefined);
+    const valid = await api.checkAuth(token).then(
+      () => true,
+      () => false,
+    );
+    if (!valid) return;
+    // The requests that a confirmed session sends next, in the app's order: the dealer's record,
+    // then, on the way to the composition screen, its version check and catalogue.
+    void api.getUserDetails(token).catch(() => undefined);
+    if (!startsAtHome(location, document.baseURI)) return;
+    void api.getVersion().catch(() => undefined);
+    void api.getAllGames().catch(() => undefined);
   } catch {
     // Without the store the guard finds out for itself.
   }

@@ -7,6 +7,7 @@ import { HomeRequests } from '../bet/home-requests';
 import { earlyRead } from '../platform/storage/credential-db';
 import { CredentialStore } from '../platform/storage/credential-store';
 import { LoginPage } from './login-page';
+import { startsAtHome } from './start-paths';
 
 const guard: CanActivateFn = () => inject(AuthGuard).canActivate();
 
@@ -39,16 +40,12 @@ const homeGuard: CanActivateFn = async (_route, state) => {
   return answer;
 };
 
-/** The addresses, under the base, at which a start opens the composition screen first. */
-const HOME_STARTS = new Set(['', 'tabs', 'tabs/', 'tabs/tab1', 'home']);
-
 /**
  * At a start with a stored session on the way to the composition screen, fetches and evaluates
  * the shell's and the screen's code while the app itself starts, rather than once its guard runs.
  */
 export function prepareStartScreen(): void {
-  const path = location.pathname.slice(new URL(document.baseURI).pathname.length);
-  if (!HOME_STARTS.has(path)) return;
+  if (!startsAtHome(location, document.baseURI)) return;
   void earlyRead()
     ?.records.then((records) => {
       if (records?.has(TOKEN_KEY)) return Promise.all([tabs(), home()]);

@@ -6,7 +6,7 @@ import { User } from '../core/session/user-session';
 import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';
 import { FakeKeyValueStore } from '../platform/storage/key-value-store.fake';
 import { FakeRandomSource } from '../platform/system/random-source.fake';
-import { BetComposition } from './bet-composition';
+import { BetComposition, formOf, offerOf } from './bet-composition';
 import { BetItem } from '../model/bet-item';
 import { fakeGame } from '../model/catalogue.fake';
 import { Game } from '../model/game';
@@ -308,6 +308,33 @@ describe('stages', () => {
     other.composition.randomExtraBid('000', 1, 0);
     expect(other.composition.state.customPrize).toBe('extraBet');
     expect(other.composition.state.extraBets).toEqual([[''], ['456']]);
+  });
+
+  it('draws ahead, at each stage, what "Confirmar" or a saved bet shows next', async () => {
+    const picks: [string, Game[]][] = [
+      ['prize positions', [seven]],
+      ['fixed prize', [fixed]],
+      ['a combination of two picks', [seven, fixed]],
+    ];
+    for (const [name, games] of picks) {
+      const { composition, load } = setup();
+      await load([seven, fixed, combo]);
+      expect(formOf(composition.state), name).toBeUndefined();
+      for (const game of games) composition.setGame(game);
+      const drawnAhead = formOf(composition.state);
+      composition.confirm();
+      expect(formOf(composition.state), name).toEqual(drawnAhead);
+
+      composition.setBid(0, '1234');
+      composition.setBid(1, '5678');
+      composition.setBid(2, '9012');
+      if (composition.state.itemBet.prizes) composition.setPrizes('5');
+      composition.setStake(2);
+      const offerAhead = offerOf(composition.state);
+      composition.confirm();
+      expect(composition.state.stage, name).toBe(1);
+      expect(offerOf(composition.state), name).toEqual(offerAhead);
+    }
   });
 
   it('publishes every edit as a new state and never changes one it published', async () => {

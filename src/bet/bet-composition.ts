@@ -240,11 +240,7 @@ export class BetComposition implements Retryable {
       return;
     }
     void this.getLimitBet(game.game_id, this.user?.region_id);
-    const itemBet: BetItem = { ...this.state.itemBet, bids: startBids(game) };
-    const prizes = startPrizeFlags(game);
-    if (prizes) itemBet.prizes = prizes;
-    else delete itemBet.prizes;
-    this.change({ itemBet, stage: 2 });
+    this.change({ itemBet: openingBet(this.state.itemBet, game), stage: 2 });
   }
 
   /** Stage 1: resets the picking. Stage 2: back to stage 1, keeping the bet and the picks. */
@@ -414,6 +410,55 @@ export class BetComposition implements Retryable {
   private changeItem(next: Partial<BetItem>): void {
     this.change({ itemBet: { ...this.state.itemBet, ...next } });
   }
+}
+
+/** The bet stage 2 opens on for the game picked: its first empty bids and unticked prizes. */
+function openingBet(itemBet: Readonly<BetItem>, game: Game): BetItem {
+  const opening: BetItem = { ...itemBet, bids: startBids(game) };
+  const prizes = startPrizeFlags(game);
+  if (prizes) opening.prizes = prizes;
+  else delete opening.prizes;
+  return opening;
+}
+
+/** What stage 2 draws of a state. */
+export interface BetForm {
+  readonly game: Game;
+  readonly bids: readonly Bid[];
+  readonly prizes: readonly boolean[] | undefined;
+  readonly extraBets: readonly (readonly Bid[])[];
+  readonly customPrize: CustomPrize | undefined;
+}
+
+/**
+ * Stage 2's form: at stage 2 the bet being filled; at stage 1 the form "Confirmar" opens for the
+ * game picked; nothing before a pick. The screen draws it ahead, hidden, for "Confirmar" to show.
+ */
+export function formOf(state: CompositionState): BetForm | undefined {
+  const { game } = state.itemBet;
+  if (!game) return undefined;
+  if (state.stage === 2) {
+    const { bids = [], prizes } = state.itemBet;
+    return { game, bids, prizes, extraBets: state.extraBets, customPrize: state.customPrize };
+  }
+  const { bids = [], prizes } = openingBet(state.itemBet, game);
+  return { game, bids, prizes, extraBets: [], customPrize: undefined };
+}
+
+/** What stage 1 draws of a state. */
+export interface GameOffer {
+  readonly selectGames: readonly Game[];
+  readonly possibleGames: readonly Game[];
+}
+
+/**
+ * Stage 1's games: at stage 1 as picked so far; at stage 2 the offer a bet saved by "Confirmar"
+ * returns to. The screen draws it ahead, hidden, as it does stage 2's form.
+ */
+export function offerOf(state: CompositionState): GameOffer {
+  if (state.stage === 1)
+    return { selectGames: state.selectGames, possibleGames: state.possibleGames };
+  return { selectGames: [], possibleGames: offerAfterReset(state.games) };
 }
 
 /** The region a dealer's limits are asked for, as a text; undefined without one. */

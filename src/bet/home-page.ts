@@ -40,7 +40,14 @@ import { eventChecked, eventText, eventValue, refreshWith } from '../ui/ionic-ev
 import { AppInfo } from '../platform/version/app-info';
 import { DiagnosticLog } from '../platform/system/diagnostic-log';
 import { RandomSource } from '../platform/system/random-source';
-import { BetComposition } from './bet-composition';
+import {
+  BetComposition,
+  BetForm,
+  CompositionState,
+  formOf,
+  GameOffer,
+  offerOf,
+} from './bet-composition';
 import { hasOwnPrizeButton, isFixedPrize } from './bet-entry';
 import { Bid } from '../model/bet-item';
 import { bidMaskOptions, maskDigits, readStake, stakeMaskOptions, stakeText } from './bid-mask';
@@ -106,6 +113,15 @@ export class HomePage {
   });
   /** The bet being composed, as the composition last published it. */
   protected readonly composed = toSignal(this.composition.changes, { requireSync: true });
+  /** Stage 1's games, drawn hidden at stage 2 as a saved bet will find them. */
+  protected readonly offered = signal<GameOffer>(offerOf(this.composition.state));
+  /**
+   * Stage 2's form. Once a pick has been painted, it is drawn hidden as "Confirmar" opens it; a
+   * form left from the last bet stays, hidden, until a pick asks for another.
+   */
+  protected readonly form = signal<BetForm | undefined>(undefined);
+  /** Counts the states shown: a preparation meant for an earlier one is dropped. */
+  private shown = 0;
   protected readonly ticket = this.betService.current;
   protected readonly animals = animals;
   protected readonly animalNumbers = animals.map((_, i) => i + 1);
@@ -129,13 +145,35 @@ export class HomePage {
       .subscribeToUser()
       .pipe(takeUntilDestroyed())
       .subscribe((user) => this.composition.setUser(user));
+    this.composition.changes.pipe(takeUntilDestroyed()).subscribe((state) => this.show(state));
     // The next dealer to sign in on this phone starts clean.
     this.users.signedOut.pipe(takeUntilDestroyed()).subscribe(() => {
       this.composition.reset();
+      this.form.set(undefined);
       this.stake.set('');
     });
     void this.composition.getAllGames();
     inject(Reconnection).watch(this.composition);
+  }
+
+  /**
+   * The stage in use is drawn within the frame of the tap that changed it; the hidden one is
+   * brought up to date once that frame has been painted, while the dealer looks or types.
+   */
+  private show(state: CompositionState): void {
+    const turn = ++this.shown;
+    const later = (prepare: () => void) =>
+      void afterNextPaint().then(() => {
+        if (turn === this.shown) prepare();
+      });
+    if (state.stage === 2) {
+      this.form.set(formOf(state));
+      later(() => this.offered.set(offerOf(state)));
+    } else {
+      this.offered.set(offerOf(state));
+      const form = formOf(state);
+      if (form) later(() => this.form.set(form));
+    }
   }
 
   /** Warns once when the installed version is not the one the server expects. */
@@ -223,7 +261,7 @@ export class HomePage {
     return hasOwnPrizeButton(game);
   }
 
-  protected canAddBid(game: Game): boolean {
-    return (this.composed().itemBet.bids?.length ?? 0) < readWholeNumber(game.max);
+  protected maxBids(game: Game): number {
+    return readWholeNumber(game.max);
   }
 }

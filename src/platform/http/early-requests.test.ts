@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { EarlyHttp, takeEarly } from './early-requests';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EARLY_TAKE_MS, EarlyHttp, takeEarly } from './early-requests';
 import { HttpRequest } from './json-http';
 import { FakeJsonHttp } from './json-http.fake';
 
@@ -24,6 +24,19 @@ describe('early requests', () => {
     });
     expect(takeEarly(check)).toBeUndefined();
     expect(http.requests).toHaveLength(1);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('a request not taken while the app starts is never taken later', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    const http = new FakeJsonHttp().reply(200, { code: 201 }).reply(200, { code: 202 });
+    void new EarlyHttp(http).send(check);
+    void new EarlyHttp(http).send({ ...check, url: `${check.url}?later` });
+    vi.advanceTimersByTime(EARLY_TAKE_MS - 1);
+    expect(await takeEarly({ ...check, url: `${check.url}?later` })).toMatchObject({ status: 200 });
+    vi.advanceTimersByTime(2);
+    expect(takeEarly(check)).toBeUndefined();
   });
 
   it('an early request that got no answer fails for the app as its own would', async () => {

@@ -7,7 +7,15 @@ import { HttpRequest, HttpResponse, JsonHttp } from './json-http';
 interface EarlyRequest {
   request: HttpRequest;
   reply: Promise<HttpResponse>;
+  sentAt: number;
 }
+
+/**
+ * How long after it was sent an early request may still be taken: long enough for any start,
+ * short enough that a request the start did not take never answers one made later (a pull to
+ * ask again, say) with what the server said back then.
+ */
+export const EARLY_TAKE_MS = 10_000;
 
 const SLOT = Symbol.for('quimbra.early-requests');
 
@@ -27,7 +35,7 @@ export class EarlyHttp extends JsonHttp {
 
   send(request: HttpRequest): Promise<HttpResponse> {
     const reply = this.http.send(request);
-    ((globalThis as WithSlot)[SLOT] ??= []).push({ request, reply });
+    ((globalThis as WithSlot)[SLOT] ??= []).push({ request, reply, sentAt: performance.now() });
     return reply;
   }
 }
@@ -35,7 +43,11 @@ export class EarlyHttp extends JsonHttp {
 /** The reply of the same request sent early, once; undefined when none was sent. */
 export function takeEarly(request: HttpRequest): Promise<HttpResponse> | undefined {
   const early = (globalThis as WithSlot)[SLOT];
-  const index = early?.findIndex((sent) => sameRequest(sent.request, request)) ?? -1;
-  if (index < 0) return undefined;
-  return early!.splice(index, 1)[0].reply;
+  if (!early?.length) return undefined;
+  const now = performance.now();
+  const fresh = early.filter((sent) => now - sent.sentAt <= EARLY_TAKE_MS);
+  const index = fresh.findIndex((sent) => sameRequest(sent.request, request));
+  const taken = index < 0 ? undefined : fresh.splice(index, 1)[0];
+  early.splice(0, early.length, ...fresh);
+  return taken?.reply;
 }
