@@ -130,6 +130,12 @@ export class HomePage {
     (el as unknown as HTMLIonInputElement).getInputElement();
   /** What the stake field shows; kept apart so typing is never rewritten under the cursor. */
   protected readonly stake = signal('');
+  /** The card's title: the game picked so far at stage 1, the game being filled at stage 2. */
+  protected readonly cardTitle = computed(() => {
+    const { stage, itemBet } = this.composed();
+    if (stage === 2) return itemBet.game?.name;
+    return itemBet.game ? 'Jogo atual: ' + itemBet.game.name : '';
+  });
   /** Pulling the screen down asks the catalogue again while no game is picked yet. */
   protected readonly canRefresh = computed(() => {
     const { stage, selectGames } = this.composed();
