@@ -14,16 +14,20 @@ import { startsAtHome } from './start-paths';
  * stored token has been read: at a start with a stored session, the server's answer then comes
  * while the app's code is still being evaluated, and the guard takes it over (the same request,
  * through `takeEarly`). Only where the guard will ask: a token that the guard reads as present,
- * and any address but the sign-in screen's, which has no guard. Never rejects.
+ * and any address but the sign-in screen's, which has no guard. A session the server confirms
+ * sends from here what the app sends next too at a start on the composition screen: its version
+ * check and catalogue. Never rejects.
  */
 export async function startEarlySessionCheck(): Promise<void> {
+  let decided!: () => void;
+  const ready = new Promise<void>((resolve) => (decided = resolve));
   try {
     if (new URL(document.baseURI).pathname + 'login' === location.pathname) return;
     const credentials = new IndexedDbCredentialStore();
     const token = await credentials.get(TOKEN_KEY);
     if (isAbsent(token)) return;
     const api = new DealerApi({
-      http: new EarlyHttp(new FetchJsonHttp()),
+      http: new EarlyHttp(new FetchJsonHttp(), ready),
       credentials,
       apiURL: environment.Quimbra.apiURL,
     });
@@ -33,14 +37,15 @@ export async function startEarlySessionCheck(): Promise<void> {
       () => false,
     );
     if (!valid) return;
-    // The requests that a confirmed session sends next, in the app's order: the dealer's record,
-    // then, on the way to the composition screen, its version check and catalogue.
-    void api.getUserDetails(token).catch(() => undefined);
+    // What a confirmed session sends next on the way to the composition screen, in the screen's
+    // order. (The dealer's record is the app's own to ask at start, confirmed or not.)
     if (!startsAtHome(location, document.baseURI)) return;
     void api.getVersion().catch(() => undefined);
     void api.getAllGames().catch(() => undefined);
   } catch {
     // Without the store the guard finds out for itself.
+  } finally {
+    decided();
   }
 }
 

@@ -116,8 +116,8 @@ export class HomePage {
   /** Stage 1's games, drawn hidden at stage 2 as a saved bet will find them. */
   protected readonly offered = signal<GameOffer>(offerOf(this.composition.state));
   /**
-   * Stage 2's form. Once a pick has been painted, it is drawn hidden as "Confirmar" opens it; a
-   * form left from the last bet stays, hidden, until a pick asks for another.
+   * Stage 2's form. Once a pick has been painted, it is drawn hidden as "Confirmar" opens it for
+   * the game picked; without a pick there is none.
    */
   protected readonly form = signal<BetForm | undefined>(undefined);
   /** Counts the states shown: a preparation meant for an earlier one is dropped. */
@@ -178,7 +178,7 @@ export class HomePage {
     } else {
       this.offered.set(offerOf(state));
       const form = formOf(state);
-      if (form) later(() => this.form.set(form));
+      later(() => this.form.set(form));
     }
   }
 

@@ -26,6 +26,22 @@ describe('early requests', () => {
     expect(http.requests).toHaveLength(1);
   });
 
+  it('the app gets an early reply only once the start-up script has acted on it', async () => {
+    let ready!: () => void;
+    const early = new EarlyHttp(
+      new FakeJsonHttp().reply(200, { code: 201 }),
+      new Promise<void>((resolve) => (ready = resolve)),
+    );
+    expect(await early.send(check)).toMatchObject({ status: 200 });
+    let taken = false;
+    const app = takeEarly(check)!.then(() => (taken = true));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(taken).toBe(false);
+    ready();
+    await app;
+    expect(taken).toBe(true);
+  });
+
   afterEach(() => vi.useRealTimers());
 
   it('a request not taken while the app starts is never taken later', async () => {

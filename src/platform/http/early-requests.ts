@@ -27,15 +27,29 @@ const sameRequest = (a: HttpRequest, b: HttpRequest): boolean =>
   a.body === b.body &&
   JSON.stringify(a.headers) === JSON.stringify(b.headers);
 
-/** An HTTP port whose requests are kept for the app to take over. */
+/**
+ * An HTTP port whose requests are kept for the app to take over. The app gets their replies only
+ * once `ready` has settled: what the start-up script sends on a reply it has read is then on its
+ * way, and taken, before the app could send the same request on that reply.
+ */
 export class EarlyHttp extends JsonHttp {
-  constructor(private readonly http: JsonHttp) {
+  constructor(
+    private readonly http: JsonHttp,
+    private readonly ready: Promise<unknown> = Promise.resolve(),
+  ) {
     super();
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
     const reply = this.http.send(request);
-    ((globalThis as WithSlot)[SLOT] ??= []).push({ request, reply, sentAt: performance.now() });
+    const held = reply.finally(() => this.ready);
+    // A reply the app never takes must not end as an unhandled rejection.
+    held.catch(() => undefined);
+    ((globalThis as WithSlot)[SLOT] ??= []).push({
+      request,
+      reply: held,
+      sentAt: performance.now(),
+    });
     return reply;
   }
 }
