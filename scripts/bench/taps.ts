@@ -80,20 +80,43 @@ async function compositionAt4x(browser: Browser, baseURL: string, dealer: Dealer
   return { context, page };
 }
 
+/** Puts a button without a handler at the end of the composition card; returns it. */
+async function addNoOpButton(page: Page): Promise<Locator> {
+  await page.evaluate(`(() => {
+    const button = document.createElement('ion-button');
+    button.id = 'bench-no-op';
+    button.setAttribute('expand', 'block');
+    button.textContent = 'Sem efeito';
+    document.querySelector('ion-card-content').append(button);
+  })()`);
+  const button = page.locator('#bench-no-op');
+  await button.waitFor();
+  await page.waitForTimeout(QUIET_MS);
+  return button;
+}
+
+/**
+ * Composes `taps` bets and returns each kind of tap's median. With `noOp`, the do-nothing
+ * button is tapped too before each bet, in the same page and at the same pace.
+ */
 async function composeBets(
   browser: Browser,
   baseURL: string,
   dealer: DealerLogin,
   tap: Tap,
   taps: number,
+  noOp = false,
 ) {
   const { context, page } = await compositionAt4x(browser, baseURL, dealer);
   const offer = gameOffer(page);
+  const button = noOp ? await addNoOpButton(page) : undefined;
 
   const times = { game: [] as number[], confirm: [] as number[], prize: [] as number[] };
   const intoTicket: number[] = [];
+  const between: number[] = [];
   const stage2 = page.getByRole('textbox', { name: '1° D', exact: true });
   for (let i = 0; i < taps; i++) {
+    if (button) between.push(await tapToPaintMs(page, tap, button, button));
     const game = offer.getByRole('button', { name: /^D,/ });
     times.game.push(await tapToPaintMs(page, tap, game, page.getByText('Jogo atual: Dezena')));
     const confirm = page.getByRole('button', { name: 'Confirmar' });
@@ -108,13 +131,14 @@ async function composeBets(
     intoTicket.push(await tapToPaintMs(page, tap, confirm, page.getByText('Escolhendo Jogo')));
   }
   await context.close();
-  return {
+  const medians = {
     'pick a game': median(times.game),
     Confirmar: median(times.confirm),
     'prize button': median(times.prize),
     'Confirmar into the ticket': median(intoTicket),
     'all taps': median([...times.game, ...times.confirm, ...times.prize, ...intoTicket]),
   };
+  return { medians, noOp: between.length ? median(between) : undefined };
 }
 
 /** Each kind of tap's median, and their ratios against the do-nothing button when given. */
@@ -137,16 +161,7 @@ async function pressFeedback(
   taps: number,
 ): Promise<{ salePace: number; settled: number }> {
   const { context, page } = await compositionAt4x(browser, baseURL, dealer);
-  await page.evaluate(`(() => {
-    const button = document.createElement('ion-button');
-    button.id = 'bench-no-op';
-    button.setAttribute('expand', 'block');
-    button.textContent = 'Sem efeito';
-    document.querySelector('ion-card-content').append(button);
-  })()`);
-  const button = page.locator('#bench-no-op');
-  await button.waitFor();
-  await page.waitForTimeout(QUIET_MS);
+  const button = await addNoOpButton(page);
   const salePace: number[] = [];
   const settled: number[] = [];
   for (let i = 0; i < taps; i++) {
@@ -165,9 +180,17 @@ export async function tapsFigure(
   baseURL: string,
   dealer: DealerLogin,
 ): Promise<Figure> {
-  const finger = await composeBets(browser, baseURL, dealer, fingerTap, TAPS);
-  const playwright = await composeBets(browser, baseURL, dealer, playwrightTap, TAPS / 2);
+  const { medians: finger } = await composeBets(browser, baseURL, dealer, fingerTap, TAPS);
+  const { medians: playwright } = await composeBets(
+    browser,
+    baseURL,
+    dealer,
+    playwrightTap,
+    TAPS / 2,
+  );
   const floor = await pressFeedback(browser, baseURL, dealer, TAPS);
+  // The same composition with the do-nothing button tapped before each bet: both in one page.
+  const paired = await composeBets(browser, baseURL, dealer, fingerTap, TAPS, true);
   const all = finger['all taps'];
   return {
     title: `tap to next paint of the composition's taps at 4× CPU, median of ${TAPS} taps each`,
@@ -181,6 +204,8 @@ export async function tapsFigure(
       `Playwright's tap (its target checks run in the page), ${TAPS / 2} each: ${tapLine(playwright)}`,
       `the yardstick, an Ionic button that does nothing, ${TAPS} finger taps: ` +
         `${ms(floor.salePace)} at the sale's pace, ${ms(floor.settled)} once the last ripple has gone`,
+      `for comparison, not judged: ${TAPS} more bets with the do-nothing button tapped before ` +
+        `each in the same page (${ms(paired.noOp!)}): ${tapLine(paired.medians, paired.noOp)}`,
     ],
   };
 }
