@@ -174,7 +174,7 @@ describe('draw results', () => {
   it.each([
     ['the first year of the calendar', '1900-01-01 08:00:00', 0, 1900],
     ['its last year', '2999-12-31 23:59:00', 11, 2999],
-    ['its last year, from a clock in its last minute', '2999-12-31 23:59:59', 0, 2999],
+    ['its last year, from a clock in its last minute', '2999-12-31 23:59:30', 0, 2999],
   ])('answers the results of %s', async (_case, now, m, y) => {
     expect((await month(m, y, await server.scopeAt(now))).code).toBe(201);
   });

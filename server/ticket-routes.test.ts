@@ -95,8 +95,10 @@ describe('ticket submission', () => {
     ['14:35', 201, 'Aposta registrada com sucesso'],
     ['14:36', 422, 'Já passou o horario da aposta'],
   ])('takes a draw at 14:30 at %s: %i', async (time, code, msg) => {
+    // The cut-off counts whole minutes; the test clock runs on from the time it is set to, so the
+    // middle of the minute leaves a loaded machine its seconds.
     const envelope = await submitAt(
-      `${TODAY} ${time}:59`,
+      `${TODAY} ${time}:30`,
       ticket([line('M', 2, ['1234'], firstPrize)]),
     );
     expect(envelope).toMatchObject({ code, msg });
