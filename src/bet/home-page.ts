@@ -122,6 +122,8 @@ export class HomePage {
   protected readonly form = signal<BetForm | undefined>(undefined);
   /** Counts the states shown: a preparation meant for an earlier one is dropped. */
   private shown = 0;
+  /** The catalogue the hidden offer was last prepared from at stage 2; null at stage 1. */
+  private offerPreparedFrom: readonly Game[] | null = null;
   protected readonly ticket = this.betService.current;
   protected readonly animals = animals;
   protected readonly animalNumbers = animals.map((_, i) => i + 1);
@@ -174,8 +176,16 @@ export class HomePage {
       });
     if (state.stage === 2) {
       this.form.set(formOf(state));
-      later(() => this.offered.set(offerOf(state)));
+      // Typing at stage 2 leaves the offer a saved bet finds as it is: it is prepared once for
+      // each catalogue, not at each key.
+      if (state.games !== this.offerPreparedFrom) {
+        later(() => {
+          this.offered.set(offerOf(state));
+          this.offerPreparedFrom = state.games;
+        });
+      }
     } else {
+      this.offerPreparedFrom = null;
       this.offered.set(offerOf(state));
       const form = formOf(state);
       later(() => this.form.set(form));
