@@ -36,8 +36,9 @@ function offered(page: Page) {
   return page.getByRole('group', { name: 'Combinações Disponíveis' }).locator('ion-button');
 }
 
+/** The picked games shown; the slots a combination has left are drawn hidden. */
 function picked(page: Page) {
-  return page.getByRole('group', { name: 'Jogos Selecionados' }).locator('ion-button');
+  return page.getByRole('group', { name: 'Jogos Selecionados' }).locator('ion-button:visible');
 }
 
 /** Game buttons show the acronym and are named "acronym, game name" for screen readers. */

@@ -6,6 +6,7 @@ import {
   initialOffer,
   matchingCombination,
   membersOf,
+  mostPicks,
   offerAfterReset,
 } from './combination-picking';
 import { Game } from '../model/game';
@@ -107,5 +108,20 @@ describe('matchingCombination', () => {
     ['a non-candidate does not match', [a, b, fakeGame('A B', 'addition')], [a, b], undefined],
   ])('%s', (_, games, picked, name) => {
     expect(matchingCombination(games, picked)?.name).toBe(name);
+  });
+});
+
+describe('mostPicks', () => {
+  it.each<[string, Game[], number]>([
+    ['one without combinations', [fakeGame('A', 'primary'), fakeGame('A B', 'addition')], 1],
+    [
+      'the members of the largest candidate, of either kind',
+      [fakeGame('A B', 'combination'), fakeGame('A B C', 'primComb'), fakeGame('D', 'primary')],
+      3,
+    ],
+    ['every member counts, repeated or not', [fakeGame('DZ DZ', 'combination')], 2],
+    ['an empty catalogue', [], 1],
+  ])('%s', (_, games, most) => {
+    expect(mostPicks(games)).toBe(most);
   });
 });

@@ -95,3 +95,15 @@ export function matchingCombination(
   }
   return match;
 }
+
+/**
+ * The most games a dealer can pick for one bet: the members of the largest combination
+ * candidate, and one when the catalogue has none.
+ */
+export function mostPicks(games: readonly Game[]): number {
+  let most = 1;
+  for (const candidate of games) {
+    if (isCombinationCandidate(candidate)) most = Math.max(most, membersOf(candidate).length);
+  }
+  return most;
+}

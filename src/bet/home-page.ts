@@ -49,6 +49,7 @@ import {
   offerOf,
 } from './bet-composition';
 import { hasOwnPrizeButton, isFixedPrize } from './bet-entry';
+import { mostPicks } from './combination-picking';
 import { Bid } from '../model/bet-item';
 import { bidMaskOptions, maskDigits, readStake, stakeMaskOptions, stakeText } from './bid-mask';
 import { Game } from '../model/game';
@@ -138,6 +139,14 @@ export class HomePage {
     if (stage === 2) return itemBet.game?.name;
     return itemBet.game ? 'Jogo atual: ' + itemBet.game.name : '';
   });
+  /** The catalogue as last published: a new one only when the games themselves change. */
+  private readonly catalogue = computed(() => this.composed().games);
+  private readonly mostPicks = computed(() => mostPicks(this.catalogue()));
+  /** The slots of the picked games, as many as a bet can pick; a new list only when that changes. */
+  protected readonly pickSlots = computed(
+    () => new Array<number>(Math.max(this.mostPicks(), this.offered().selectGames.length)).fill(0),
+    { equal: (a, b) => a.length === b.length },
+  );
   /** Pulling the screen down asks the catalogue again while no game is picked yet. */
   protected readonly canRefresh = computed(() => {
     const { stage, selectGames } = this.composed();
