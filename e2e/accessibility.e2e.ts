@@ -366,6 +366,22 @@ test.describe('signed in', () => {
     await expectAccessible(page);
   });
 
+  test('Voltar shows again as a new button, not the one whose press hid it', async ({ page }) => {
+    // A press plays on for half a second after the button has gone (its ripple, its pressed
+    // background), and the next pick can come sooner: the button it shows must look unpressed.
+    const voltar = page.getByRole('button', { name: 'Voltar' });
+    await pickGame(page, 'C');
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await voltar.click();
+    const pressed = await voltar.elementHandle();
+    // Back at the pick, then back at no pick: this press hides the button.
+    await voltar.click();
+    await pickGame(page, 'G');
+    await expect(voltar).toBeVisible();
+    expect(await pressed!.evaluate((button) => button.isConnected)).toBe(false);
+    expect(await seriousViolations(page, '.footer')).toEqual([]);
+  });
+
   test('the ticket screen before and after the sale, with its sheets', async ({ page }) => {
     await addDezena(page, '05', '2,00');
     // The cart bar above the tab bar.

@@ -121,6 +121,10 @@ export class HomePage {
    * the game picked; without a pick there is none.
    */
   protected readonly form = signal<BetForm | undefined>(undefined);
+  /** Voltar's instance, renewed each time it goes out of use. */
+  protected readonly backButton = signal(0);
+  /** Whether the Voltar on screen has been in use since it was built. */
+  private backUsed = false;
   /** Counts the states shown: a preparation meant for an earlier one is dropped. */
   private shown = 0;
   /** The catalogue the hidden offer was last prepared from at stage 2; null at stage 1. */
@@ -183,6 +187,11 @@ export class HomePage {
       void afterNextPaint().then(() => {
         if (turn === this.shown) prepare();
       });
+    if (state.selectGames.length) this.backUsed = true;
+    else if (this.backUsed) {
+      this.backUsed = false;
+      later(() => this.backButton.update((instance) => instance + 1));
+    }
     if (state.stage === 2) {
       this.form.set(formOf(state));
       // Typing at stage 2 leaves the offer a saved bet finds as it is: it is prepared once for
