@@ -143,14 +143,20 @@ export class HomePage {
     if (stage === 2) return itemBet.game?.name;
     return itemBet.game ? 'Jogo atual: ' + itemBet.game.name : '';
   });
-  /** The catalogue as last published: a new one only when the games themselves change. */
-  private readonly catalogue = computed(() => this.composed().games);
-  private readonly mostPicks = computed(() => mostPicks(this.catalogue()));
-  /** The slots of the picked games, as many as a bet can pick; a new list only when that changes. */
+  /**
+   * The picked-game slots drawn, as many as a bet of the catalogue can pick; never fewer than
+   * the picks. They are built, with Voltar, once the frame that shows the games has been
+   * painted, so that neither the start nor a pick has to build them.
+   */
+  private readonly slotCount = signal(0);
   protected readonly pickSlots = computed(
-    () => new Array<number>(Math.max(this.mostPicks(), this.offered().selectGames.length)).fill(0),
+    () => new Array<number>(Math.max(this.slotCount(), this.offered().selectGames.length)).fill(0),
     { equal: (a, b) => a.length === b.length },
   );
+  /** Whether Voltar is drawn while no game is picked; with a pick it always is. */
+  protected readonly backReady = signal(false);
+  /** The catalogue the slots were last prepared for. */
+  private slotsPreparedFrom: readonly Game[] | null = null;
   /** Pulling the screen down asks the catalogue again while no game is picked yet. */
   protected readonly canRefresh = computed(() => {
     const { stage, selectGames } = this.composed();
@@ -187,6 +193,13 @@ export class HomePage {
       void afterNextPaint().then(() => {
         if (turn === this.shown) prepare();
       });
+    if (state.games.length && state.games !== this.slotsPreparedFrom) {
+      later(() => {
+        this.slotsPreparedFrom = state.games;
+        this.slotCount.set(mostPicks(state.games));
+        this.backReady.set(true);
+      });
+    }
     if (state.selectGames.length) this.backUsed = true;
     else if (this.backUsed) {
       this.backUsed = false;
