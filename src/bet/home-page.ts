@@ -202,8 +202,11 @@ export class HomePage {
     }
     if (state.selectGames.length) this.backUsed = true;
     else if (this.backUsed) {
-      this.backUsed = false;
-      later(() => this.backButton.update((instance) => instance + 1));
+      // Left for the next state without a pick when a newer one comes before the paint.
+      later(() => {
+        this.backUsed = false;
+        this.backButton.update((instance) => instance + 1);
+      });
     }
     if (state.stage === 2) {
       this.form.set(formOf(state));
