@@ -153,8 +153,8 @@ export class HomePage {
     () => new Array<number>(Math.max(this.slotCount(), this.offered().selectGames.length)).fill(0),
     { equal: (a, b) => a.length === b.length },
   );
-  /** Whether Voltar is drawn while no game is picked; with a pick it always is. */
-  protected readonly backReady = signal(false);
+  /** Whether Voltar is drawn while no game is picked (with a pick it always is): with the slots. */
+  protected readonly backReady = computed(() => this.slotCount() > 0);
   /** The catalogue the slots were last prepared for. */
   private slotsPreparedFrom: readonly Game[] | null = null;
   /** Pulling the screen down asks the catalogue again while no game is picked yet. */
@@ -197,7 +197,6 @@ export class HomePage {
       later(() => {
         this.slotsPreparedFrom = state.games;
         this.slotCount.set(mostPicks(state.games));
-        this.backReady.set(true);
       });
     }
     if (state.selectGames.length) this.backUsed = true;
