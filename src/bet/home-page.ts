@@ -1,6 +1,7 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   computed,
   inject,
@@ -94,6 +95,7 @@ export class HomePage {
   private readonly betService = inject(BetService);
   private readonly appInfo = inject(AppInfo);
   private readonly log = inject(DiagnosticLog);
+  private readonly view = inject(ChangeDetectorRef);
   /** The version check and the catalogue, taken over when the navigation here started them. */
   private readonly firstRequests = inject(HomeRequests).forScreen();
 
@@ -127,6 +129,8 @@ export class HomePage {
   private backUsed = false;
   /** Counts the states shown: a preparation meant for an earlier one is dropped. */
   private shown = 0;
+  /** The catalogue of the last state shown. */
+  private gamesShown: readonly Game[] = [];
   /** The catalogue the hidden offer was last prepared from at stage 2; null at stage 1. */
   private offerPreparedFrom: readonly Game[] | null = null;
   protected readonly ticket = this.betService.current;
@@ -207,6 +211,8 @@ export class HomePage {
         this.backButton.update((instance) => instance + 1);
       });
     }
+    const catalogueArrived = state.games.length > 0 && state.games !== this.gamesShown;
+    this.gamesShown = state.games;
     if (state.stage === 2) {
       this.form.set(formOf(state));
       // Typing at stage 2 leaves the offer a saved bet finds as it is: it is prepared once for
@@ -222,6 +228,10 @@ export class HomePage {
       this.offered.set(offerOf(state));
       const form = formOf(state);
       later(() => this.form.set(form));
+      // The catalogue comes in a reply of its own: drawn now, in that reply's task, its buttons
+      // are complete in the next frame. Left to the scheduled check, which often runs inside that
+      // frame, Ionic would draw their insides only in the frame after.
+      if (catalogueArrived) this.view.detectChanges();
     }
   }
 
