@@ -108,11 +108,6 @@ const CASES: CalendarCase[] = [
   },
 ];
 
-/** The phone's clock at the server's wall time, read as São Paulo time (UTC−03:00). */
-function phoneTime(now: string): Date {
-  return new Date(`${now.replace(' ', 'T')}-03:00`);
-}
-
 async function sheetTexts(page: Page, select: ReturnType<Page['locator']>): Promise<string[]> {
   await select.click();
   const texts = await (await sheetOptions(page)).allTextContents();
@@ -136,7 +131,6 @@ test.describe('on the edges of the calendar', () => {
     test(c.name, async ({ page, request }) => {
       const dealer: Dealer = await newDealer(request);
       const year = Number(c.now.slice(0, 4));
-      await page.clock.install({ time: phoneTime(c.now) });
       await setServerClock(page, c.now);
       await signIn(page, dealer);
 

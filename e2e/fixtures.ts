@@ -34,12 +34,36 @@ export async function newDealer(request: APIRequestContext, options: DealerOptio
   return envelopeData<Dealer>(await request.post('/__test/dealers', { data: options }));
 }
 
+/** The phone's clock reading of a wall time of the dealers' zone (America/Sao_Paulo, UTC−03:00). */
+export function phoneTime(wall: string): Date {
+  return new Date(`${wall.replace(' ', 'T')}-03:00`);
+}
+
+const phoneClocks = new WeakSet<Page>();
+
+/**
+ * Installs the phone's clock, whose timers then run on in real time and can be moved on with
+ * `page.clock.fastForward`: at `time`, or, without one, where an earlier call set it (the real
+ * time at first).
+ */
+export async function installPhoneClock(page: Page, time?: Date): Promise<void> {
+  if (time) await page.clock.install({ time });
+  else if (!phoneClocks.has(page)) await page.clock.install();
+  phoneClocks.add(page);
+}
+
 /**
  * Sets the server's wall clock for this browser context only (the server keys it by a cookie
- * that the page's requests carry).
+ * that the page's requests carry), and the phone's clock to the same moment, as a dealer's
+ * phone and the server agree. `phone: false` leaves the phone's clock to the test.
  */
-export async function setServerClock(page: Page, now: string | null): Promise<void> {
+export async function setServerClock(
+  page: Page,
+  now: string | null,
+  { phone = true }: { phone?: boolean } = {},
+): Promise<void> {
   await envelopeData(await page.request.post('/__test/clock', { data: { now } }));
+  if (phone && now) await installPhoneClock(page, phoneTime(now));
 }
 
 /** Signs in through the sign-in screen, as a dealer would, and waits for the tab shell. */

@@ -20,8 +20,8 @@ async function leaveHalfTypedBet(page: Page) {
 }
 
 test('each tab keeps its screen as it was left when another tab is shown', async ({ page }) => {
-  // The phone's clock in May 2024, so that the month drop-down offers January to May.
-  await page.clock.setFixedTime(new Date('2024-05-20T10:00:00-03:00'));
+  // The phone's and the server's clocks in May 2024, so that the month drop-down offers January
+  // to May.
   await setServerClock(page, '2024-05-20 10:00:00');
   await signIn(page, await newDealer(page.request));
   await leaveHalfTypedBet(page);

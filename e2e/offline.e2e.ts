@@ -1,5 +1,14 @@
 import { BrowserContext, Page } from '@playwright/test';
-import { Dealer, expect, newDealer, setServerClock, signIn, test, toast } from './fixtures';
+import {
+  Dealer,
+  expect,
+  installPhoneClock,
+  newDealer,
+  setServerClock,
+  signIn,
+  test,
+  toast,
+} from './fixtures';
 import { installed } from './installed-app';
 import { NO_CONNECTION, lostReplyWarning, watchErrors } from './reply-faults';
 import {
@@ -40,17 +49,10 @@ test.afterEach(() => {
 // Thursday 20 May 2027, 10:00: the year's list runs from January to May, so February, March and
 // April are months the results screen offers.
 const MAY_20 = '2027-05-20 10:00:00';
-const MAY_20_PHONE = new Date('2027-05-20T10:00:00-03:00');
 
 /** A held reply needs the page clock, to let the client's 20 s limit pass. */
 async function prepare(page: Page, loss: Loss) {
-  if (loss === 'held past its limit') await page.clock.install();
-}
-
-/** Sets the phone's clock, which then runs on (a fixed clock would stop the toasts' own). */
-async function setPhoneTime(page: Page, loss: Loss, now: Date) {
-  if (loss === 'held past its limit') await page.clock.setSystemTime(now);
-  else await page.clock.install({ time: now });
+  if (loss === 'held past its limit') await installPhoneClock(page);
 }
 
 async function waitOutLimit(page: Page, loss: Loss) {
@@ -137,7 +139,6 @@ for (const loss of LOSSES) {
       context,
       dealer,
     }) => {
-      await setPhoneTime(page, loss, MAY_20_PHONE);
       await setServerClock(page, MAY_20);
       await signInInstalled(page, dealer);
       const month = page.locator('ion-select').filter({ hasText: 'Mês' });

@@ -186,7 +186,7 @@ test.describe('a BLE printer through the browser', () => {
   }) => {
     const emulated = await startPrinter(browser, page);
     await page.clock.setFixedTime(new Date('2024-03-12T15:00:00-03:00'));
-    await setServerClock(page, '2024-03-12 14:36:00');
+    await setServerClock(page, '2024-03-12 14:36:00', { phone: false });
     await signIn(page, await newDealer(page.request));
     await addBlePrinter(page);
     await page.getByRole('button', { name: 'Voltar' }).click();

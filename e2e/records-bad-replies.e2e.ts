@@ -232,7 +232,6 @@ test.describe('server texts of the records shown as text', () => {
       await route.fulfill({ json: envelope });
     });
     // Tuesday 12 March 2024 at 14:36, on the phone as on the server: Monday 11 is all drawn.
-    await page.clock.setFixedTime(new Date('2024-03-12T14:36:00-03:00'));
     await setServerClock(page, '2024-03-12 14:36:00');
     await signIn(page, await newDealer(page.request));
     await tab(page, 'Resultados').click();

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, installPhoneClock, test } from './fixtures';
 
 /** Ways a reply of the dealer server can go wrong on a phone in the street. */
 export const FAULTS = [
@@ -53,7 +53,7 @@ export async function passLimit(page: Page, fault: Fault, limitMs = 20_000): Pro
 
 /** Installs the page clock when the fault needs it; call before the first navigation. */
 export async function prepareClock(page: Page, fault: Fault): Promise<void> {
-  if (fault === 'held past its limit') await page.clock.install();
+  if (fault === 'held past its limit') await installPhoneClock(page);
 }
 
 /** The ticket screen's warning after a submission without an answer; it stays until the sale ends. */

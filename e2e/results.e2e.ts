@@ -66,7 +66,7 @@ test.describe('draw results', () => {
     });
     await page.clock.setFixedTime(PHONE_NOW);
     await useVirtualPrinter(page);
-    await setServerClock(page, SERVER_NOW);
+    await setServerClock(page, SERVER_NOW, { phone: false });
     await signIn(page, await newDealer(page.request));
     await page.getByRole('tab', { name: 'Resultados' }).click();
   });
