@@ -164,13 +164,14 @@ describe('draw timetable', () => {
 
 describe('server time', () => {
   it('answers the wall clock of the zone without a zone', async () => {
-    const text = await server.data<string>('/api//functions/serverTime.php');
-    expect(text).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    const expected = new Intl.DateTimeFormat('sv-SE', {
-      timeZone: 'America/Sao_Paulo',
-      dateStyle: 'short',
-    }).format(new Date());
-    expect(text.slice(0, 10)).toBe(expected);
+    // 02:30 UTC on 1 January 2028 is still 31 December in São Paulo.
+    const fixed = new ServerHarness({ realNow: () => Date.UTC(2028, 0, 1, 2, 30, 15) });
+    try {
+      const text = await fixed.data<string>('/api//functions/serverTime.php');
+      expect(text).toBe('2027-12-31 23:30:15');
+    } finally {
+      await fixed.close();
+    }
   });
 
   it('follows the test clock of the caller only', async () => {
