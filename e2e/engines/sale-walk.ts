@@ -275,7 +275,18 @@ async function walk(tab: EngineTab, options: WalkOptions): Promise<void> {
 
   await step('results');
   await at.tap(tabButton('Resultados'));
-  await at.tap({ css: 'ion-accordion > ion-item', name: { pattern: '^Resultados do dia ' } });
+  // The screen opens on the phone's month, which this walk cannot set; March 2026 is drawn
+  // whatever the day the walk runs on.
+  await at.tap({ css: 'ion-select[label="Ano"]' });
+  await at.tap(sheetOption('2026'));
+  await at.gone({ css: 'ion-action-sheet' });
+  await at.tap({ css: 'ion-select[label="Mês"]' });
+  await at.tap(sheetOption('Março'));
+  await at.gone({ css: 'ion-action-sheet' });
+  await at.tap({
+    css: 'ion-accordion > ion-item',
+    name: { pattern: '^Resultados do dia \\d+/03/2026' },
+  });
   await at.shown(button('Imprimir Tudo'));
 
   await step('report');
