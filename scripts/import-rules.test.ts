@@ -8,8 +8,7 @@ const screen = (imports = '') =>
 const CLEAN: Record<string, string> = {
   'src/platform/clock.ts': 'export abstract class Clock {}\n',
   'src/core/state/published.ts': "import { Observable } from 'rxjs';\nexport class Published {}\n",
-  'src/platform/printer/virtual-printer.ts':
-    "import { Published } from '../../core/state/published';\n",
+  'src/platform/printer/virtual-printer.ts': "import { BehaviorSubject } from 'rxjs';\n",
   'src/core/text/format.ts': "import { Clock } from '../../platform/clock';\n",
   'src/model/bet.ts': "import type { x } from '../core/text/format';\n",
   'src/ui/list-window.ts': "import { Clock } from '../platform/clock';\n",
@@ -24,6 +23,8 @@ const CLEAN: Record<string, string> = {
   'src/print/print-view.test.ts': "import { PrintView } from './print-view';\n",
   'src/app/routes.ts': "export const routes = [() => import('../cart/bet-page')];\n",
   'src/main.ts': "import { routes } from './app/routes';\n",
+  'server/wall-time.ts': 'export const zone = 0;\n',
+  'server/main.ts': "import { zone } from './wall-time';\nimport Database from 'better-sqlite3';\n",
 };
 
 function check(changes: Record<string, string>): string[] {
@@ -61,9 +62,32 @@ describe('import rules', () => {
       'src/core/state/published.ts:1 imports src/model/bet.ts: src/core may import only',
     ],
     [
-      'platform reaching core beyond its state primitive',
+      'platform reaching core',
       { 'src/platform/printer/virtual-printer.ts': "export * from '../../core/text/format';\n" },
       'src/platform/printer/virtual-printer.ts:1 imports src/core/text/format.ts: src/platform may',
+    ],
+    [
+      'platform reaching the state primitive of core',
+      {
+        'src/platform/printer/virtual-printer.ts':
+          "\nimport { Published } from '../../core/state/published';\n",
+      },
+      'src/platform/printer/virtual-printer.ts:2 imports src/core/state/published.ts: src/platform may import only src/environments',
+    ],
+    [
+      'the server importing a tool of scripts/',
+      { 'server/load-check.ts': "import { freePort } from '../scripts/free-port';\n" },
+      'server/load-check.ts:1 imports scripts/free-port: server/ imports nothing outside itself',
+    ],
+    [
+      'the server importing the app, by a dynamic import',
+      { 'server/main.ts': "const api = () => import('../src/core/api/api-url');\n" },
+      'server/main.ts:1 imports src/core/api/api-url: server/ imports nothing outside itself',
+    ],
+    [
+      'the app importing the browser tests',
+      { 'src/core/text/format.ts': "import { x } from '../../../e2e/fixtures';\n" },
+      'src/core/text/format.ts:1 imports e2e/fixtures: src/ imports nothing outside itself',
     ],
     [
       'a logic module importing a screen',
