@@ -12,6 +12,8 @@ const CLEAN: Record<string, string> = {
   'src/core/text/format.ts': "import { Clock } from '../../platform/clock';\n",
   'src/model/bet.ts': "import type { x } from '../core/text/format';\n",
   'src/ui/list-window.ts': "import { Clock } from '../platform/clock';\n",
+  'src/ui/ionic-navigation.ts': "export { NavController } from '@ionic/angular/common';\n",
+  'src/platform/version/app-info.web.ts': "import { Platform } from '@ionic/angular/common';\n",
   'src/cart/cart-store.ts': "import { Bet } from '../model/bet';\n",
   'src/print/receipts.ts': "import { Bet } from '../model/bet';\n",
   'src/print/print-view.ts': screen("import { x } from './receipts';"),
@@ -93,6 +95,27 @@ describe('import rules', () => {
       'a logic module importing a screen',
       { 'src/cart/cart-store.ts': "import { PrintView } from '../print/print-view';\n" },
       'src/cart/cart-store.ts:1 imports src/print/print-view.ts: a logic module imports no component',
+    ],
+    [
+      "a screen importing Ionic's Angular internals",
+      {
+        'src/cart/bet-page.ts': screen(
+          "import { MenuController, Platform } from '@ionic/angular/common';",
+        ),
+      },
+      'src/cart/bet-page.ts:1 imports @ionic/angular/common: only src/ui, src/platform/version may',
+    ],
+    [
+      "core importing Ionic's Angular internals, for a type",
+      {
+        'src/core/text/format.ts': "import type { NavController } from '@ionic/angular/common';\n",
+      },
+      'src/core/text/format.ts:1 imports @ionic/angular/common: only src/ui, src/platform/version',
+    ],
+    [
+      "the start importing Ionic's Angular internals",
+      { 'src/main.ts': "export { IonicRouteStrategy } from '@ionic/angular/common';\n" },
+      'src/main.ts:1 imports @ionic/angular/common: only src/ui, src/platform/version may',
     ],
     [
       'a folder the layout does not name',

@@ -60,6 +60,17 @@ export const LAYERS: Readonly<Record<string, readonly string[]>> = {
 };
 
 /**
+ * Packages that only some folders of src/ may import (by their path under src/). Ionic's Angular
+ * package builds on internals that change between releases: the wrappers of ui/ that follow it
+ * say which release; the rest of the app reaches it through them. The app-info adapter of
+ * platform/version/ reads Ionic's "platform ready" from it, which no wrapper of ui/ can serve,
+ * since the ports import nothing above them.
+ */
+export const PACKAGE_HOMES: Readonly<Record<string, readonly string[]>> = {
+  '@ionic/angular/common': ['ui', 'platform/version'],
+};
+
+/**
  * The folders of the repository whose files are checked, each with the other top-level folders
  * it may import (relative imports; packages aside). The tooling (scripts/, e2e/) imports these,
  * never the other way.
@@ -101,15 +112,19 @@ function importsOf(file: SourceFile, known: ReadonlySet<string>) {
   const lineOf = (pos: number) => file.text.slice(0, pos).split('\n').length;
   const files: Import[] = [];
   const outside: Import[] = [];
+  const packages: Import[] = [];
   for (const ref of info.importedFiles) {
-    if (!ref.fileName.startsWith('.')) continue;
+    if (!ref.fileName.startsWith('.')) {
+      packages.push({ target: ref.fileName, line: lineOf(ref.pos) });
+      continue;
+    }
     const base = posix.normalize(posix.join(posix.dirname(file.path), ref.fileName));
     const line = lineOf(ref.pos);
     if (treeOf(base) !== treeOf(file.path)) outside.push({ target: base, line });
     const target = [base, `${base}.ts`, `${base}/index.ts`].find((path) => known.has(path));
     if (target !== undefined) files.push({ target, line });
   }
-  return { files, outside };
+  return { files, outside, packages };
 }
 
 /** The top-level folder of a path from the repository root. */
@@ -147,7 +162,7 @@ export function checkImports(files: readonly SourceFile[]): Finding[] {
   const graph = new Map<string, Import[]>();
 
   for (const file of files) {
-    const { files: imports, outside } = importsOf(file, known);
+    const { files: imports, outside, packages } = importsOf(file, known);
     graph.set(file.path, imports);
     const tree = treeOf(file.path);
     const trees = TREES[tree];
@@ -164,9 +179,19 @@ export function checkImports(files: readonly SourceFile[]): Finding[] {
         message: `imports ${target}: ${tree}/ imports nothing outside itself${may ? ` but ${may}` : ''}`,
       });
     }
-    // The layers and the components' rule are the app's.
+    // The layers, the packages' homes and the components' rule are the app's.
     if (tree !== 'src') continue;
     const from = folderOf(file.path);
+    for (const { target, line } of packages) {
+      const name = Object.keys(PACKAGE_HOMES).find((p) => within(target, p));
+      const homes = name === undefined ? undefined : PACKAGE_HOMES[name];
+      if (!homes || homes.some((home) => within(from, home))) continue;
+      findings.push({
+        file: file.path,
+        line,
+        message: `imports ${target}: only ${homes.map((h) => `src/${h}`).join(', ')} may`,
+      });
+    }
     const layer = layerOf(from);
     for (const { target, line } of imports) {
       const to = folderOf(target);
