@@ -852,7 +852,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   for (const f of findings) console.error(where(f));
   if (findings.length > 0) {
     console.error(
-      `\n${findings.length} binding(s) on Ionic elements that the elements do not take ` +
+      `\n${findings.length} finding(s) on Ionic elements: bindings that the elements do not take ` +
         `(checked against ${meta.source}, ionicons' ion-icon and the directives listed in ` +
         `DIRECTIVES of scripts/ionic-templates.ts). A binding that an Angular directive on the ` +
         `element takes needs that directive in DIRECTIVES; an element is defined by the ` +
