@@ -8,11 +8,12 @@ const screen = (imports = '') =>
 const CLEAN: Record<string, string> = {
   'src/platform/clock.ts': 'export abstract class Clock {}\n',
   'src/core/state/published.ts': "import { Observable } from 'rxjs';\nexport class Published {}\n",
-  'src/platform/printer/virtual-printer.ts':
-    "import { Published } from '../../core/state/published';\n",
+  'src/platform/printer/virtual-printer.ts': "import { BehaviorSubject } from 'rxjs';\n",
   'src/core/text/format.ts': "import { Clock } from '../../platform/clock';\n",
   'src/model/bet.ts': "import type { x } from '../core/text/format';\n",
   'src/ui/list-window.ts': "import { Clock } from '../platform/clock';\n",
+  'src/ui/ionic-navigation.ts': "export { NavController } from '@ionic/angular/common';\n",
+  'src/platform/version/app-info.web.ts': "import { Platform } from '@ionic/angular/common';\n",
   'src/cart/cart-store.ts': "import { Bet } from '../model/bet';\n",
   'src/print/receipts.ts': "import { Bet } from '../model/bet';\n",
   'src/print/print-view.ts': screen("import { x } from './receipts';"),
@@ -24,6 +25,8 @@ const CLEAN: Record<string, string> = {
   'src/print/print-view.test.ts': "import { PrintView } from './print-view';\n",
   'src/app/routes.ts': "export const routes = [() => import('../cart/bet-page')];\n",
   'src/main.ts': "import { routes } from './app/routes';\n",
+  'server/wall-time.ts': 'export const zone = 0;\n',
+  'server/main.ts': "import { zone } from './wall-time';\nimport Database from 'better-sqlite3';\n",
 };
 
 function check(changes: Record<string, string>): string[] {
@@ -61,14 +64,58 @@ describe('import rules', () => {
       'src/core/state/published.ts:1 imports src/model/bet.ts: src/core may import only',
     ],
     [
-      'platform reaching core beyond its state primitive',
+      'platform reaching core',
       { 'src/platform/printer/virtual-printer.ts': "export * from '../../core/text/format';\n" },
       'src/platform/printer/virtual-printer.ts:1 imports src/core/text/format.ts: src/platform may',
+    ],
+    [
+      'platform reaching the state primitive of core',
+      {
+        'src/platform/printer/virtual-printer.ts':
+          "\nimport { Published } from '../../core/state/published';\n",
+      },
+      'src/platform/printer/virtual-printer.ts:2 imports src/core/state/published.ts: src/platform may import only src/environments',
+    ],
+    [
+      'the server importing a tool of scripts/',
+      { 'server/load-check.ts': "import { freePort } from '../scripts/free-port';\n" },
+      'server/load-check.ts:1 imports scripts/free-port: server/ imports nothing outside itself',
+    ],
+    [
+      'the server importing the app, by a dynamic import',
+      { 'server/main.ts': "const api = () => import('../src/core/api/api-url');\n" },
+      'server/main.ts:1 imports src/core/api/api-url: server/ imports nothing outside itself',
+    ],
+    [
+      'the app importing the browser tests',
+      { 'src/core/text/format.ts': "import { x } from '../../../e2e/fixtures';\n" },
+      'src/core/text/format.ts:1 imports e2e/fixtures: src/ imports nothing outside itself',
     ],
     [
       'a logic module importing a screen',
       { 'src/cart/cart-store.ts': "import { PrintView } from '../print/print-view';\n" },
       'src/cart/cart-store.ts:1 imports src/print/print-view.ts: a logic module imports no component',
+    ],
+    [
+      "a screen importing Ionic's Angular internals",
+      {
+        'src/cart/bet-page.ts': screen(
+          "import { MenuController, Platform } from '@ionic/angular/common';",
+        ),
+      },
+      'src/cart/bet-page.ts:1 imports @ionic/angular/common: only src/ui, src/platform/version may',
+    ],
+    [
+      "core importing Ionic's Angular internals, for a type",
+      {
+        'src/core/text/format.ts': "import type { NavController } from '@ionic/angular/common';\n",
+      },
+      'src/core/text/format.ts:1 imports @ionic/angular/common: only src/ui, src/platform/version',
+    ],
+    [
+      "the start importing Ionic's Angular internals",
+      { 'src/main.ts': "export { IonicRouteStrategy } from '@ionic/angular/common';\n" },
+      'src/main.ts:1 imports @ionic/angular/common: only src/ui, src/platform/version may',
     ],
     [
       'a folder the layout does not name',

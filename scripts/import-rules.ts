@@ -1,7 +1,9 @@
 // Keeps the folders of src/ one-way. Each folder imports only the folders below it; the feature
 // folders import each other only along the few edges listed in FEATURE_EDGES; no file is part of
 // an import circle; and no logic module imports a component (a screen or a view wrapper), so
-// that logic stays testable without Angular's renderer. Run by `npm run lint`.
+// that logic stays testable without Angular's renderer. The app (src/) and the dev server
+// (server/) each stand alone: neither imports the tooling of scripts/ and e2e/, nor the other
+// (TREES). Run by `npm run lint`.
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, posix, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,8 +43,8 @@ export const FEATURE_EDGES: Readonly<Record<string, readonly string[]>> = {
  */
 export const LAYERS: Readonly<Record<string, readonly string[]>> = {
   environments: [],
-  // The state primitive is the one piece of core that the device's adapters use.
-  platform: ['environments', 'core/state'],
+  // The ports know nothing of the app above them.
+  platform: ['environments'],
   core: ['platform', 'environments'],
   model: ['core'],
   ui: ['core', 'platform', 'model'],
@@ -55,6 +57,27 @@ export const LAYERS: Readonly<Record<string, readonly string[]>> = {
   // The start-up, the routes and the shell put everything together.
   app: ['*'],
   '.': ['*'],
+};
+
+/**
+ * Packages that only some folders of src/ may import (by their path under src/). Ionic's Angular
+ * package builds on internals that change between releases: the wrappers of ui/ that follow it
+ * say which release; the rest of the app reaches it through them. The app-info adapter of
+ * platform/version/ reads Ionic's "platform ready" from it, which no wrapper of ui/ can serve,
+ * since the ports import nothing above them.
+ */
+export const PACKAGE_HOMES: Readonly<Record<string, readonly string[]>> = {
+  '@ionic/angular/common': ['ui', 'platform/version'],
+};
+
+/**
+ * The folders of the repository whose files are checked, each with the other top-level folders
+ * it may import (relative imports; packages aside). The tooling (scripts/, e2e/) imports these,
+ * never the other way.
+ */
+export const TREES: Readonly<Record<string, readonly string[]>> = {
+  src: [],
+  server: [],
 };
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -80,19 +103,33 @@ interface Import {
   readonly line: number;
 }
 
-/** The files of `known` that a file imports (static, type-only, re-exports and `import()`). */
-function importsOf(file: SourceFile, known: ReadonlySet<string>): Import[] {
+/**
+ * The relative imports of a file (static, type-only, re-exports and `import()`): `files`, the
+ * ones of `known`; `outside`, every one that leaves the file's tree, as the path it names.
+ */
+function importsOf(file: SourceFile, known: ReadonlySet<string>) {
   const info = ts.preProcessFile(file.text, true, true);
   const lineOf = (pos: number) => file.text.slice(0, pos).split('\n').length;
-  const found: Import[] = [];
+  const files: Import[] = [];
+  const outside: Import[] = [];
+  const packages: Import[] = [];
   for (const ref of info.importedFiles) {
-    if (!ref.fileName.startsWith('.')) continue;
+    if (!ref.fileName.startsWith('.')) {
+      packages.push({ target: ref.fileName, line: lineOf(ref.pos) });
+      continue;
+    }
     const base = posix.normalize(posix.join(posix.dirname(file.path), ref.fileName));
+    const line = lineOf(ref.pos);
+    if (treeOf(base) !== treeOf(file.path)) outside.push({ target: base, line });
     const target = [base, `${base}.ts`, `${base}/index.ts`].find((path) => known.has(path));
-    if (target === undefined) continue;
-    found.push({ target, line: lineOf(ref.pos) });
+    if (target !== undefined) files.push({ target, line });
   }
-  return found;
+  return { files, outside, packages };
+}
+
+/** The top-level folder of a path from the repository root. */
+function treeOf(path: string): string {
+  return path.split('/')[0];
 }
 
 /** The folder a file belongs to, under src/: `cart`, `core/api`, or `.` for src/main.ts. */
@@ -125,9 +162,36 @@ export function checkImports(files: readonly SourceFile[]): Finding[] {
   const graph = new Map<string, Import[]>();
 
   for (const file of files) {
-    const imports = importsOf(file, known);
+    const { files: imports, outside, packages } = importsOf(file, known);
     graph.set(file.path, imports);
+    const tree = treeOf(file.path);
+    const trees = TREES[tree];
+    if (trees === undefined) {
+      findings.push({ file: file.path, line: 1, message: `${tree}/ is not a tree of TREES` });
+      continue;
+    }
+    for (const { target, line } of outside) {
+      if (trees.includes(treeOf(target))) continue;
+      const may = trees.map((t) => `${t}/`).join(', ');
+      findings.push({
+        file: file.path,
+        line,
+        message: `imports ${target}: ${tree}/ imports nothing outside itself${may ? ` but ${may}` : ''}`,
+      });
+    }
+    // The layers, the packages' homes and the components' rule are the app's.
+    if (tree !== 'src') continue;
     const from = folderOf(file.path);
+    for (const { target, line } of packages) {
+      const name = Object.keys(PACKAGE_HOMES).find((p) => within(target, p));
+      const homes = name === undefined ? undefined : PACKAGE_HOMES[name];
+      if (!homes || homes.some((home) => within(from, home))) continue;
+      findings.push({
+        file: file.path,
+        line,
+        message: `imports ${target}: only ${homes.map((h) => `src/${h}`).join(', ')} may`,
+      });
+    }
     const layer = layerOf(from);
     for (const { target, line } of imports) {
       const to = folderOf(target);
@@ -230,7 +294,7 @@ function pathAround(group: readonly string[], graph: ReadonlyMap<string, readonl
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const files = sourcesIn('src');
+  const files = Object.keys(TREES).flatMap((tree) => sourcesIn(tree));
   const findings = checkImports(files);
   for (const f of findings) console.error(`${relative('.', f.file)}:${f.line}  ${f.message}`);
   if (findings.length > 0) {
@@ -240,5 +304,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     );
     process.exit(1);
   }
-  console.log(`Imports: ${files.length} files of src/ follow the layout's rules.`);
+  console.log(`Imports: ${files.length} files of src/ and server/ follow the layout's rules.`);
 }

@@ -2,8 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  SHELL,
   checkAll,
+  checkDefinitions,
   checkTemplate,
+  componentsOf,
   inlineTemplates,
   loadMetadata,
   type TemplateSource,
@@ -20,8 +23,28 @@ function template(text: string): TemplateSource {
   return { file: 'page.html', text, line: 0, column: 0 };
 }
 
+/** A reader of the repository's files, with some of them replaced. */
+function reader(changed: Record<string, string> = {}) {
+  return (path: string): string | undefined => {
+    if (path in changed) return changed[path];
+    try {
+      return readFileSync(path, 'utf8');
+    } catch {
+      return undefined;
+    }
+  };
+}
+
+/** What the definition check finds in the components of one file, as `file:line:col tag`. */
+function undefinedElements(file: string, changed: Record<string, string> = {}): string[] {
+  const read = reader(changed);
+  return componentsOf(file, read(file) ?? '', read)
+    .flatMap((component) => checkDefinitions(component, meta))
+    .map((f) => `${f.file}:${f.line}:${f.column} ${f.element}`);
+}
+
 describe('Ionic template check', () => {
-  it('reports a property, an attribute and an event typo with file and line', () => {
+  it('reports typos of properties, attributes, events, values and slots with file and line', () => {
     const findings = checkTemplate(fixture('ionic-typos.html'), meta);
     expect(
       findings.map(({ file, line, column, binding, message }) => ({
@@ -46,7 +69,84 @@ describe('Ionic template check', () => {
         message:
           '<ion-input (ionInptu)>: ion-input emits no event "ionInptu"; did you mean "ionInput"?',
       },
+      {
+        at: 'scripts/fixtures/ionic-typos.html:15:43',
+        binding: 'interface="action-shet"',
+        message:
+          '<ion-select interface="action-shet">: ion-select\'s "interface" takes "action-sheet", ' +
+          '"alert", "modal", "popover"; did you mean "action-sheet"?',
+      },
+      {
+        at: 'scripts/fixtures/ionic-typos.html:16:45',
+        binding: 'label-placement="stackd"',
+        message:
+          '<ion-input label-placement="stackd">: ion-input\'s "label-placement" takes "end", ' +
+          '"fixed", "floating", "stacked", "start"; did you mean "stacked"?',
+      },
+      {
+        at: 'scripts/fixtures/ionic-typos.html:17:23',
+        binding: 'expand="blok"',
+        message:
+          '<ion-button expand="blok">: ion-button\'s "expand" takes "block", "full"; ' +
+          'did you mean "block"?',
+      },
+      {
+        at: 'scripts/fixtures/ionic-typos.html:17:35',
+        binding: 'fill="outlnie"',
+        message:
+          '<ion-button fill="outlnie">: ion-button\'s "fill" takes "clear", "default", ' +
+          '"outline", "solid"; did you mean "outline"?',
+      },
+      {
+        at: 'scripts/fixtures/ionic-typos.html:18:14',
+        binding: 'slot="fxied"',
+        message:
+          '<div slot="fxied">: ion-content has no slot "fxied" (its slots: "fixed"); ' +
+          'did you mean "fixed"?',
+      },
     ]);
+  });
+
+  it('reports an element that its component draws and does not define, with file and line', () => {
+    expect(undefinedElements('scripts/fixtures/ionic-typos.ts')).toEqual([
+      'scripts/fixtures/ionic-typos.html:18:21 ion-spinner',
+    ]);
+  });
+
+  it.each<[string, string, string | RegExp, string, string[]]>([
+    [
+      'a screen that stops defining an element',
+      'src/app/login-page.ts',
+      /^import \{ defineCustomElement as defineInput \}.*\n/m,
+      '',
+      ['ion-input'],
+    ],
+    [
+      'a screen whose wrapper of src/ui is imported and not in its imports',
+      'src/app/tabs-page.ts',
+      'imports: [IonTabs, IonTabBar, CartBar]',
+      'imports: [IonTabs, CartBar]',
+      ['ion-tab-bar'],
+    ],
+    [
+      'a screen whose wrappers come from a module that stands for another element',
+      'src/app/tabs-page.ts',
+      "from '../ui/ionic-tabs'",
+      "from '../ui/ion-router-outlet'",
+      ['ion-tabs', 'ion-tab-bar'],
+    ],
+    [
+      'the shell, once the start no longer defines its frame',
+      SHELL.start,
+      /ion-app\.js/g,
+      'ion-nav.js',
+      ['ion-app'],
+    ],
+  ])('reports %s', (_, changedFile, from, to, tags) => {
+    const file = changedFile === SHELL.start ? SHELL.component : changedFile;
+    expect(undefinedElements(file)).toEqual([]);
+    const changed = { [changedFile]: (reader()(changedFile) ?? '').replace(from, to) };
+    expect(undefinedElements(file, changed).map((found) => found.split(' ')[1])).toEqual(tags);
   });
 
   it("passes Ionic's, Maskito's, the wrappers' and Angular's own bindings", () => {
@@ -54,6 +154,10 @@ describe('Ionic template check', () => {
   });
 
   it.each([
+    // Values: only where the property takes a list of texts.
+    ['<ion-item lines="ful"></ion-item>', 'takes "full", "inset", "none"; did you mean "full"?'],
+    ['<ion-item><ion-icon slot="begin"></ion-icon></ion-item>', 'ion-item has no slot "begin"'],
+    ['<ion-card><ion-label slot="start"></ion-label></ion-card>', 'it has no named slot'],
     // HTML lower-cases attribute names; Ionic reads the dashed one.
     [
       '<ion-input labelPlacement="stacked"></ion-input>',

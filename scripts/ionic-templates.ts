@@ -1,7 +1,8 @@
 // Checks every binding on an Ionic element in the app's templates against the components' own
 // metadata. Screens bind Ionic's custom elements directly (CUSTOM_ELEMENTS_SCHEMA), so Angular's
 // compiler lets any name through there: `[valeu]`, `labelPlacement="x"` or `(ionInptu)` would
-// build and run, doing nothing. Run by `npm run lint`.
+// build and run, doing nothing, and so would a value the element does not know (`expand="blok"`)
+// or a slot its parent does not have (`slot="fxied"`). Run by `npm run lint`.
 import {
   CssSelector,
   DomElementSchemaRegistry,
@@ -15,7 +16,7 @@ import {
   type ParseSourceSpan,
 } from '@angular/compiler';
 import { readFileSync, readdirSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, posix, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
@@ -24,6 +25,13 @@ export interface ElementMeta {
   readonly props: ReadonlySet<string>;
   readonly attrs: ReadonlySet<string>;
   readonly events: ReadonlySet<string>;
+  /**
+   * The values an attribute may take, for the attributes whose property takes only a list of
+   * texts (`expand`: "block" or "full"); an attribute not here takes any text.
+   */
+  readonly values: ReadonlyMap<string, readonly string[]>;
+  /** The names of the element's named slots, for its children's `slot` attribute. */
+  readonly slots: ReadonlySet<string>;
 }
 
 /** Inputs, outputs and host attributes of an Angular directive that may sit on an element. */
@@ -151,9 +159,24 @@ const domEvents = new Set([...domSchema.allKnownEventsOfElement('unknown'), ...M
 interface IonicDocs {
   components: {
     tag: string;
-    props: { name: string; attr?: string }[];
+    props: { name: string; attr?: string; values: { type: string; value?: string }[] }[];
     events: { event: string }[];
+    slots: { name: string }[];
   }[];
+}
+
+/**
+ * The texts a property takes when its type is a union of text literals (`undefined` aside);
+ * undefined when it takes any other value too (any text, a number, a boolean, an object).
+ */
+function literalValues(values: readonly { type: string; value?: string }[]): string[] | undefined {
+  const texts: string[] = [];
+  for (const { type, value } of values) {
+    if (type === 'undefined' || type === 'null') continue;
+    if (type !== 'string' || value === undefined) return undefined;
+    texts.push(value);
+  }
+  return texts.length > 0 ? texts : undefined;
 }
 
 /** Ionic's elements from `@ionic/core/dist/docs.json`; `ion-icon` from ionicons' own build. */
@@ -167,10 +190,17 @@ export function loadMetadata(root = ROOT): Metadata {
   ) as IonicDocs;
   const elements = new Map<string, ElementMeta>();
   for (const component of docs.components) {
+    const values = new Map<string, string[]>();
+    for (const prop of component.props) {
+      const texts = literalValues(prop.values);
+      if (prop.attr && texts) values.set(prop.attr, texts);
+    }
     elements.set(component.tag, {
       props: new Set(component.props.map((prop) => prop.name)),
       attrs: new Set(component.props.flatMap((prop) => (prop.attr ? [prop.attr] : []))),
       events: new Set(component.events.map((event) => event.event)),
+      values,
+      slots: new Set(component.slots.map((slot) => slot.name).filter(Boolean)),
     });
   }
   elements.set('ion-icon', readIonIcon(modules));
@@ -239,7 +269,8 @@ function readIonIcon(modules: string): ElementMeta {
       events.add(member.initializer.text);
     }
   }
-  return { props, attrs, events };
+  // Its attributes' values are not checked, and it has no slots.
+  return { props, attrs, events, values: new Map(), slots: new Set() };
 }
 
 function literalText(name: ts.PropertyName, source: ts.SourceFile): string {
@@ -390,6 +421,23 @@ export function checkTemplate(template: TemplateSource, meta: Metadata): Finding
     matcher.addSelectables(CssSelector.parse(directive.selector), directive);
   }
 
+  /** `slot="x"` on a child of an Ionic element: x must be one of that element's slots. */
+  const checkSlot = (element: TmplAstElement, parent: TmplAstElement | undefined): void => {
+    const parentMeta = parent && meta.elements.get(parent.name);
+    const slot = element.attributes.find((attribute) => attribute.name === 'slot');
+    if (!parent || !parentMeta || !slot || parentMeta.slots.has(slot.value)) return;
+    const slots = [...parentMeta.slots];
+    at(
+      slot.valueSpan ?? slot.sourceSpan,
+      element.name,
+      `slot="${slot.value}"`,
+      `<${element.name} slot="${slot.value}">: ${parent.name} has no slot "${slot.value}"` +
+        (slots.length > 0
+          ? ` (its slots: ${slots.map((name) => `"${name}"`).join(', ')})${hint(slot.value, slots)}`
+          : ' (it has no named slot)'),
+    );
+  };
+
   const checkElement = (element: TmplAstElement): void => {
     const tag = element.name;
     const ionic = meta.elements.get(tag);
@@ -432,6 +480,17 @@ export function checkTemplate(template: TemplateSource, meta: Metadata): Finding
     for (const attribute of element.attributes) {
       const span = attribute.keySpan ?? attribute.sourceSpan;
       checkAttribute(attribute.name, span, attribute.name);
+      // A directive that takes the attribute as its input reads the value itself.
+      const allowed = !inputs.has(attribute.name) && ionic.values.get(attribute.name);
+      if (!allowed || allowed.includes(attribute.value)) continue;
+      const binding = `${attribute.name}="${attribute.value}"`;
+      at(
+        attribute.valueSpan ?? attribute.sourceSpan,
+        tag,
+        binding,
+        `<${tag} ${binding}>: ${tag}'s "${attribute.name}" takes ` +
+          `${allowed.map((value) => `"${value}"`).join(', ')}${hint(attribute.value, allowed)}`,
+      );
     }
     for (const input of element.inputs) {
       const span = input.keySpan ?? input.sourceSpan;
@@ -481,10 +540,17 @@ export function checkTemplate(template: TemplateSource, meta: Metadata): Finding
     }
   };
 
+  // The element whose content is being visited; `<ng-container>` and `<ng-template>` put their
+  // content into the slots of the element around them.
+  const parents: TmplAstElement[] = [];
   class Visitor extends TmplAstRecursiveVisitor {
     override visitElement(element: TmplAstElement): void {
       if (element.name.startsWith('ion-')) checkElement(element);
+      checkSlot(element, parents.at(-1));
+      if (element.name === 'ng-container') return super.visitElement(element);
+      parents.push(element);
       super.visitElement(element);
+      parents.pop();
     }
   }
   tmplAstVisitAll(new Visitor(), parsed.nodes);
@@ -538,6 +604,188 @@ function editDistance(a: string, b: string): number {
     previous = row;
   }
   return previous[b.length];
+}
+
+/**
+ * A component of the app: its file, its template, and the Ionic elements it makes sure are
+ * defined before the template is drawn.
+ */
+export interface ComponentSource {
+  readonly file: string;
+  readonly template: TemplateSource;
+  readonly defines: ReadonlySet<string>;
+}
+
+/**
+ * The root view, whose elements the start defines before the root is drawn (`provideIonic`
+ * defines `ion-app`), besides those it defines itself.
+ */
+export const SHELL = { component: 'src/app/app-root.ts', start: 'src/ui/provide-ionic.ts' };
+
+/** `@ionic/core/components/ion-input.js`, `ionicons/components/ion-icon.js`: the element's tag. */
+const ELEMENT_MODULE = /^(?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)(?:\.js)?$/;
+
+/** The elements whose definition a file imports (each screen then passes it to defineElements). */
+function definedByImports(source: ts.SourceFile): Set<string> {
+  const tags = new Set<string>();
+  for (const node of source.statements) {
+    if (!ts.isImportDeclaration(node) || !ts.isStringLiteral(node.moduleSpecifier)) continue;
+    const tag = ELEMENT_MODULE.exec(node.moduleSpecifier.text)?.[1];
+    if (tag) tags.add(tag);
+  }
+  return tags;
+}
+
+/** The options object of each `@Component(…)` (or `@Directive(…)`) of a file. */
+function decoratorOptions(source: ts.SourceFile, names: readonly string[]) {
+  const found: ts.ObjectLiteralExpression[] = [];
+  const visit = (node: ts.Node): void => {
+    if (
+      ts.isDecorator(node) &&
+      ts.isCallExpression(node.expression) &&
+      names.includes(node.expression.expression.getText(source))
+    ) {
+      const options = node.expression.arguments[0];
+      if (options && ts.isObjectLiteralExpression(options)) found.push(options);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+function option(options: ts.ObjectLiteralExpression, name: string, source: ts.SourceFile) {
+  for (const member of options.properties) {
+    if (ts.isPropertyAssignment(member) && literalText(member.name, source) === name) {
+      return member.initializer;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The components of one TypeScript file. `read` gives the text of another file of the
+ * repository (the `templateUrl`, the modules of the component's `imports`), or undefined.
+ */
+export function componentsOf(
+  file: string,
+  code: string,
+  read: (path: string) => string | undefined,
+): ComponentSource[] {
+  const source = ts.createSourceFile(file, code, ts.ScriptTarget.Latest, true);
+  const own = definedByImports(source);
+  if (file === SHELL.component) {
+    const start = read(SHELL.start);
+    const startSource = start && ts.createSourceFile(SHELL.start, start, ts.ScriptTarget.Latest);
+    for (const tag of startSource ? definedByImports(startSource) : []) own.add(tag);
+  }
+  // Where each imported name comes from, for the wrappers of src/ui in a component's imports.
+  const modules = new Map<string, string>();
+  for (const node of source.statements) {
+    if (!ts.isImportDeclaration(node) || !ts.isStringLiteral(node.moduleSpecifier)) continue;
+    const bindings = node.importClause?.namedBindings;
+    if (!bindings || !ts.isNamedImports(bindings)) continue;
+    for (const element of bindings.elements) {
+      modules.set(element.name.text, node.moduleSpecifier.text);
+    }
+  }
+  const inline = inlineTemplates(file, code);
+  const components: ComponentSource[] = [];
+  for (const options of decoratorOptions(source, ['Component'])) {
+    const defines = new Set(own);
+    const imports = option(options, 'imports', source);
+    for (const name of imports && ts.isArrayLiteralExpression(imports) ? imports.elements : []) {
+      const from = ts.isIdentifier(name) ? modules.get(name.text) : undefined;
+      if (!from?.startsWith('.')) continue;
+      const path = posix.join(posix.dirname(file), `${from}.ts`);
+      for (const tag of wrappedElements(path, read(path), name.getText(source))) defines.add(tag);
+    }
+    const url = option(options, 'templateUrl', source);
+    const text = option(options, 'template', source);
+    let template: TemplateSource | undefined;
+    if (url && ts.isStringLiteralLike(url)) {
+      const path = posix.join(posix.dirname(file), url.text);
+      const html = read(path);
+      if (html !== undefined) template = { file: path, text: html, line: 0, column: 0 };
+    } else if (text) {
+      const start = source.getLineAndCharacterOfPosition(text.getStart() + 1).line;
+      template = inline.find((candidate) => candidate.line === start);
+    }
+    if (template) components.push({ file, template, defines });
+  }
+  return components;
+}
+
+/** The element a wrapper class of `path` stands for: its `ion-*` selector, which it defines. */
+function wrappedElements(path: string, code: string | undefined, className: string): string[] {
+  if (code === undefined) return [];
+  const source = ts.createSourceFile(path, code, ts.ScriptTarget.Latest, true);
+  const tags: string[] = [];
+  for (const node of source.statements) {
+    if (!ts.isClassDeclaration(node) || node.name?.text !== className) continue;
+    for (const decorator of ts.getDecorators(node) ?? []) {
+      const call = decorator.expression;
+      const options = ts.isCallExpression(call) ? call.arguments[0] : undefined;
+      if (!options || !ts.isObjectLiteralExpression(options)) continue;
+      const selector = option(options, 'selector', source);
+      if (selector && ts.isStringLiteralLike(selector) && /^ion-[a-z-]+$/.test(selector.text)) {
+        tags.push(selector.text);
+      }
+    }
+  }
+  return tags;
+}
+
+/**
+ * Each Ionic element of a component's template that the component does not define, at its
+ * first use: drawn before it is defined, it stays an empty unknown element (Ionic hides it).
+ */
+export function checkDefinitions(component: ComponentSource, meta: Metadata): Finding[] {
+  const { template } = component;
+  const parsed = parseTemplate(template.text, template.file, { preserveWhitespaces: true });
+  const findings: Finding[] = [];
+  const reported = new Set<string>();
+  class Visitor extends TmplAstRecursiveVisitor {
+    override visitElement(element: TmplAstElement): void {
+      const tag = element.name;
+      if (meta.elements.has(tag) && !component.defines.has(tag) && !reported.has(tag)) {
+        reported.add(tag);
+        const { line, col } = element.startSourceSpan.start;
+        findings.push({
+          file: template.file,
+          line: template.line + line + 1,
+          column: (line === 0 ? template.column : 0) + col + 1,
+          element: tag,
+          binding: '',
+          message:
+            `<${tag}>: ${component.file} draws ${tag} and does not define it (defineElements ` +
+            `with ${tag}'s defineCustomElement, or the wrapper of src/ui in its imports)`,
+        });
+      }
+      super.visitElement(element);
+    }
+  }
+  tmplAstVisitAll(new Visitor(), parsed.nodes);
+  return findings;
+}
+
+/** Every component of a source folder. */
+export function componentsIn(folder: string, root = ROOT): ComponentSource[] {
+  const read = (path: string): string | undefined => {
+    try {
+      return readFileSync(join(root, path), 'utf8');
+    } catch {
+      return undefined;
+    }
+  };
+  const files = readdirSync(join(root, folder), { recursive: true, encoding: 'utf8' }).sort();
+  return files
+    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+    .flatMap((name) => {
+      const file = posix.join(folder, name);
+      const code = read(file) ?? '';
+      return code.includes('@Component') ? componentsOf(file, code, read) : [];
+    });
 }
 
 /** Every template of a source folder: its `.html` files and the inline templates of its `.ts`. */
@@ -596,18 +844,24 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const meta = loadMetadata();
   const templates = templatesIn('src');
   const { findings, allowedFindings, unusedAllowances } = checkAll(templates, meta);
+  const components = componentsIn('src');
+  findings.push(...components.flatMap((component) => checkDefinitions(component, meta)));
   const where = (f: Finding): string => `${f.file}:${f.line}:${f.column}  ${f.message}`;
   for (const f of allowedFindings) console.log(where(f));
   for (const warning of unusedAllowances) console.warn(`warning: ${warning}`);
   for (const f of findings) console.error(where(f));
   if (findings.length > 0) {
     console.error(
-      `\n${findings.length} binding(s) on Ionic elements that the elements do not take ` +
+      `\n${findings.length} finding(s) on Ionic elements: bindings that the elements do not take ` +
         `(checked against ${meta.source}, ionicons' ion-icon and the directives listed in ` +
         `DIRECTIVES of scripts/ionic-templates.ts). A binding that an Angular directive on the ` +
-        `element takes needs that directive in DIRECTIVES.`,
+        `element takes needs that directive in DIRECTIVES; an element is defined by the ` +
+        `component that draws it.`,
     );
     process.exit(1);
   }
-  console.log(`Ionic bindings: ${templates.length} templates checked against ${meta.source}.`);
+  console.log(
+    `Ionic bindings: ${templates.length} templates checked against ${meta.source}; the ` +
+      `elements of ${components.length} components each defined by its component.`,
+  );
 }

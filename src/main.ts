@@ -2,9 +2,10 @@ import { enableProdMode, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { IonicRouteStrategy } from '@ionic/angular/common';
+import { IonicRouteStrategy, IonicSessionNavigation } from './ui/ionic-navigation';
 import { RouteReuseStrategy } from '@angular/router';
 import { AppRoot } from './app/app-root';
+import { SessionNavigation } from './core/session/session-navigation';
 import { IdlePreloading } from './app/idle-preloading';
 import { prepareStartScreen, routes } from './app/routes';
 import { environment } from './environments/environment';
@@ -19,6 +20,7 @@ function start(): void {
       provideZonelessChangeDetection(),
       provideIonic({ mode: 'md' }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      { provide: SessionNavigation, useClass: IonicSessionNavigation },
       provideRouter(routes, withPreloading(IdlePreloading)),
       // Release builds install the app shell for offline starts; the worker leaves the dealer API
       // to the network (public/service-worker.js).

@@ -8,7 +8,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { NavController } from '@ionic/angular/common';
+import { NavController } from '../ui/ionic-navigation';
 import { IonBackButton } from '../ui/ion-back-button';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';

@@ -5,7 +5,7 @@ import {
   computed,
   inject,
 } from '@angular/core';
-import { NavController } from '@ionic/angular/common';
+import { NavController } from '../ui/ionic-navigation';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';

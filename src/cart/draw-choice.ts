@@ -98,8 +98,6 @@ export class DrawChoice implements Retryable {
   private readonly view: Readable<DrawChoiceState>;
   /** The draw choice now and after each change. */
   readonly changes: Observable<DrawChoiceState>;
-  /** True once the draws have come. */
-  private drawsLoaded = false;
   /** The day list and the draws of this visit: what is still missing is what gets asked. */
   private readonly opening = new ServerLoad(() =>
     this.state.days.length === 0 ? this.openDays() : this.fetchExtractions(),
@@ -207,7 +205,6 @@ export class DrawChoice implements Retryable {
       const draws = reply.data.filter(isReadableDraw);
       const skipped = reply.data.length - draws.length;
       if (skipped > 0) this.ports.log.write(`draw list: ${skipped} unreadable entries left out`);
-      this.drawsLoaded = true;
       this.change({ extractions: draws });
     } catch (failure) {
       this.ports.log.write('draw list not loaded', describeFailure(failure));

@@ -1,6 +1,6 @@
 import { Injectable, Signal, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { NavController } from '@ionic/angular/common';
+import { SessionNavigation } from './session-navigation';
 import { CredentialStore } from '../../platform/storage/credential-store';
 import { DiagnosticLog } from '../../platform/system/diagnostic-log';
 import { ApiService } from '../api/api-service';
@@ -14,18 +14,12 @@ export class UserService extends UserSession {
   readonly current: Signal<User>;
 
   constructor() {
-    const nav = inject(NavController);
     const util = inject(UtilService);
     super({
       api: inject(ApiService),
       credentials: inject(CredentialStore),
       records: inject(CredentialStore),
-      navigation: {
-        go: (url) => nav.navigateForward(url),
-        // A new root also takes the place of the sign-in screen in the browser's history, so
-        // that the phone's back never shows that screen again to a signed-in dealer.
-        root: (url) => nav.navigateRoot(url, { replaceUrl: true }),
-      },
+      navigation: inject(SessionNavigation),
       openError: (message) => util.openError(message),
       openSuccess: (message) => util.openSuccess(message),
       log: inject(DiagnosticLog),

@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Observable } from 'rxjs';
-import { Published } from '../../core/state/published';
+import { BehaviorSubject, Observable } from 'rxjs';
 import { ConnectionAdapter } from './connection-adapter';
 import { PairedDevice, PrinterLinkError } from './printer-link';
 import { OpenConnection } from './printer-session';
@@ -25,8 +24,8 @@ export abstract class VirtualPrinterJobs {
 @Injectable({ providedIn: 'root' })
 export class VirtualPrinter extends ConnectionAdapter implements VirtualPrinterJobs {
   readonly prefix = 'virtual';
-  private readonly written = new Published<readonly string[]>([]);
-  readonly jobs = this.written.changes;
+  private readonly written = new BehaviorSubject<readonly string[]>([]);
+  readonly jobs = this.written.asObservable();
 
   private readonly decoder = new TextDecoder();
 
@@ -47,13 +46,13 @@ export class VirtualPrinter extends ConnectionAdapter implements VirtualPrinterJ
     return Promise.resolve({
       write: (bytes) => {
         const text = this.decoder.decode(bytes);
-        this.written.update((jobs) => {
-          if (job < 0) {
-            job = jobs.length;
-            return [...jobs, text];
-          }
-          return jobs.map((written, at) => (at === job ? written + text : written));
-        });
+        const jobs = this.written.value;
+        if (job < 0) {
+          job = jobs.length;
+          this.written.next([...jobs, text]);
+        } else {
+          this.written.next(jobs.map((written, at) => (at === job ? written + text : written)));
+        }
         return Promise.resolve();
       },
       close: () => Promise.resolve(),

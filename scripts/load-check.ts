@@ -1,4 +1,4 @@
-// `npx tsx server/load-check.ts [--dealers N] [--seconds S] [--crash]`: dealers that sell
+// `npx tsx scripts/load-check.ts [--dealers N] [--seconds S] [--crash]`: dealers that sell
 // tickets as fast as the server answers, against a dev dealer server of its own (test mode, a
 // temporary database, the default limits). With --crash the server is killed (SIGKILL) halfway
 // and started again on the same database while the dealers go on. Then it checks that every
@@ -9,12 +9,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../scripts/free-port';
-import { clientPasswordDigest } from './dealer-accounts';
-import type { Envelope } from './envelope';
-import { gameRecord } from './game-record';
-import { seedGames } from './seed-catalogue';
-import { addDays, submittedDayOf, weekDayOf } from './wall-time';
+import { freePort } from './free-port';
+import { clientPasswordDigest } from '../server/dealer-accounts';
+import type { Envelope } from '../server/envelope';
+import { gameRecord } from '../server/game-record';
+import { seedGames } from '../server/seed-catalogue';
+import { addDays, submittedDayOf, weekDayOf } from '../server/wall-time';
 
 interface Options {
   dealers: number;
