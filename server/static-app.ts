@@ -1,7 +1,6 @@
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import { basename, resolve } from 'node:path';
 import { refusal } from './envelope';
 import { isApiRequest } from './reply-headers';
@@ -20,7 +19,7 @@ export function cacheControlOf(path: string): string {
   return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-function staticHeaders(response: ServerResponse, path: string): void {
+function staticHeaders(response: SetHeadersResponse, path: string): void {
   response.setHeader('cache-control', cacheControlOf(path));
   // The build writes a Brotli and a gzip copy beside each text file; which one is sent
   // depends on the request's Accept-Encoding, plain files included.
