@@ -194,7 +194,13 @@ export async function startFigures(
       title: `repeat start with the service worker installed, median of ${STARTS}`,
       target: `at 4× CPU over the weak network, repeat ≤ ${REPEAT_TARGET * 100} % of cold`,
       met: weak4.appRepeat / weak4.appCold <= REPEAT_TARGET,
-      lines: conditions.map(repeatLine),
+      lines: [
+        ...conditions.map(repeatLine),
+        // Unjudged: the cold start this figure divides by is now the compressed one.
+        `${where(weak4)}, unjudged: repeat ${ms(weak4.appRepeat)} against the cold start sent ` +
+          `uncompressed, ${ms(weak4.plainCold!)}: ` +
+          `${((weak4.appRepeat / weak4.plainCold!) * 100).toFixed(0)} %`,
+      ],
     },
   ];
 }
