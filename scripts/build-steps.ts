@@ -1,6 +1,7 @@
 // The steps of the production build (scripts/build.ts), as functions of text: the builder's
 // command, and the edits of its output that keep the start short and the page's policy right.
 import { Element, HtmlParser, type Node } from '@angular/compiler';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 /** The builder's command line and environment for a production build of the app. */
 export function ngBuildCommand(
@@ -166,4 +167,30 @@ export function withCompileHint(code: string): string {
 export function shiftedSourceMap(map: string): string {
   const parsed = JSON.parse(map) as { mappings: string };
   return JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+}
+
+/** The output's text files by extension: what compresses, as opposed to images and fonts. */
+const TEXT_FILE = /\.(?:js|mjs|css|html|json|map|svg|webmanifest|txt|xml)$/;
+
+/**
+ * The Brotli and gzip copies of an output file, to be written beside it (`name.br`,
+ * `name.gz`) for a web server to send to a browser that accepts them; none for a file that is
+ * not text. Both at their highest level: they are made once per build, and sent at every start.
+ */
+export function compressedCopies(
+  name: string,
+  content: Buffer,
+): { name: string; content: Buffer }[] {
+  if (!TEXT_FILE.test(name)) return [];
+  const brotli = brotliCompressSync(content, {
+    params: {
+      [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+      [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+      [zlibConstants.BROTLI_PARAM_SIZE_HINT]: content.length,
+    },
+  });
+  return [
+    { name: `${name}.br`, content: brotli },
+    { name: `${name}.gz`, content: gzipSync(content, { level: 9 }) },
+  ];
 }

@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { finishOutput } from './build';
 import { COMPILE_HINT } from './build-steps';
@@ -20,6 +21,10 @@ describe("the builder's output, finished", () => {
     'chunk-A.js': 'export const a=1;',
     'chunk-L.js': 'export const l=1;',
     'styles-S.css': 'body{}',
+    'manifest.webmanifest': '{"name":"Quimbra Cambista"}',
+    'icon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    'robots.txt': 'User-agent: *\nDisallow: /\n',
+    'icons/icon-192.png': '\x89PNG',
     // As the builder leaves it: hashes of the files before they were changed.
     'ngsw.json': '{"hashTable":{}}',
   };
@@ -27,6 +32,7 @@ describe("the builder's output, finished", () => {
   beforeEach(() => {
     // Outside the working folder, as the browser tests' and the bench's builds are.
     folder = mkdtempSync(join(tmpdir(), 'quimbra-build-test-'));
+    mkdirSync(join(folder, 'icons'));
     for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
   });
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
@@ -45,9 +51,40 @@ describe("the builder's output, finished", () => {
 
     const manifest = JSON.parse(read('ngsw.json'));
     expect(manifest.index).toBe('/index.html');
-    const listed = ['/chunk-A.js', '/chunk-L.js', '/index.html', '/main-M.js', '/styles-S.css'];
+    const listed = [
+      '/chunk-A.js',
+      '/chunk-L.js',
+      '/icon.svg',
+      '/icons/icon-192.png',
+      '/index.html',
+      '/main-M.js',
+      '/manifest.webmanifest',
+      '/styles-S.css',
+    ];
     expect(Object.keys(manifest.hashTable).sort()).toEqual(listed);
     for (const url of listed) expect(manifest.hashTable[url]).toBe(sha1(read(url.slice(1))));
+  });
+
+  it('writes a Brotli and a gzip copy of every text file as finished, in every folder', () => {
+    finishOutput(folder, 'https://dealer.example.com/api/');
+    const all = readdirSync(folder, { recursive: true, encoding: 'utf8' }).sort();
+    const plain = all.filter((name) => !/\.(br|gz)$/.test(name) && name !== 'icons');
+    const text = plain.filter((name) => !name.endsWith('.png'));
+    // ngsw.json as rewritten for the finished files, the page with its preloads.
+    expect(text).toEqual(expect.arrayContaining(['ngsw.json', 'index.html', 'icon.svg']));
+    expect(all.filter((name) => /\.(br|gz)$/.test(name)).sort()).toEqual(
+      text.flatMap((name) => [`${name}.br`, `${name}.gz`]).sort(),
+    );
+    for (const name of text) {
+      const bytes = readFileSync(join(folder, name));
+      expect(brotliDecompressSync(readFileSync(join(folder, `${name}.br`))).equals(bytes)).toBe(
+        true,
+      );
+      expect(gunzipSync(readFileSync(join(folder, `${name}.gz`))).equals(bytes)).toBe(true);
+    }
+    // The worker caches the plain files only; it gets them compressed on the wire.
+    const manifest = JSON.parse(readFileSync(join(folder, 'ngsw.json'), 'utf8'));
+    expect(Object.keys(manifest.hashTable).filter((url) => /\.(br|gz)$/.test(url))).toEqual([]);
   });
 });
 

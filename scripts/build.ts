@@ -3,10 +3,11 @@
 // default configuration names this command), because the builder alone would leave out the
 // chunk merge, the API's origin in the page's policy, the preloads and the compile hints below.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { checkApiUrl } from '../src/core/api/api-url';
 import {
+  compressedCopies,
   ngBuildCommand,
   shiftedSourceMap,
   startupScripts,
@@ -61,6 +62,19 @@ export function finishOutput(folder: string, apiUrl: string): void {
     if (map !== undefined) writeFileSync(join(folder, `${script}.map`), shiftedSourceMap(map));
   }
   writeWorkerManifest(folder);
+  // Last, so that the copies hold the files as they are served, ngsw.json included.
+  writeCompressedCopies(folder);
+}
+
+/** A Brotli and a gzip copy beside every text file of the output, in every folder. */
+export function writeCompressedCopies(folder: string): void {
+  for (const entry of readdirSync(folder, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    for (const copy of compressedCopies(entry.name, readFileSync(path))) {
+      writeFileSync(join(entry.parentPath, copy.name), copy.content);
+    }
+  }
 }
 
 /**

@@ -6,6 +6,8 @@ import { initialScripts } from '../build';
 import { Figure, kib } from './report';
 
 const TARGET_GZIP = 185 * 1024;
+/** The next target, printed beside the one judged. */
+const NEXT_TARGET_GZIP = 150 * 1024;
 
 /**
  * Elements the app frame, the sign-in screen and the tab shell draw; any other Ionic element in
@@ -76,11 +78,17 @@ export function initialJsFigure(www: string, bareWww: string): Figure {
   const largest = [...modules.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
   return {
     title: 'initial JavaScript (production build, gzip -9 of each start-up script)',
-    target: `≤ ${kib(TARGET_GZIP)} gzip, and no Ionic element of a later screen at start`,
+    target:
+      `≤ ${kib(TARGET_GZIP)} gzip (next target: ≤ ${kib(NEXT_TARGET_GZIP)}), ` +
+      `and no Ionic element of a later screen at start`,
     met: app.gzip <= TARGET_GZIP && later.length === 0,
     lines: [
       `app: ${kib(app.raw)} raw, ${kib(app.gzip)} gzip in ${app.scripts.length} scripts; ` +
         `bare Ionic tabs app: ${kib(bare.raw)} raw, ${kib(bare.gzip)} gzip`,
+      `next target, ≤ ${kib(NEXT_TARGET_GZIP)} gzip: ` +
+        (app.gzip <= NEXT_TARGET_GZIP
+          ? 'met'
+          : `NOT MET (${kib(app.gzip - NEXT_TARGET_GZIP)} over)`),
       `Ionic elements at start: ${elements.join(' ') || 'none'}` +
         (later.length ? `; of later screens: ${later.join(' ')}` : ''),
       modules.size === 0

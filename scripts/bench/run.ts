@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { buildApp } from '../build';
+import { buildApp, writeCompressedCopies } from '../build';
 import { chromiumPath } from '../chromium-path';
 import { freePort } from '../free-port';
 import { historyFigure } from './history';
@@ -25,7 +25,10 @@ function buildBare(outputPath: string): string {
     stdio: 'inherit',
   });
   if (run.status !== 0) throw new Error('the bare app did not build');
-  return join(outputPath, 'browser');
+  // Sent compressed like the app, so that the two starts compare like with like.
+  const www = join(outputPath, 'browser');
+  writeCompressedCopies(www);
+  return www;
 }
 
 /** A dev dealer server on `port` serving `www`, in a process group of its own. */

@@ -1,11 +1,15 @@
 // Figures: time to the first screen, cold (nothing stored) and repeated (service worker warm),
 // for the app and, side by side in the same rounds, for a bare Ionic tabs app.
 import { Browser, Page } from '@playwright/test';
-import { Figure, median, ms, ratio } from './report';
+import { Figure, kib, median, ms, ratio } from './report';
 import { Network, PHONE, WEAK_NETWORK, poll, throttle } from './phone';
 
 const STARTS = 7;
 const COLD_TARGET = 0.85;
+/** The next target of the cold start against the bare app, printed beside the one judged. */
+const NEXT_COLD_TARGET = 0.55;
+/** The cold start over the weak network at 4× CPU against the same build sent uncompressed. */
+const COMPRESSED_TARGET = 0.5;
 const REPEAT_TARGET = 0.2;
 
 /** Notes when the element is laid out, in ms from navigation start, as `window.visibleAt`. */
@@ -41,10 +45,46 @@ export const SHELL_INSTALLED = `(async () => {
   return wanted.every((url) => cached.has(url)) ? true : null;
 })()`;
 
-async function visibleMs(page: Page, url: string, rate: number, network?: Network) {
+/**
+ * The bytes that came over the network for the page and its styles and scripts by the time the
+ * first screen showed (their bodies as sent: compressed or not).
+ */
+const MOVED_BY_FIRST_SCREEN = `(() => {
+  const entries = [
+    ...performance.getEntriesByType('navigation'),
+    ...performance.getEntriesByType('resource'),
+  ];
+  return entries
+    .filter((entry) => entry.responseEnd <= window.visibleAt)
+    .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
+})()`;
+
+interface Start {
+  ms: number;
+  /** The bytes moved by the first screen (see MOVED_BY_FIRST_SCREEN). */
+  bytes: number;
+}
+
+/**
+ * A start of the page at `url`. `plain` asks for every file uncompressed: the page's requests
+ * then accept no encoding, so the server sends the plain files of the same build.
+ */
+async function visibleMs(
+  page: Page,
+  url: string,
+  rate: number,
+  network?: Network,
+  plain = false,
+): Promise<Start> {
   await throttle(page, rate, network);
+  if (plain) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
+  }
   await page.goto(url);
-  return poll<number>(page, 'window.visibleAt ?? null', 'the first screen');
+  const shown = await poll<number>(page, 'window.visibleAt ?? null', 'the first screen');
+  return { ms: shown, bytes: (await page.evaluate(MOVED_BY_FIRST_SCREEN)) as number };
 }
 
 interface Condition {
@@ -53,6 +93,10 @@ interface Condition {
   appCold: number;
   appRepeat: number;
   bareCold: number;
+  /** The app's cold start sent uncompressed, where measured. */
+  plainCold?: number;
+  appBytes: number;
+  plainBytes?: number;
 }
 
 async function measure(
@@ -61,10 +105,12 @@ async function measure(
   bareURL: string,
   cpu: number,
   network?: Network,
+  withPlain = false,
 ): Promise<Condition> {
-  const appCold: number[] = [];
-  const appRepeat: number[] = [];
-  const bareCold: number[] = [];
+  const appCold: Start[] = [];
+  const appRepeat: Start[] = [];
+  const bareCold: Start[] = [];
+  const plainCold: Start[] = [];
   for (let i = 0; i < STARTS; i++) {
     const bare = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
     await bare.addInitScript(BARE_SCREEN);
@@ -79,13 +125,25 @@ async function measure(
     await first.close();
     appRepeat.push(await visibleMs(await app.newPage(), appURL, cpu, network));
     await app.close();
+
+    if (withPlain) {
+      // In the same round and the same kind of context as the app's cold start.
+      const plain = await browser.newContext(PHONE);
+      await plain.addInitScript(APP_SCREEN);
+      plainCold.push(await visibleMs(await plain.newPage(), appURL, cpu, network, true));
+      await plain.close();
+    }
   }
+  const times = (starts: Start[]) => median(starts.map((start) => start.ms));
+  const bytes = (starts: Start[]) => median(starts.map((start) => start.bytes));
   return {
     cpu,
     network,
-    appCold: median(appCold),
-    appRepeat: median(appRepeat),
-    bareCold: median(bareCold),
+    appCold: times(appCold),
+    appRepeat: times(appRepeat),
+    bareCold: times(bareCold),
+    appBytes: bytes(appCold),
+    ...(withPlain ? { plainCold: times(plainCold), plainBytes: bytes(plainCold) } : {}),
   };
 }
 
@@ -97,7 +155,8 @@ export async function startFigures(
   const conditions: Condition[] = [];
   for (const network of [undefined, WEAK_NETWORK]) {
     for (const cpu of [1, 4]) {
-      conditions.push(await measure(browser, appURL, bareURL, cpu, network));
+      const withPlain = network !== undefined && cpu === 4;
+      conditions.push(await measure(browser, appURL, bareURL, cpu, network, withPlain));
     }
   }
   const where = (c: Condition) =>
@@ -109,20 +168,39 @@ export async function startFigures(
     `${((c.appRepeat / c.appCold) * 100).toFixed(0)} % of cold`;
   const local4 = conditions.find((c) => !c.network && c.cpu === 4)!;
   const weak4 = conditions.find((c) => c.network && c.cpu === 4)!;
+  const againstBare = local4.appCold / local4.bareCold;
+  const compressed = weak4.appCold / weak4.plainCold!;
   return [
     {
       title:
         `cold start to the sign-in screen against a bare Ionic tabs app's first tab, ` +
-        `median of ${STARTS} fresh contexts each, side by side`,
-      target: `at 4× CPU on the local network, app ≤ ${COLD_TARGET}× the bare app`,
-      met: local4.appCold / local4.bareCold <= COLD_TARGET,
-      lines: conditions.map(coldLine),
+        `median of ${STARTS} fresh contexts each, side by side; and the app compressed on the ` +
+        `wire against the same build sent uncompressed`,
+      target:
+        `at 4× CPU on the local network, app ≤ ${COLD_TARGET}× the bare app ` +
+        `(next target: ≤ ${NEXT_COLD_TARGET}×); over the weak network at 4× CPU, ` +
+        `compressed ≤ ${COMPRESSED_TARGET}× uncompressed`,
+      met: againstBare <= COLD_TARGET && compressed <= COMPRESSED_TARGET,
+      lines: [
+        ...conditions.map(coldLine),
+        `next target, at 4× CPU on the local network ≤ ${NEXT_COLD_TARGET}× the bare app: ` +
+          `${ratio(againstBare)}, ${againstBare <= NEXT_COLD_TARGET ? 'met' : 'NOT MET'}`,
+        `${where(weak4)}: compressed ${ms(weak4.appCold)} (${kib(weak4.appBytes)} moved by the ` +
+          `first screen), uncompressed ${ms(weak4.plainCold!)} (${kib(weak4.plainBytes!)}): ` +
+          `${ratio(compressed)}`,
+      ],
     },
     {
       title: `repeat start with the service worker installed, median of ${STARTS}`,
       target: `at 4× CPU over the weak network, repeat ≤ ${REPEAT_TARGET * 100} % of cold`,
       met: weak4.appRepeat / weak4.appCold <= REPEAT_TARGET,
-      lines: conditions.map(repeatLine),
+      lines: [
+        ...conditions.map(repeatLine),
+        // Unjudged: the cold start this figure divides by is now the compressed one.
+        `${where(weak4)}, unjudged: repeat ${ms(weak4.appRepeat)} against the cold start sent ` +
+          `uncompressed, ${ms(weak4.plainCold!)}: ` +
+          `${((weak4.appRepeat / weak4.plainCold!) * 100).toFixed(0)} %`,
+      ],
     },
   ];
 }
