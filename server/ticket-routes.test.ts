@@ -161,6 +161,12 @@ describe('ticket submission', () => {
     ['an empty bid', line('M', 2, [''], firstPrize), {}, 'Número da aposta inválido'],
     ['an animal 26', line('G', 2, [26], firstPrize), {}, 'Número da aposta inválido'],
     [
+      'a bid shorter than the mask',
+      line('M', 2, ['12'], firstPrize),
+      {},
+      'Número da aposta inválido',
+    ],
+    [
       'no prize chosen',
       line('M', 2, ['1234'], [false, false, false, false, false]),
       {},
@@ -201,10 +207,50 @@ describe('ticket submission', () => {
     ['Seninha at 20', line('SN', 20, ['01', '02', '03', '04', '05', '06'])],
     ['a game without a limit', line('G D', 5000, ['12'], oneToFive)],
     ['an animal as a number and as digits', line('G', 2, [25, '05'], oneToFive)],
-    ['a bid shorter than the mask', line('M', 2, ['12'], firstPrize)],
     ['five true flags on a game with seven positions', line('C', 2, ['123'], oneToFive)],
   ])('accepts %s', async (_case, item) => {
     expect((await submitAt(`${TODAY} 10:00:00`, ticket([item]))).code).toBe(201);
+  });
+
+  // Each game sold as a line of its own, with bids one digit short of its mask and one digit
+  // over it (animal games: outside 1 to 25), and with bids of its mask's length.
+  const sellable = seedGames.filter((game) => game.type !== 'primComb' && game.type !== 'addition');
+  const bidLine = (acronym: string, bid: string | number) => {
+    const game = seedGames.find((one) => one.acronym === acronym)!;
+    const bids = Array.from({ length: Number(game.min) }, () => bid);
+    return line(acronym, 1, bids, game.prizes === 'fixed' ? undefined : firstPrize);
+  };
+  const wrongBids = sellable.flatMap((game) =>
+    game.type_bet === 'choose'
+      ? [
+          [game.acronym, 0],
+          [game.acronym, '26'],
+        ]
+      : [
+          [game.acronym, '7'.repeat(game.size_bet.length - 1)],
+          [game.acronym, '7'.repeat(game.size_bet.length + 1)],
+        ],
+  ) as [string, string | number][];
+  const rightBids = sellable.flatMap((game) =>
+    game.type_bet === 'choose'
+      ? [
+          [game.acronym, 1],
+          [game.acronym, '25'],
+        ]
+      : [[game.acronym, '0'.repeat(game.size_bet.length)]],
+  ) as [string, string | number][];
+
+  it.each(wrongBids)('refuses a %s line with the bid %j', async (acronym, bid) => {
+    const body = ticket([line('D', 1, ['12'], firstPrize), bidLine(acronym, bid)]);
+    expect(await submitAt(`${TODAY} 10:00:00`, body)).toEqual({
+      code: 422,
+      data: null,
+      msg: 'Número da aposta inválido (linha 2)',
+    });
+  });
+
+  it.each(rightBids)('accepts a %s line with the bid %j', async (acronym, bid) => {
+    expect((await submitAt(`${TODAY} 10:00:00`, ticket([bidLine(acronym, bid)]))).code).toBe(201);
   });
 
   it("checks limits against the dealer's own region", async () => {
