@@ -6,6 +6,7 @@ import { ensureDemoDealer } from './dealer-accounts';
 import { DealerDatabase } from './dealer-database';
 import { clientErrorAnswer, frameworkErrorAnswer, registerErrorReplies } from './error-replies';
 import { registerJsonBodies } from './json-body';
+import { registerNodeReplies } from './node-replies';
 import { registerRecordsRoutes } from './records-routes';
 import { ResultBook } from './result-book';
 import { refusalHeaders, registerReplyHeaders } from './reply-headers';
@@ -54,6 +55,8 @@ export function buildServer(options: ServerOptions): DealerApp {
     http: {
       headersTimeout,
       connectionsCheckingInterval: Math.max(50, Math.min(1000, headersTimeout / 4)),
+      // A request without Host is refused by this server's own hook, with its headers.
+      requireHostHeader: false,
     },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<JsonSchemaToTsProvider>();
@@ -82,6 +85,7 @@ export function buildServer(options: ServerOptions): DealerApp {
   });
 
   registerReplyHeaders(app, security);
+  registerNodeReplies(app, refusalHeaders(security));
   registerJsonBodies(app);
   registerErrorReplies(app);
   registerStaticApp(app, options.wwwDir);

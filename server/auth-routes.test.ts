@@ -443,6 +443,33 @@ describe('transport', () => {
     },
   );
 
+  it.each([
+    'application/json; charset=utf-16',
+    'application/json; charset=latin1',
+    'application/json;charset="ISO-8859-1"',
+  ])('refuses a body sent as %s', async (type) => {
+    const reply = await server.request(loginPath, {
+      headers: { 'content-type': type },
+      body: { dados: { login: 'demo', password: demoDigest } },
+    });
+    expect([reply.statusCode, reply.json()]).toEqual([
+      415,
+      { code: 415, data: null, msg: 'Conjunto de caracteres do corpo não suportado' },
+    ]);
+  });
+
+  it.each([
+    'application/json',
+    'application/json; charset=utf-8',
+    'application/json; charset=UTF-8',
+  ])('reads a body sent as %s', async (type) => {
+    const reply = await server.request(loginPath, {
+      headers: { 'content-type': type },
+      body: { dados: { login: 'demo', password: demoDigest } },
+    });
+    expect(reply.json()).toMatchObject({ code: 201 });
+  });
+
   it('reads a body sent as Content-Encoding identity', async () => {
     const reply = await server.request(loginPath, {
       headers: { 'content-encoding': 'identity' },
