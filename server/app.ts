@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import Fastify from 'fastify';
 import { registerAuthRoutes } from './auth-routes';
 import { registerCatalogueRoutes } from './catalogue-routes';
+import { capConnectionsPerAddress, limitReplyTime } from './connection-limits';
 import { ensureDemoDealer } from './dealer-accounts';
 import { DealerDatabase } from './dealer-database';
 import { clientErrorAnswer, frameworkErrorAnswer, registerErrorReplies } from './error-replies';
@@ -15,7 +16,10 @@ import { seedDatabase } from './seed-database';
 import { ServerClock } from './server-clock';
 import {
   DEFAULT_HEADERS_TIMEOUT_MS,
+  DEFAULT_KEEP_ALIVE_MS,
   DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_REPLY_TIMEOUT_MS,
   DEFAULT_REQUEST_TIMEOUT_MS,
   type DealerApp,
   type ServerContext,
@@ -50,6 +54,7 @@ export function buildServer(options: ServerOptions): DealerApp {
     clientErrorHandler: clientErrorAnswer(refusalHeaders(security)),
     frameworkErrors: frameworkErrorAnswer(refusalHeaders(security)),
     requestTimeout: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_MS,
     // Node checks both time limits at this interval (30 s unless told), so a short limit needs
     // a short interval to hold.
     http: {
@@ -62,6 +67,10 @@ export function buildServer(options: ServerOptions): DealerApp {
   }).withTypeProvider<JsonSchemaToTsProvider>();
   // Over the cap, Node closes a new connection at once.
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  capConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  );
 
   const db = new DealerDatabase(options.dbFile);
   seedDatabase(db);
@@ -96,5 +105,6 @@ export function buildServer(options: ServerOptions): DealerApp {
   registerTicketRoutes(app, ctx);
   registerRecordsRoutes(app, ctx);
   registerTestRoutes(app, ctx);
+  limitReplyTime(app, options.replyTimeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS);
   return app;
 }

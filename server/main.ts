@@ -5,7 +5,10 @@ import { regionIdOf } from './dealer-accounts';
 import { startRefusal } from './listen-address';
 import {
   DEFAULT_HEADERS_TIMEOUT_MS,
+  DEFAULT_KEEP_ALIVE_MS,
   DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_REPLY_TIMEOUT_MS,
   DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_SESSION_IDLE_MS,
 } from './server-context';
@@ -73,6 +76,14 @@ async function main(): Promise<void> {
     headersTimeoutMs,
     requestTimeoutMs,
     maxConnections: countSetting('DEALER_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS),
+    maxConnectionsPerAddress: countSetting(
+      'DEALER_MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    ),
+    keepAliveTimeoutMs:
+      amountSetting('DEALER_KEEP_ALIVE_S', DEFAULT_KEEP_ALIVE_MS / SECOND) * SECOND,
+    replyTimeoutMs:
+      amountSetting('DEALER_REPLY_TIMEOUT_S', DEFAULT_REPLY_TIMEOUT_MS / SECOND) * SECOND,
     logger: { level: setting('DEALER_LOG_LEVEL', 'warn') },
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -42,6 +42,12 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Connections held open at once; further ones are closed (default `DEFAULT_MAX_CONNECTIONS`). */
   maxConnections?: number;
+  /** Connections one address may hold at once (default `DEFAULT_MAX_CONNECTIONS_PER_ADDRESS`). */
+  maxConnectionsPerAddress?: number;
+  /** How long an idle keep-alive connection is kept, ms (default `DEFAULT_KEEP_ALIVE_MS`). */
+  keepAliveTimeoutMs?: number;
+  /** Longest wait for a client to take a reply, ms (default `DEFAULT_REPLY_TIMEOUT_MS`). */
+  replyTimeoutMs?: number;
   /** Failed sign-ins allowed before the limiter refuses (defaults: DEFAULT_SIGN_IN_LIMITS). */
   signInLimit?: Partial<SignInLimits>;
   /** Waits before a held reply goes out (test mode); a seam for tests. */
@@ -74,6 +80,12 @@ export const DEFAULT_SESSION_IDLE_MS = 7 * 24 * 60 * 60_000;
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_MAX_CONNECTIONS = 256;
+/** A phone opens a handful of connections; a quarter of the cap leaves room behind a shared NAT. */
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 64;
+/** An idle keep-alive connection is closed after this long (Node's own default). */
+export const DEFAULT_KEEP_ALIVE_MS = 5_000;
+/** A reply's longest wait for its client: the app's largest script over a slow phone network. */
+export const DEFAULT_REPLY_TIMEOUT_MS = 30_000;
 
 /** The test scope a request belongs to, if any. */
 export function scopeOf(ctx: ServerContext, request: FastifyRequest): string | undefined {
