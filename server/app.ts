@@ -32,6 +32,7 @@ import { registerTestRoutes } from './test-routes';
 import { TestScopes } from './test-scopes';
 import { registerTicketRoutes } from './ticket-routes';
 import { TicketHistory } from './ticket-history';
+import { workOutPendingPrizes } from './ticket-prizes';
 import { assertTimeZone } from './wall-time';
 
 export type { DealerApp, ServerOptions } from './server-context';
@@ -88,6 +89,7 @@ export function buildServer(options: ServerOptions): DealerApp {
     realNow,
   };
   pruneIdleSessions(ctx);
+  workOutPendingPrizes(db, results);
   app.addHook('onClose', async () => db.close());
   app.register(async () => {
     await ensureDemoDealer(db, results, options.demo, clock.now(), options.tz);

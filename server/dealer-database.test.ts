@@ -31,4 +31,22 @@ describe('a database of an earlier server', () => {
       db.close();
     }
   });
+
+  it('marks its tickets as stored without their prizes', () => {
+    const file = join(dir, 'tickets.sqlite');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE tickets (ticket_id INTEGER PRIMARY KEY, code TEXT NOT NULL UNIQUE,
+        dealer_id INTEGER NOT NULL, sold_at INTEGER NOT NULL, sold_wall TEXT NOT NULL,
+        draw_date TEXT NOT NULL, day_seconds INTEGER NOT NULL, extraction_key TEXT NOT NULL,
+        value REAL NOT NULL, status TEXT NOT NULL, raw TEXT NOT NULL);
+      INSERT INTO tickets VALUES (1, 'ABC', 1, 0, '2024-03-04 09:00:00', '2024-03-04', 0, '3',
+        2, 'active', '{}');`);
+    old.close();
+    const db = new DealerDatabase(file);
+    try {
+      expect(db.ticketsWithoutPrize().map((ticket) => ticket.code)).toEqual(['ABC']);
+    } finally {
+      db.close();
+    }
+  });
 });

@@ -5,6 +5,7 @@ import { idSchema } from './id-schema';
 import { ticketBody } from './ticket-body';
 import { checkTicket, DEFAULT_MAX_STAKE } from './ticket-check';
 import { newTicketCode } from './ticket-code';
+import { ticketPrizeCents } from './ticket-prizes';
 import { moneyText } from './ticket-history';
 
 /** Past tickets per page of the history. */
@@ -58,6 +59,12 @@ export function registerTicketRoutes(app: DealerApp, ctx: ServerContext): void {
           value: ticket.value,
           status: 'active',
           raw: request.rawBody ?? JSON.stringify(request.body),
+          prize_cents: ticketPrizeCents(
+            ctx.results,
+            check.drawDate,
+            check.extraction,
+            check.lines.map((line) => ({ line, game: line.game })),
+          ),
         },
         check.lines.map((line) => ({
           game_id: line.game.game_id,
