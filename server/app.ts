@@ -52,8 +52,8 @@ export function buildServer(options: ServerOptions): DealerApp {
     logger: options.logger,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
-    clientErrorHandler: clientErrorAnswer(refusalHeaders(security)),
-    frameworkErrors: frameworkErrorAnswer(refusalHeaders(security)),
+    clientErrorHandler: clientErrorAnswer(refusalHeaders(security, options.testMode)),
+    frameworkErrors: frameworkErrorAnswer(refusalHeaders(security, options.testMode)),
     requestTimeout: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
     keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_MS,
     // Node checks both time limits at this interval (30 s unless told), so a short limit needs
@@ -95,8 +95,8 @@ export function buildServer(options: ServerOptions): DealerApp {
     await ensureDemoDealer(db, results, options.demo, clock.now(), options.tz);
   });
 
-  registerReplyHeaders(app, security);
-  registerNodeReplies(app, refusalHeaders(security));
+  registerReplyHeaders(app, security, options.testMode);
+  registerNodeReplies(app, refusalHeaders(security, options.testMode));
   registerJsonBodies(app);
   registerErrorReplies(app);
   registerStaticApp(app, options.wwwDir);

@@ -362,8 +362,9 @@ describe('transport', () => {
   it('answers a CORS preflight on any route', async () => {
     const reply = await server.request('/api//bet/list_bets.php?page=1', { method: 'OPTIONS' });
     expect(reply.statusCode).toBe(204);
+    // In test mode, as here, the one origin allowed is the app's own (inject's Host: localhost).
     expect(reply.headers).toMatchObject({
-      'access-control-allow-origin': '*',
+      'access-control-allow-origin': 'http://localhost',
       'access-control-allow-methods': 'GET, POST, OPTIONS',
       'access-control-allow-headers': 'Auth, Access-Control-Allow-Origin, Content-Type',
     });
@@ -484,9 +485,9 @@ describe('transport', () => {
     expect(reply.json()).toMatchObject({ code: 404, msg: 'Rota não encontrada' });
   });
 
-  it('adds Access-Control-Allow-Origin to replies', async () => {
+  it("adds Access-Control-Allow-Origin to replies: in test mode, the app's own", async () => {
     const reply = await server.request('/api/results/list_extraction.php');
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(reply.headers['access-control-allow-origin']).toBe('http://localhost');
   });
 
   it('says to build the app while there is none', async () => {
