@@ -12,6 +12,7 @@ import { registerRecordsRoutes } from './records-routes';
 import { ResultBook } from './result-book';
 import { refusalHeaders, registerReplyHeaders } from './reply-headers';
 import { securityHeaders } from './security-headers';
+import { DEFAULT_SALES_PER_SECOND, SaleRate } from './sale-rate';
 import { seedDatabase } from './seed-database';
 import { ServerClock } from './server-clock';
 import {
@@ -86,6 +87,7 @@ export function buildServer(options: ServerOptions): DealerApp {
     results,
     history: new TicketHistory(db, results),
     limiter: new SignInLimiter(options.signInLimit, realNow),
+    saleRate: new SaleRate(options.salesPerSecond ?? DEFAULT_SALES_PER_SECOND, realNow),
     realNow,
   };
   pruneIdleSessions(ctx);

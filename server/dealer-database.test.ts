@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -48,5 +48,19 @@ describe('a database of an earlier server', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe('the data folder', () => {
+  it.each([
+    ['a folder of its own left open', [], 0o700],
+    ['one shared with other files', ['notes.txt'], 0o755],
+  ])('narrows %s', (_case, others, mode) => {
+    const folder = mkdtempSync(join(dir, 'data-'));
+    chmodSync(folder, 0o755);
+    for (const other of others) writeFileSync(join(folder, other), '');
+    new DealerDatabase(join(folder, 'dealer.sqlite')).close();
+    expect(statSync(folder).mode & 0o777).toBe(mode);
+    expect(statSync(join(folder, 'dealer.sqlite')).mode & 0o777).toBe(0o600);
   });
 });

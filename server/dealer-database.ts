@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
 import type { GameSeed } from './seed-catalogue';
 
 // Columns declared without a type keep each value's own kind: the catalogue sends some
@@ -107,10 +107,15 @@ CREATE INDEX IF NOT EXISTS ledger_by_dealer ON ledger (dealer_id, at_wall, kind,
 /**
  * Creates the database file readable by its owner only, and narrows an existing one and its
  * journal files: they hold password digests and every dealer's tickets. SQLite gives the
- * journal files it creates the mode of the database file.
+ * journal files it creates the mode of the database file. The folder is made 0700, and an
+ * existing one narrowed to it when it is the database's own (it holds nothing else), so that
+ * a folder shared with other files (the project's, /tmp) is never changed.
  */
 function keepPrivate(file: string): void {
-  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  const folder = dirname(file);
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const name = basename(file);
+  if (readdirSync(folder).every((entry) => entry.startsWith(name))) chmodSync(folder, 0o700);
   closeSync(openSync(file, 'a', 0o600));
   for (const path of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
     if (existsSync(path)) chmodSync(path, 0o600);

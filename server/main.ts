@@ -12,6 +12,7 @@ import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_SESSION_IDLE_MS,
 } from './server-context';
+import { DEFAULT_SALES_PER_SECOND } from './sale-rate';
 import { DEFAULT_MAX_STAKE } from './ticket-check';
 
 const HOUR = 3_600_000;
@@ -71,6 +72,7 @@ async function main(): Promise<void> {
     demo,
     appVersion: setting('DEALER_APP_VERSION', packageVersion()),
     maxStake: amountSetting('DEALER_MAX_STAKE', DEFAULT_MAX_STAKE),
+    salesPerSecond: countSetting('DEALER_SALES_PER_SECOND', DEFAULT_SALES_PER_SECOND),
     sessionIdleMs:
       amountSetting('DEALER_SESSION_IDLE_HOURS', DEFAULT_SESSION_IDLE_MS / HOUR) * HOUR,
     headersTimeoutMs,

@@ -5,6 +5,7 @@ import type { DemoDealer } from './dealer-accounts';
 import type { DealerDatabase } from './dealer-database';
 import type { ResultBook } from './result-book';
 import type { ClockReading, ServerClock } from './server-clock';
+import type { SaleRate } from './sale-rate';
 import type { SignInLimiter, SignInLimits } from './sign-in-limiter';
 import { cookieValue, SCOPE_COOKIE, type TestScopes } from './test-scopes';
 import type { TicketHistory } from './ticket-history';
@@ -48,6 +49,8 @@ export interface ServerOptions {
   keepAliveTimeoutMs?: number;
   /** Longest wait for a client to take a reply, ms (default `DEFAULT_REPLY_TIMEOUT_MS`). */
   replyTimeoutMs?: number;
+  /** Sales one dealer may submit within a second (default `DEFAULT_SALES_PER_SECOND`). */
+  salesPerSecond?: number;
   /** Failed sign-ins allowed before the limiter refuses (defaults: DEFAULT_SIGN_IN_LIMITS). */
   signInLimit?: Partial<SignInLimits>;
   /** Waits before a held reply goes out (test mode); a seam for tests. */
@@ -66,6 +69,7 @@ export interface ServerContext {
   results: ResultBook;
   history: TicketHistory;
   limiter: SignInLimiter;
+  saleRate: SaleRate;
   /** Real time, ms: sessions and sign-in limits run on it, whatever a test scope's clock says. */
   realNow: () => number;
 }

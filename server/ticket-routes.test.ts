@@ -22,7 +22,8 @@ let token: string;
 let scope: string;
 
 beforeAll(async () => {
-  server = new ServerHarness();
+  // These cases sell from one dealer faster than the default rate lets one dealer sell.
+  server = new ServerHarness({ salesPerSecond: 10_000 });
   dealer = await server.newDealer();
   token = await server.login(dealer);
   scope = await server.scopeAt(`${TODAY} 10:00:00`);
@@ -353,6 +354,21 @@ describe('bodies beyond what a ticket holds', () => {
       200,
       { code: 400, data: null, msg: 'Campo desconhecido: dados.items[0].extra' },
     ],
+    [
+      'a member a catalogue entry does not have',
+      withGame('{"a":{"b":[1,2,3]}}'),
+      200,
+      { code: 400, data: null, msg: 'Campo desconhecido: dados.items[0].game.extra' },
+    ],
+    [
+      'an object in a member of the catalogue entry',
+      JSON.stringify(ticket([line('M', 2, ['1234'], firstPrize)])).replace(
+        '"name":"Milhar"',
+        '"name":{"a":[1]}',
+      ),
+      200,
+      { code: 400, data: null, msg: 'Tipo inválido no campo dados.items[0].game.name' },
+    ],
   ])(
     'refuses %s, stores nothing and takes a sound ticket next',
     async (_case, rawBody, status, envelope) => {
@@ -369,7 +385,11 @@ describe('bodies beyond what a ticket holds', () => {
 
   it('counts no brackets inside texts, escaped quotes included', async () => {
     const brackets = '\\"' + '{['.repeat(40);
-    const envelope = await server.call(SAVE, { token, scope, rawBody: withGame(`"${brackets}"`) });
+    const rawBody = JSON.stringify(ticket([line('M', 2, ['1234'], firstPrize)])).replace(
+      '"name":"Milhar"',
+      `"name":"${brackets}"`,
+    );
+    const envelope = await server.call(SAVE, { token, scope, rawBody });
     expect(envelope.code).toBe(201);
   });
 });
@@ -589,5 +609,39 @@ describe('past tickets', () => {
       body: { dados: { code: 'NAOEXISTE' } },
     });
     expect(envelope).toEqual({ code: 404, data: null, msg: 'Aposta não encontrada' });
+  });
+});
+
+describe('sales per dealer', () => {
+  const clock = { now: Date.UTC(2024, 2, 5, 13) };
+  let paced: ServerHarness;
+  beforeAll(() => {
+    paced = new ServerHarness({ salesPerSecond: 3, realNow: () => clock.now });
+  });
+  afterAll(() => paced.close());
+
+  it('refuses a dealer more sales within a second than the limit, and no one else', async () => {
+    const [seller, other] = [await paced.newDealer(), await paced.newDealer()];
+    const [sellerToken, otherToken] = [await paced.login(seller), await paced.login(other)];
+    const pacedScope = await paced.scopeAt(`${TODAY} 10:00:00`);
+    const sell = async (as: string) =>
+      paced.call(SAVE, {
+        token: as,
+        scope: pacedScope,
+        body: ticket([line('D', 1, ['12'], firstPrize)]),
+      });
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push((await sell(sellerToken)).code);
+    expect(codes).toEqual([201, 201, 201, 429]);
+    expect(await sell(sellerToken)).toEqual({
+      code: 429,
+      data: null,
+      msg: 'Muitas apostas em pouco tempo, aguarde um instante',
+    });
+    expect((await sell(otherToken)).code).toBe(201);
+    const stored = await paced.data<unknown[]>(`/__test/tickets?login=${seller.login}`);
+    expect(stored).toHaveLength(3);
+    clock.now += 1001;
+    expect((await sell(sellerToken)).code).toBe(201);
   });
 });

@@ -33,6 +33,9 @@ export function registerTicketRoutes(app: DealerApp, ctx: ServerContext): void {
     { schema: { body: ticketBody }, config: { guarded: true } },
     async (request) => {
       const { dealer } = request;
+      if (!ctx.saleRate.admit(dealer.dealer_id)) {
+        throw new ApiRefusal(429, 'Muitas apostas em pouco tempo, aguarde um instante');
+      }
       const now = nowFor(ctx, request);
       const ticket = request.body.dados;
       const check = checkTicket(
