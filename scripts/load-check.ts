@@ -48,6 +48,8 @@ function startServer(port: number, dbFile: string, dir: string): Promise<ChildPr
       DEALER_DB: dbFile,
       DEALER_WWW: join(dir, 'www'),
       DEALER_TEST_MODE: '1',
+      // Each dealer here sells as fast as the server answers, far beyond a person's pace.
+      DEALER_SALES_PER_SECOND: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -107,7 +107,7 @@ describe('sign-in limits across logins and addresses', () => {
   let member: Dealer;
   beforeAll(async () => {
     guarded = new ServerHarness({
-      signInLimit: { maxFailures: 10, maxFailuresPerAddress: 4, maxFailuresPerLogin: 4 },
+      signInLimit: { maxFailures: 4, maxFailuresPerAddress: 4 },
     });
     member = await guarded.newDealer();
   });
@@ -134,7 +134,7 @@ describe('sign-in limits across logins and addresses', () => {
       '10.0.0.1',
       '10.0.0.2',
     ],
-    ['one login from four addresses', (i: number) => ['', `10.0.1.${i}`], '10.0.1.9', null],
+    ['one login from one address', (_i: number) => ['', '10.0.2.1'], '10.0.2.1', '10.0.2.2'],
   ])(
     'refuses %s, also with the right password, and lets others in',
     async (_case, failure, refusedFrom, allowedFrom) => {
@@ -159,6 +159,32 @@ describe('sign-in limits across logins and addresses', () => {
       expect(allowed.json()).toMatchObject({ code: 201 });
     },
   );
+});
+
+describe('a login that fails from elsewhere', () => {
+  let guarded: ServerHarness;
+  beforeAll(() => {
+    guarded = new ServerHarness({ signInLimit: { maxFailures: 3, maxFailuresPerAddress: 3 } });
+  });
+  afterAll(() => guarded.close());
+
+  const attempt = (login: string, password: string, address: string) =>
+    guarded.call(loginPath, {
+      address,
+      body: { dados: { login, password: clientPasswordDigest(password) } },
+    });
+
+  it('is never locked for its owner at another address, however many addresses fail', async () => {
+    const victim = await guarded.newDealer();
+    // Thirty failures from ten addresses, each of them locked for this login.
+    await Promise.all(
+      Array.from({ length: 10 }, async (_, i) => {
+        for (let n = 0; n < 3; n++) await attempt(victim.login, 'nope', `10.5.${i}.1`);
+        expect((await attempt(victim.login, victim.password, `10.5.${i}.1`)).code).toBe(429);
+      }),
+    );
+    expect((await attempt(victim.login, victim.password, '10.6.0.1')).code).toBe(201);
+  }, 15_000);
 });
 
 describe('idle sessions', () => {
@@ -219,7 +245,7 @@ describe('idle sessions', () => {
 });
 
 describe('sign-ins sent all at once', () => {
-  // The default limits: 10 per login and address, 30 per address, 20 per login.
+  // The default limits: 10 per login and address, 30 per address.
   let burst: ServerHarness;
   beforeAll(() => {
     burst = new ServerHarness();
@@ -237,7 +263,6 @@ describe('sign-ins sent all at once', () => {
   it.each([
     ['one login from one address', 10, (_i: number) => ['', '10.9.0.1']],
     ['one address on a hundred logins', 30, (i: number) => [`ninguem${i}`, '10.9.1.1']],
-    ['one login from a hundred addresses', 20, (i: number) => ['', `10.9.2.${i}`]],
   ])(
     'compares at most the limit of a hundred wrong passwords from %s',
     async (_case, limit, sender) => {
@@ -362,8 +387,9 @@ describe('transport', () => {
   it('answers a CORS preflight on any route', async () => {
     const reply = await server.request('/api//bet/list_bets.php?page=1', { method: 'OPTIONS' });
     expect(reply.statusCode).toBe(204);
+    // In test mode, as here, the one origin allowed is the app's own (inject's Host: localhost).
     expect(reply.headers).toMatchObject({
-      'access-control-allow-origin': '*',
+      'access-control-allow-origin': 'http://localhost',
       'access-control-allow-methods': 'GET, POST, OPTIONS',
       'access-control-allow-headers': 'Auth, Access-Control-Allow-Origin, Content-Type',
     });
@@ -443,6 +469,33 @@ describe('transport', () => {
     },
   );
 
+  it.each([
+    'application/json; charset=utf-16',
+    'application/json; charset=latin1',
+    'application/json;charset="ISO-8859-1"',
+  ])('refuses a body sent as %s', async (type) => {
+    const reply = await server.request(loginPath, {
+      headers: { 'content-type': type },
+      body: { dados: { login: 'demo', password: demoDigest } },
+    });
+    expect([reply.statusCode, reply.json()]).toEqual([
+      415,
+      { code: 415, data: null, msg: 'Conjunto de caracteres do corpo não suportado' },
+    ]);
+  });
+
+  it.each([
+    'application/json',
+    'application/json; charset=utf-8',
+    'application/json; charset=UTF-8',
+  ])('reads a body sent as %s', async (type) => {
+    const reply = await server.request(loginPath, {
+      headers: { 'content-type': type },
+      body: { dados: { login: 'demo', password: demoDigest } },
+    });
+    expect(reply.json()).toMatchObject({ code: 201 });
+  });
+
   it('reads a body sent as Content-Encoding identity', async () => {
     const reply = await server.request(loginPath, {
       headers: { 'content-encoding': 'identity' },
@@ -457,9 +510,9 @@ describe('transport', () => {
     expect(reply.json()).toMatchObject({ code: 404, msg: 'Rota não encontrada' });
   });
 
-  it('adds Access-Control-Allow-Origin to replies', async () => {
+  it("adds Access-Control-Allow-Origin to replies: in test mode, the app's own", async () => {
     const reply = await server.request('/api/results/list_extraction.php');
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(reply.headers['access-control-allow-origin']).toBe('http://localhost');
   });
 
   it('says to build the app while there is none', async () => {

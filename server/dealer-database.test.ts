@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -30,5 +30,37 @@ describe('a database of an earlier server', () => {
     } finally {
       db.close();
     }
+  });
+
+  it('marks its tickets as stored without their prizes', () => {
+    const file = join(dir, 'tickets.sqlite');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE tickets (ticket_id INTEGER PRIMARY KEY, code TEXT NOT NULL UNIQUE,
+        dealer_id INTEGER NOT NULL, sold_at INTEGER NOT NULL, sold_wall TEXT NOT NULL,
+        draw_date TEXT NOT NULL, day_seconds INTEGER NOT NULL, extraction_key TEXT NOT NULL,
+        value REAL NOT NULL, status TEXT NOT NULL, raw TEXT NOT NULL);
+      INSERT INTO tickets VALUES (1, 'ABC', 1, 0, '2024-03-04 09:00:00', '2024-03-04', 0, '3',
+        2, 'active', '{}');`);
+    old.close();
+    const db = new DealerDatabase(file);
+    try {
+      expect(db.ticketsWithoutPrize().map((ticket) => ticket.code)).toEqual(['ABC']);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('the data folder', () => {
+  it.each([
+    ['a folder of its own left open', [], 0o700],
+    ['one shared with other files', ['notes.txt'], 0o755],
+  ])('narrows %s', (_case, others, mode) => {
+    const folder = mkdtempSync(join(dir, 'data-'));
+    chmodSync(folder, 0o755);
+    for (const other of others) writeFileSync(join(folder, other), '');
+    new DealerDatabase(join(folder, 'dealer.sqlite')).close();
+    expect(statSync(folder).mode & 0o777).toBe(mode);
+    expect(statSync(join(folder, 'dealer.sqlite')).mode & 0o777).toBe(0o600);
   });
 });

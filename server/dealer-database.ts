@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
 import type { GameSeed } from './seed-catalogue';
 
 // Columns declared without a type keep each value's own kind: the catalogue sends some
@@ -66,10 +66,15 @@ CREATE TABLE IF NOT EXISTS tickets (
   extraction_key TEXT NOT NULL REFERENCES extractions,
   value REAL NOT NULL,
   status TEXT NOT NULL,
-  raw TEXT NOT NULL
+  raw TEXT NOT NULL,
+  prize_cents INTEGER DEFAULT -1
 );
 CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions (last_used_at);
 CREATE INDEX IF NOT EXISTS tickets_by_dealer ON tickets (dealer_id, sold_at DESC, ticket_id DESC);
+-- A report sums this index alone, never the rows with their raw bodies.
+CREATE INDEX IF NOT EXISTS tickets_by_sale_wall ON tickets
+  (dealer_id, sold_wall, status, value, draw_date, extraction_key, prize_cents);
+CREATE INDEX IF NOT EXISTS tickets_without_prize ON tickets (ticket_id) WHERE prize_cents = -1;
 CREATE TABLE IF NOT EXISTS ticket_lines (
   ticket_id INTEGER NOT NULL REFERENCES tickets,
   position INTEGER NOT NULL,
@@ -96,15 +101,21 @@ CREATE TABLE IF NOT EXISTS ledger (
   amount REAL NOT NULL,
   note TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS ledger_by_dealer ON ledger (dealer_id, at_wall, kind, amount);
 `;
 
 /**
  * Creates the database file readable by its owner only, and narrows an existing one and its
  * journal files: they hold password digests and every dealer's tickets. SQLite gives the
- * journal files it creates the mode of the database file.
+ * journal files it creates the mode of the database file. The folder is made 0700, and an
+ * existing one narrowed to it when it is the database's own (it holds nothing else), so that
+ * a folder shared with other files (the project's, /tmp) is never changed.
  */
 function keepPrivate(file: string): void {
-  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  const folder = dirname(file);
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const name = basename(file);
+  if (readdirSync(folder).every((entry) => entry.startsWith(name))) chmodSync(folder, 0o700);
   closeSync(openSync(file, 'a', 0o600));
   for (const path of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
     if (existsSync(path)) chmodSync(path, 0o600);
@@ -117,6 +128,11 @@ function migrate(db: Database.Database): void {
   if (columns.length > 0 && !columns.some((column) => column.name === 'last_used_at')) {
     db.exec(`ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
              UPDATE sessions SET last_used_at = created_at;`);
+  }
+  // Tickets stored before prizes were kept with them get theirs at start (`pendingPrizes`).
+  const ticketColumns = db.pragma('table_info(tickets)') as { name: string }[];
+  if (ticketColumns.length > 0 && !ticketColumns.some((column) => column.name === 'prize_cents')) {
+    db.exec('ALTER TABLE tickets ADD COLUMN prize_cents INTEGER DEFAULT -1');
   }
 }
 
@@ -155,6 +171,11 @@ export interface TicketRow {
   value: number;
   status: 'active' | 'cancel';
   raw: string;
+  /**
+   * What the ticket's lines win once its draw has numbers, cents; null for a draw that never
+   * has any, -1 while not yet worked out (a ticket of an older database).
+   */
+  prize_cents: number | null;
 }
 
 export interface TicketLineRow {
@@ -177,6 +198,20 @@ export type NewTicketLine = Omit<TicketLineRow, 'ticket_id' | 'position'>;
 export interface LedgerSums {
   credit: number;
   debit: number;
+}
+
+/** Stakes and prizes of a dealer's tickets that are not cancelled. */
+export interface SalesSums {
+  /** Stakes, reais. */
+  input: number;
+  /** Prizes of the tickets whose draws have numbers, cents. */
+  prize_cents: number;
+}
+
+/** Which draws have numbers at a moment: every day before `today`, and these draws of it. */
+export interface DrawnBy {
+  today: string;
+  drawnToday: readonly string[];
 }
 
 interface RawExtraction extends Omit<ExtractionRow, 'days'> {
@@ -204,6 +239,21 @@ function lineFrom(raw: RawLine): TicketLineRow {
 export function idKey(id: number | string): string {
   return String(id).trim();
 }
+
+interface SalesQuery {
+  dealer_id: number;
+  from: string;
+  to: string;
+  today: string;
+  /** JSON list of the keys of today's draws that have numbers. */
+  drawn_today: string;
+}
+
+const salesSums = `
+  COALESCE(SUM(value), 0) AS input,
+  COALESCE(SUM(CASE WHEN prize_cents > 0 AND (draw_date < @today OR (draw_date = @today
+    AND extraction_key IN (SELECT value FROM json_each(@drawn_today)))) THEN prize_cents END), 0)
+    AS prize_cents`;
 
 function prepareStatements(db: Database.Database) {
   return {
@@ -276,9 +326,24 @@ function prepareStatements(db: Database.Database) {
     codeTaken: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM tickets WHERE code = ?'),
     insertTicket: db.prepare<NewTicket>(
       `INSERT INTO tickets (code, dealer_id, sold_at, sold_wall, draw_date, day_seconds,
-         extraction_key, value, status, raw)
+         extraction_key, value, status, raw, prize_cents)
        VALUES (@code, @dealer_id, @sold_at, @sold_wall, @draw_date, @day_seconds,
-         @extraction_key, @value, @status, @raw)`,
+         @extraction_key, @value, @status, @raw, @prize_cents)`,
+    ),
+    ticketsWithoutPrize: db.prepare<[], TicketRow>(
+      'SELECT * FROM tickets WHERE prize_cents = -1 ORDER BY ticket_id',
+    ),
+    setPrize: db.prepare<[number | null, number]>(
+      'UPDATE tickets SET prize_cents = ? WHERE ticket_id = ?',
+    ),
+    salesBetween: db.prepare<[SalesQuery], SalesSums>(
+      `SELECT ${salesSums} FROM tickets INDEXED BY tickets_by_sale_wall
+       WHERE dealer_id = @dealer_id AND sold_wall >= @from AND sold_wall <= @to
+         AND status <> 'cancel'`,
+    ),
+    salesBefore: db.prepare<[SalesQuery], SalesSums>(
+      `SELECT ${salesSums} FROM tickets INDEXED BY tickets_by_sale_wall
+       WHERE dealer_id = @dealer_id AND sold_wall < @from AND status <> 'cancel'`,
     ),
     insertLine: db.prepare(
       `INSERT INTO ticket_lines (ticket_id, position, game_id, value, bids, positions,
@@ -292,13 +357,6 @@ function prepareStatements(db: Database.Database) {
     ticketPage: db.prepare<[number, number, number], TicketRow>(
       `SELECT * FROM tickets WHERE dealer_id = ?
        ORDER BY sold_at DESC, ticket_id DESC LIMIT ? OFFSET ?`,
-    ),
-    ticketsSoldBetween: db.prepare<[number, string, string], TicketRow>(
-      `SELECT * FROM tickets WHERE dealer_id = ? AND sold_wall >= ? AND sold_wall <= ?
-       ORDER BY sold_at, ticket_id`,
-    ),
-    ticketsSoldBefore: db.prepare<[number, string], TicketRow>(
-      'SELECT * FROM tickets WHERE dealer_id = ? AND sold_wall < ? ORDER BY sold_at, ticket_id',
     ),
     ticketByCode: db.prepare<[string], TicketRow>('SELECT * FROM tickets WHERE code = ?'),
     linesOf: db.prepare<[number], RawLine>(
@@ -501,13 +559,36 @@ export class DealerDatabase {
     return this.stmt.ticketPage.all(dealerId, limit, offset);
   }
 
-  /** Tickets sold from `from` to `to` inclusive, both "YYYY-MM-DD HH:MM:SS" wall times. */
-  ticketsSoldBetween(dealerId: number, from: string, to: string): TicketRow[] {
-    return this.stmt.ticketsSoldBetween.all(dealerId, from, to);
+  /**
+   * Sums of the tickets not cancelled sold from `from` to `to` inclusive (both
+   * "YYYY-MM-DD HH:MM:SS" wall times), prizes counted for the draws `drawn` names.
+   */
+  salesBetween(dealerId: number, from: string, to: string, drawn: DrawnBy): SalesSums {
+    return this.stmt.salesBetween.get(this.salesQuery(dealerId, from, to, drawn))!;
   }
 
-  ticketsSoldBefore(dealerId: number, before: string): TicketRow[] {
-    return this.stmt.ticketsSoldBefore.all(dealerId, before);
+  /** The same sums over the tickets sold before `before`. */
+  salesBefore(dealerId: number, before: string, drawn: DrawnBy): SalesSums {
+    return this.stmt.salesBefore.get(this.salesQuery(dealerId, before, before, drawn))!;
+  }
+
+  private salesQuery(dealerId: number, from: string, to: string, drawn: DrawnBy): SalesQuery {
+    return {
+      dealer_id: dealerId,
+      from,
+      to,
+      today: drawn.today,
+      drawn_today: JSON.stringify(drawn.drawnToday),
+    };
+  }
+
+  /** Tickets whose prizes were never worked out (stored by an older version of this server). */
+  ticketsWithoutPrize(): TicketRow[] {
+    return this.stmt.ticketsWithoutPrize.all();
+  }
+
+  setPrize(ticketId: number, prizeCents: number | null): void {
+    this.stmt.setPrize.run(prizeCents, ticketId);
   }
 
   ticketByCode(code: string): TicketRow | undefined {

@@ -55,6 +55,30 @@ const clientErrors: Record<string, [number, string]> = {
 };
 
 /**
+ * The text of a whole refusal written straight to a socket: the status line, the envelope and
+ * `headers`, on a connection that then closes.
+ */
+export function rawRefusal(
+  status: number,
+  msg: string,
+  headers: HeaderSet,
+  extra: HeaderSet = {},
+): string {
+  const body = JSON.stringify(refusal(status, msg));
+  const headerLines = Object.entries({ ...headers, ...extra })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    headerLines +
+    'Connection: close\r\n\r\n' +
+    body
+  );
+}
+
+/**
  * Answers a request that Node's HTTP parser cannot read (a Content-Length that disagrees with
  * the body, a malformed header, headers or a body that come too slowly, …), which never reaches
  * Fastify: with the envelope and `headers` as well, and then closes the connection, since what
@@ -63,23 +87,10 @@ const clientErrors: Record<string, [number, string]> = {
 export function clientErrorAnswer(
   headers: HeaderSet,
 ): (error: Error & { code?: string }, socket: Duplex) => void {
-  const headerLines = Object.entries(headers)
-    .map(([name, value]) => `${name}: ${value}\r\n`)
-    .join('');
   return (error, socket) => {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     const [status, msg] = clientErrors[error.code ?? ''] ?? [400, 'Requisição HTTP malformada'];
-    const body = JSON.stringify(refusal(status, msg));
-    if (socket.writable) {
-      socket.write(
-        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-          'Content-Type: application/json; charset=utf-8\r\n' +
-          `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-          headerLines +
-          'Connection: close\r\n\r\n' +
-          body,
-      );
-    }
+    if (socket.writable) socket.write(rawRefusal(status, msg, headers));
     socket.destroy();
   };
 }

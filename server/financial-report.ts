@@ -1,6 +1,6 @@
-import type { DealerDatabase, DealerRow, TicketRow } from './dealer-database';
+import type { DealerDatabase, DealerRow, DrawnBy, SalesSums } from './dealer-database';
+import { cutOffPassed } from './draw-cut-off';
 import type { ClockReading } from './server-clock';
-import type { TicketHistory } from './ticket-history';
 
 /** The seven figures of the dealer's report, in reais. */
 export interface FinancialRecord {
@@ -23,20 +23,23 @@ interface Sales {
   prize: number;
 }
 
-function salesOf(
-  tickets: readonly TicketRow[],
-  rate: number,
-  history: TicketHistory,
-  now: ClockReading,
-): Sales {
-  let input = 0;
-  let prize = 0;
-  for (const ticket of tickets) {
-    if (ticket.status === 'cancel') continue;
-    input += ticket.value;
-    for (const { outcome } of history.judgedLines(ticket, now)) prize += outcome.reward ?? 0;
-  }
-  return { input: cents(input), commission: cents(input * rate), prize: cents(prize) };
+function salesOf(sums: SalesSums, rate: number): Sales {
+  return {
+    input: cents(sums.input),
+    commission: cents(sums.input * rate),
+    prize: sums.prize_cents / 100,
+  };
+}
+
+/** The draws with numbers at `now`: every earlier day's, and today's once their cut-off passed. */
+function drawnAt(db: DealerDatabase, now: ClockReading): DrawnBy {
+  return {
+    today: now.date,
+    drawnToday: db
+      .extractions()
+      .filter((extraction) => cutOffPassed(extraction.hour, now))
+      .map((extraction) => extraction.id_key),
+  };
 }
 
 /**
@@ -44,23 +47,24 @@ function salesOf(
  * "YYYY-MM-DD HH:MM:SS"): stakes of tickets not cancelled, the commission on them, prizes won
  * by them so far, credits and debits. The balance is what the dealer holds for the cashier:
  * stakes − commission − prizes + credits − debits; `preview` is that balance over everything
- * before `from`, and `profit` is `preview` plus the balance of the range.
+ * before `from`, and `profit` is `preview` plus the balance of the range. Sums of the database's
+ * indexes, whatever the number of tickets.
  */
 export function financialReport(
   db: DealerDatabase,
-  history: TicketHistory,
   dealer: DealerRow,
   from: string,
   to: string,
   now: ClockReading,
 ): FinancialRecord {
   const rate = dealer.commission_rate;
-  const before = salesOf(db.ticketsSoldBefore(dealer.dealer_id, from), rate, history, now);
+  const drawn = drawnAt(db, now);
+  const before = salesOf(db.salesBefore(dealer.dealer_id, from, drawn), rate);
   const ledgerBefore = db.ledgerBefore(dealer.dealer_id, from);
   const preview = cents(
     before.input - before.commission - before.prize + ledgerBefore.credit - ledgerBefore.debit,
   );
-  const range = salesOf(db.ticketsSoldBetween(dealer.dealer_id, from, to), rate, history, now);
+  const range = salesOf(db.salesBetween(dealer.dealer_id, from, to, drawn), rate);
   const ledger = db.ledgerBetween(dealer.dealer_id, from, to);
   const credit = cents(ledger.credit);
   const debit = cents(ledger.debit);

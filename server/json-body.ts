@@ -73,6 +73,12 @@ function isIdentity(header: string | undefined): boolean {
   return (header ?? '').split(',').every((coding) => /^\s*(identity)?\s*$/i.test(coding));
 }
 
+/** True when a Content-Type names no charset, or UTF-8. */
+function isUtf8(contentType: string | undefined): boolean {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]*)/i.exec(contentType ?? '')?.[1];
+  return charset === undefined || /^utf-?8$/i.test(charset);
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** The exact text of a JSON body, as received. */
@@ -86,12 +92,15 @@ declare module 'fastify' {
  * nested deeper than any request needs is refused before it is parsed; one in which an object
  * names a member twice is refused after, since the routes would check the last copy while the
  * text kept holds both. Bodies are read as sent: a request in another coding than identity
- * (gzip, …) is refused, not read as plain JSON.
+ * (gzip, …) or another charset than UTF-8 is refused, not read as plain UTF-8 JSON.
  */
 export function registerJsonBodies(app: FastifyInstance): void {
   app.addHook('preParsing', async (request, _reply, payload) => {
     if (!isIdentity(request.headers['content-encoding'])) {
       throw new ApiRefusal(415, 'Codificação do corpo da requisição não suportada', 415);
+    }
+    if (!isUtf8(request.headers['content-type'])) {
+      throw new ApiRefusal(415, 'Conjunto de caracteres do corpo não suportado', 415);
     }
     return payload;
   });

@@ -38,9 +38,9 @@ describe('draw numbers', () => {
 
 describe('outcome of a ticket line', () => {
   const prizes = ['1234', '5678', '0012', '9900', '4312', '1111', '2222'];
-  const milhar = { type_bet: 'number', payout: 4000 };
-  const dezena = { type_bet: 'number', payout: 60 };
-  const grupo = { type_bet: 'choose', payout: 18 };
+  const milhar = { type_bet: 'number', size_bet: '0000', payout: 4000 };
+  const dezena = { type_bet: 'number', size_bet: '00', payout: 60 };
+  const grupo = { type_bet: 'choose', size_bet: '00', payout: 18 };
 
   it.each([
     ['milhar on the first prize', milhar, ['1234'], [1], '1', 40000],
@@ -49,6 +49,11 @@ describe('outcome of a ticket line', () => {
     ['dezena hitting two positions', dezena, ['12'], [1, 2, 3, 4, 5], '1', 240],
     ['grupo of 00 (Vaca) on the fourth prize', grupo, [25], [4], '1', 180],
     ['grupo missing', grupo, ['1'], [1, 2], '0', 0],
+    // A bid of another length than the mask never matches, whatever the prize ends in.
+    ['milhar of one digit ending the first prize', milhar, ['4'], [1, 2, 3, 4, 5], '0', 0],
+    ['milhar of three digits ending the first prize', milhar, ['234'], [1], '0', 0],
+    ['milhar of five digits', milhar, ['01234'], [1], '0', 0],
+    ['dezena of one digit', dezena, ['2'], [1, 2, 3, 4, 5], '0', 0],
   ])('%s', (_case, game, bids, positions, win, reward) => {
     expect(lineOutcome({ value: 10, bids, positions }, game, prizes)).toEqual({ win, reward });
   });

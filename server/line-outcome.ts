@@ -11,6 +11,8 @@ export interface OutcomeLine {
 /** What the win rule needs of the line's game. */
 export interface OutcomeGame {
   type_bet: string;
+  /** Digit mask of one bid: a number bid plays on that many last digits of a prize. */
+  size_bet: string;
   payout: number;
 }
 
@@ -21,11 +23,14 @@ export interface LineOutcome {
   reward: number | null;
 }
 
-/** True when one bid matches one prize number. */
-export function bidHits(bid: string | number, prize: string, typeBet: string): boolean {
-  if (typeBet === 'choose') return animalNumber(prize) === Number(bid);
+/**
+ * True when one bid matches one prize number: an animal bid the prize's animal, a number bid
+ * the prize's last digits, as many as the game's mask has (a bid of another length never hits).
+ */
+export function bidHits(bid: string | number, prize: string, game: OutcomeGame): boolean {
+  if (game.type_bet === 'choose') return animalNumber(prize) === Number(bid);
   const digits = String(bid);
-  return digits.length > 0 && prize.endsWith(digits);
+  return digits.length > 0 && digits.length === game.size_bet.length && prize.endsWith(digits);
 }
 
 function roundCents(amount: number): number {
@@ -34,8 +39,8 @@ function roundCents(amount: number): number {
 
 /**
  * The outcome of a ticket line against its draw's prizes (null while the draw has none).
- * A hit is one bid matching one played prize: a number bid equals the prize's last digits, an
- * animal bid is the prize's animal. The line wins with at least one hit; the stake is spread
+ * A hit is one bid matching one played prize: a number bid equals the prize's last digits (as
+ * many as the game's mask has), an animal bid is the prize's animal. The line wins with at least one hit; the stake is spread
  * evenly over its bids and played positions, and each hit pays its share times the payout.
  */
 export function lineOutcome(
@@ -48,7 +53,7 @@ export function lineOutcome(
   for (const bid of line.bids) {
     for (const position of line.positions) {
       const prize = prizes[position - 1];
-      if (prize !== undefined && bidHits(bid, prize, game.type_bet)) hits++;
+      if (prize !== undefined && bidHits(bid, prize, game)) hits++;
     }
   }
   if (hits === 0) return { win: '0', reward: 0 };

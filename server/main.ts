@@ -5,10 +5,14 @@ import { regionIdOf } from './dealer-accounts';
 import { startRefusal } from './listen-address';
 import {
   DEFAULT_HEADERS_TIMEOUT_MS,
+  DEFAULT_KEEP_ALIVE_MS,
   DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_REPLY_TIMEOUT_MS,
   DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_SESSION_IDLE_MS,
 } from './server-context';
+import { DEFAULT_SALES_PER_SECOND } from './sale-rate';
 import { DEFAULT_MAX_STAKE } from './ticket-check';
 
 const HOUR = 3_600_000;
@@ -68,11 +72,20 @@ async function main(): Promise<void> {
     demo,
     appVersion: setting('DEALER_APP_VERSION', packageVersion()),
     maxStake: amountSetting('DEALER_MAX_STAKE', DEFAULT_MAX_STAKE),
+    salesPerSecond: countSetting('DEALER_SALES_PER_SECOND', DEFAULT_SALES_PER_SECOND),
     sessionIdleMs:
       amountSetting('DEALER_SESSION_IDLE_HOURS', DEFAULT_SESSION_IDLE_MS / HOUR) * HOUR,
     headersTimeoutMs,
     requestTimeoutMs,
     maxConnections: countSetting('DEALER_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS),
+    maxConnectionsPerAddress: countSetting(
+      'DEALER_MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    ),
+    keepAliveTimeoutMs:
+      amountSetting('DEALER_KEEP_ALIVE_S', DEFAULT_KEEP_ALIVE_MS / SECOND) * SECOND,
+    replyTimeoutMs:
+      amountSetting('DEALER_REPLY_TIMEOUT_S', DEFAULT_REPLY_TIMEOUT_MS / SECOND) * SECOND,
     logger: { level: setting('DEALER_LOG_LEVEL', 'warn') },
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
 import { drawPrizes } from './draw-results';
 import { gameRecord } from './game-record';
 import type { DayResults } from './result-book';
@@ -256,6 +257,29 @@ describe('financial report', () => {
   it('computes the seven figures of a range', async () => {
     const body = { dados: week };
     expect(await server.data(REPORT, { token: dealerToken, scope, body })).toEqual(expected);
+  });
+
+  it('gives the same figures for tickets stored before their prizes were kept', async () => {
+    const db = server.openDatabase();
+    try {
+      db.db.prepare('UPDATE tickets SET prize_cents = -1').run();
+    } finally {
+      db.close();
+    }
+    // A server started again on that database works their prizes out.
+    const again = buildServer({ ...server.options, dbFile: server.dbFile });
+    try {
+      const reply = await again.inject({
+        method: 'POST',
+        url: REPORT,
+        headers: { auth: dealerToken },
+        payload: { dados: week },
+      });
+      // Real time, on this second server without the first one's scopes: long after the week.
+      expect(reply.json()).toMatchObject({ code: 201, data: expected });
+    } finally {
+      await again.close();
+    }
   });
 
   it('defaults to the week of the clock, Monday to Sunday', async () => {

@@ -52,7 +52,7 @@ export function registerRecordsRoutes(app: DealerApp, ctx: ServerContext): void 
         throw new ApiRefusal(400, 'Data inválida');
       }
       if (from > to) throw new ApiRefusal(422, 'Período inválido: início depois do fim');
-      return success(financialReport(ctx.db, ctx.history, request.dealer, from, to, now));
+      return success(financialReport(ctx.db, request.dealer, from, to, now));
     },
   );
 

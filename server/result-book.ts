@@ -73,7 +73,16 @@ export class ResultBook {
 
   /** The seven prizes of a draw on `date`, or null while it has none at `now`. */
   prizesOf(date: string, extraction: ExtractionRow, now: ClockReading): string[] | null {
-    if (date < FIRST_RESULT_DATE || !isDrawn(date, extraction.hour, now)) return null;
+    return isDrawn(date, extraction.hour, now) ? this.eventualPrizes(date, extraction) : null;
+  }
+
+  /**
+   * The seven prizes the draw on `date` has or will have, known in advance since they derive
+   * from date and draw alone; null for a draw that never has numbers (before the first kept
+   * date, or not held on that week day).
+   */
+  eventualPrizes(date: string, extraction: ExtractionRow): string[] | null {
+    if (date < FIRST_RESULT_DATE) return null;
     const draws = this.drawsOn(date);
     if (!draws.some((draw) => draw.id_key === extraction.id_key)) return null;
     return this.stored(date, extraction, draws[0].id_key === extraction.id_key);

@@ -186,7 +186,6 @@ describe('headers however the path is spelt', () => {
         'content-security-policy': POLICY_HEADER,
         'x-content-type-options': 'nosniff',
         'x-frame-options': 'DENY',
-        'access-control-allow-origin': '*',
       });
     },
   );

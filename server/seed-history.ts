@@ -4,6 +4,7 @@ import { gameRecord } from './game-record';
 import type { ResultBook } from './result-book';
 import type { ClockReading } from './server-clock';
 import { newTicketCode } from './ticket-code';
+import { ticketPrizeCents } from './ticket-prizes';
 import {
   addDays,
   formatWall,
@@ -178,6 +179,12 @@ export function seedHistory(
         value,
         status,
         raw,
+        prize_cents: ticketPrizeCents(
+          results,
+          date,
+          extraction,
+          lines.map((line, i) => ({ line, game: plans[i].game })),
+        ),
       },
       lines,
     );

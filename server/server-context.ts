@@ -5,6 +5,7 @@ import type { DemoDealer } from './dealer-accounts';
 import type { DealerDatabase } from './dealer-database';
 import type { ResultBook } from './result-book';
 import type { ClockReading, ServerClock } from './server-clock';
+import type { SaleRate } from './sale-rate';
 import type { SignInLimiter, SignInLimits } from './sign-in-limiter';
 import { cookieValue, SCOPE_COOKIE, type TestScopes } from './test-scopes';
 import type { TicketHistory } from './ticket-history';
@@ -42,6 +43,14 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Connections held open at once; further ones are closed (default `DEFAULT_MAX_CONNECTIONS`). */
   maxConnections?: number;
+  /** Connections one address may hold at once (default `DEFAULT_MAX_CONNECTIONS_PER_ADDRESS`). */
+  maxConnectionsPerAddress?: number;
+  /** How long an idle keep-alive connection is kept, ms (default `DEFAULT_KEEP_ALIVE_MS`). */
+  keepAliveTimeoutMs?: number;
+  /** Longest wait for a client to take a reply, ms (default `DEFAULT_REPLY_TIMEOUT_MS`). */
+  replyTimeoutMs?: number;
+  /** Sales one dealer may submit within a second (default `DEFAULT_SALES_PER_SECOND`). */
+  salesPerSecond?: number;
   /** Failed sign-ins allowed before the limiter refuses (defaults: DEFAULT_SIGN_IN_LIMITS). */
   signInLimit?: Partial<SignInLimits>;
   /** Waits before a held reply goes out (test mode); a seam for tests. */
@@ -60,6 +69,7 @@ export interface ServerContext {
   results: ResultBook;
   history: TicketHistory;
   limiter: SignInLimiter;
+  saleRate: SaleRate;
   /** Real time, ms: sessions and sign-in limits run on it, whatever a test scope's clock says. */
   realNow: () => number;
 }
@@ -74,6 +84,12 @@ export const DEFAULT_SESSION_IDLE_MS = 7 * 24 * 60 * 60_000;
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_MAX_CONNECTIONS = 256;
+/** A phone opens a handful of connections; a quarter of the cap leaves room behind a shared NAT. */
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 64;
+/** An idle keep-alive connection is closed after this long (Node's own default). */
+export const DEFAULT_KEEP_ALIVE_MS = 5_000;
+/** A reply's longest wait for its client: the app's largest script over a slow phone network. */
+export const DEFAULT_REPLY_TIMEOUT_MS = 30_000;
 
 /** The test scope a request belongs to, if any. */
 export function scopeOf(ctx: ServerContext, request: FastifyRequest): string | undefined {

@@ -42,11 +42,13 @@ export class ServerHarness {
   readonly app: FastifyInstance;
   readonly dir: string;
   readonly dbFile: string;
+  /** What the server was built with, for another server on the same database. */
+  readonly options: ServerOptions;
 
   constructor(options: Partial<ServerOptions> = {}) {
     this.dir = mkdtempSync(join(tmpdir(), 'dealer-server-test-'));
     this.dbFile = join(this.dir, 'dealer.sqlite');
-    this.app = buildServer({
+    this.options = {
       dbFile: this.dbFile,
       tz: 'America/Sao_Paulo',
       testMode: true,
@@ -55,7 +57,8 @@ export class ServerHarness {
       appVersion: '1.0.0',
       logger: false,
       ...options,
-    });
+    };
+    this.app = buildServer(this.options);
   }
 
   async close(): Promise<void> {

@@ -8,7 +8,6 @@ function limiterAt(clock: { now: number }, maxKeys = 10_000) {
     {
       maxFailures: 3,
       maxFailuresPerAddress: 1000,
-      maxFailuresPerLogin: 1000,
       windowMs: WINDOW,
       maxLockMs: 10 * WINDOW,
     },

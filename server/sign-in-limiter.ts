@@ -4,8 +4,6 @@ export interface SignInLimits {
   maxFailures: number;
   /** Failures from one address, whatever the logins. */
   maxFailuresPerAddress: number;
-  /** Failures of one login, whatever the addresses. */
-  maxFailuresPerLogin: number;
   windowMs: number;
   /** The longest a lock grows to; a key that has not failed for this long starts afresh. */
   maxLockMs: number;
@@ -14,7 +12,6 @@ export interface SignInLimits {
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   maxFailures: 10,
   maxFailuresPerAddress: 30,
-  maxFailuresPerLogin: 20,
   windowMs: 10 * 60_000,
   maxLockMs: 24 * 60 * 60_000,
 };
@@ -45,12 +42,14 @@ interface Waiting {
 type KeyState = 'open' | 'full' | 'locked';
 
 /**
- * Counts failed sign-ins per login and address, per address and per login. A key that reaches
+ * Counts failed sign-ins per login and address, and per address. There is no count per login
+ * whatever the address: failures from elsewhere would then lock a login for its owner too. A key
+ * that reaches
  * its limit within the window is locked: every attempt it takes part in is refused, also with
  * the right password (otherwise guessing would go on), until the oldest of those failures is
  * a window old; each further lock of the same key lasts twice as long, up to `maxLockMs`.
  * Successful sign-ins never count and clear the count of their login and address (not the
- * per-address and per-login counts, which a guesser with one account of its own could reset).
+ * per-address count, which a guesser with one account of its own could reset).
  *
  * An attempt counts as a failure from the moment it is let through, before its password is
  * compared, and is taken back when it succeeds; so attempts sent all at once are held to the
@@ -76,7 +75,6 @@ export class SignInLimiter {
     return [
       [`pair\n${login}\n${address}`, this.limits.maxFailures],
       [`address\n${address}`, this.limits.maxFailuresPerAddress],
-      [`login\n${login}`, this.limits.maxFailuresPerLogin],
     ];
   }
 
@@ -166,7 +164,7 @@ export class SignInLimiter {
     }
   }
 
-  /** Clears the count of the login and address; the per-address and per-login counts stay. */
+  /** Clears the count of the login and address; the per-address count stays. */
   recordSuccess(login: string, address: string): void {
     const now = this.now();
     const [[pair], ...others] = this.keys(login, address);

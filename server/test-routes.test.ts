@@ -270,3 +270,53 @@ describe('the database across starts', () => {
     }
   });
 });
+
+describe("test mode's origins", () => {
+  const own = 'http://127.0.0.1:8199';
+  const at = (origin?: string) => ({
+    host: '127.0.0.1:8199',
+    ...(origin === undefined ? {} : { origin }),
+  });
+
+  it.each([
+    ['the loopback address it is reached at', '127.0.0.1:8199', own],
+    ['localhost', 'localhost:8199', 'http://localhost:8199'],
+    ['a name that is not loopback', 'quimbra.example:8199', undefined],
+  ])("allows only the app's own origin, for a Host of %s", async (_case, host, allowed) => {
+    const reply = await server.request('/api/functions/serverTime.php', { headers: { host } });
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
+  it.each([
+    ['another port of this machine', 'http://127.0.0.1:3000'],
+    ['another name of it', 'http://localhost:8199'],
+    ['a site', 'https://quimbra.example'],
+    ['a sandboxed page', 'null'],
+  ])('refuses a test route to a page of %s, and makes nothing', async (_case, origin) => {
+    const before = (await server.call('/__test/tickets?login=demo', { headers: at() })).data;
+    for (const [path, call] of [
+      ['/__test/dealers', { body: {} }],
+      ['/__test/clock', { body: { now: '2024-03-05 10:00:00' } }],
+      ['/__test/tickets?login=demo', {}],
+    ] as const) {
+      const reply = await server.request(path, { ...call, headers: at(origin) });
+      expect([reply.statusCode, reply.json()]).toEqual([
+        403,
+        { code: 403, data: null, msg: 'Origem não permitida para as rotas de teste' },
+      ]);
+      expect(reply.headers['set-cookie']).toBeUndefined();
+    }
+    expect((await server.call('/__test/tickets?login=demo', { headers: at() })).data).toEqual(
+      before,
+    );
+  });
+
+  it.each([
+    ['its own origin', own],
+    ['no origin (a test runner)', undefined],
+  ])('serves a test route to a request of %s', async (_case, origin) => {
+    expect((await server.call('/__test/dealers', { body: {}, headers: at(origin) })).code).toBe(
+      201,
+    );
+  });
+});

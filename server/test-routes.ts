@@ -3,6 +3,7 @@ import { createTestDealer } from './dealer-accounts';
 import { ApiRefusal, success } from './envelope';
 import { idSchema } from './id-schema';
 import { historyOfCount, MAX_HISTORY_TICKETS, seedHistory } from './seed-history';
+import { isTestPath, ownOrigin } from './reply-headers';
 import { nowFor, scopeOf, type DealerApp, type ServerContext } from './server-context';
 import { SCOPE_COOKIE, type TestScopes } from './test-scopes';
 import { parseRequestWall } from './wall-time';
@@ -81,6 +82,15 @@ export function registerTestRoutes(app: DealerApp, ctx: ServerContext): void {
 
   const sleep =
     ctx.options.sleep ?? ((ms: number) => new Promise<void>((done) => setTimeout(done, ms)));
+  // A page of another origin that a browser on this machine opens must not make dealers or
+  // move clocks: a request that names an origin must name the app's own.
+  app.addHook('onRequest', async (request) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || !isTestPath(request.url)) return;
+    if (origin !== ownOrigin(request)) {
+      throw new ApiRefusal(403, 'Origem não permitida para as rotas de teste', 403);
+    }
+  });
   app.addHook('onSend', async (request, _reply, payload) => {
     const delay = scopes.delay(scopeOf(ctx, request), request.url);
     if (delay > 0) await sleep(delay);

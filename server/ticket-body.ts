@@ -7,6 +7,10 @@ import { idSchema } from './id-schema';
 const FIRST_DAY = Date.UTC(2000, 0, 1) / 1000 - 86_400;
 const LAST_DAY = Date.UTC(2100, 0, 1) / 1000;
 
+const gameText = { type: 'string', maxLength: 100 } as const;
+/** A count or an amount, which the catalogue sends as a number or as its digits. */
+const gameCount = { anyOf: [{ type: 'number' }, gameText] } as const;
+
 /** The body of `saveBetApp`: `dados` is the ticket, each item one line as the client built it. */
 export const ticketBody = dadosBody({
   required: ['items', 'day', 'extraction', 'value', 'end'],
@@ -20,8 +24,26 @@ export const ticketBody = dadosBody({
         required: ['value', 'game', 'bids'],
         properties: {
           value: { type: 'number' },
-          // The line's whole catalogue entry as the client holds it (it writes its limit in).
-          game: { type: 'object', required: ['game_id'], properties: { game_id: idSchema } },
+          // The line's catalogue entry as the client holds it, with the limit it writes in: the
+          // members of a catalogue entry, each a plain value, and nothing else.
+          game: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['game_id'],
+            properties: {
+              game_id: idSchema,
+              name: gameText,
+              acronym: gameText,
+              type: gameText,
+              type_bet: gameText,
+              size_bet: gameText,
+              min: gameCount,
+              max: gameCount,
+              prizes: gameCount,
+              fixed_prize: { anyOf: [gameText, { type: 'null' }] },
+              limit: { anyOf: [gameCount, { type: 'null' }] },
+            },
+          },
           bids: {
             type: 'array',
             maxItems: 50,

@@ -54,6 +54,11 @@ function refuse(msg: string): TicketCheck {
   return { ok: false, msg };
 }
 
+/**
+ * An animal game's bid is an animal 1 to 25, as a number or as digits; a number game's bid has
+ * exactly as many digits as the game's mask, since the win rule compares that many last digits
+ * of a prize (a one-digit bid on Milhar would otherwise win at Milhar's odds).
+ */
 function validBid(bid: string | number, game: GameRow): boolean {
   const digits = typeof bid === 'number' ? (Number.isInteger(bid) ? String(bid) : '') : bid;
   if (!/^\d+$/.test(digits)) return false;
@@ -61,7 +66,7 @@ function validBid(bid: string | number, game: GameRow): boolean {
     const animal = Number(digits);
     return animal >= 1 && animal <= 25;
   }
-  return digits.length <= Math.max(game.size_bet.length, 1);
+  return digits.length === game.size_bet.length;
 }
 
 function checkLine(

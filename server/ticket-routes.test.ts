@@ -22,7 +22,8 @@ let token: string;
 let scope: string;
 
 beforeAll(async () => {
-  server = new ServerHarness();
+  // These cases sell from one dealer faster than the default rate lets one dealer sell.
+  server = new ServerHarness({ salesPerSecond: 10_000 });
   dealer = await server.newDealer();
   token = await server.login(dealer);
   scope = await server.scopeAt(`${TODAY} 10:00:00`);
@@ -161,6 +162,12 @@ describe('ticket submission', () => {
     ['an empty bid', line('M', 2, [''], firstPrize), {}, 'Número da aposta inválido'],
     ['an animal 26', line('G', 2, [26], firstPrize), {}, 'Número da aposta inválido'],
     [
+      'a bid shorter than the mask',
+      line('M', 2, ['12'], firstPrize),
+      {},
+      'Número da aposta inválido',
+    ],
+    [
       'no prize chosen',
       line('M', 2, ['1234'], [false, false, false, false, false]),
       {},
@@ -201,10 +208,50 @@ describe('ticket submission', () => {
     ['Seninha at 20', line('SN', 20, ['01', '02', '03', '04', '05', '06'])],
     ['a game without a limit', line('G D', 5000, ['12'], oneToFive)],
     ['an animal as a number and as digits', line('G', 2, [25, '05'], oneToFive)],
-    ['a bid shorter than the mask', line('M', 2, ['12'], firstPrize)],
     ['five true flags on a game with seven positions', line('C', 2, ['123'], oneToFive)],
   ])('accepts %s', async (_case, item) => {
     expect((await submitAt(`${TODAY} 10:00:00`, ticket([item]))).code).toBe(201);
+  });
+
+  // Each game sold as a line of its own, with bids one digit short of its mask and one digit
+  // over it (animal games: outside 1 to 25), and with bids of its mask's length.
+  const sellable = seedGames.filter((game) => game.type !== 'primComb' && game.type !== 'addition');
+  const bidLine = (acronym: string, bid: string | number) => {
+    const game = seedGames.find((one) => one.acronym === acronym)!;
+    const bids = Array.from({ length: Number(game.min) }, () => bid);
+    return line(acronym, 1, bids, game.prizes === 'fixed' ? undefined : firstPrize);
+  };
+  const wrongBids = sellable.flatMap((game) =>
+    game.type_bet === 'choose'
+      ? [
+          [game.acronym, 0],
+          [game.acronym, '26'],
+        ]
+      : [
+          [game.acronym, '7'.repeat(game.size_bet.length - 1)],
+          [game.acronym, '7'.repeat(game.size_bet.length + 1)],
+        ],
+  ) as [string, string | number][];
+  const rightBids = sellable.flatMap((game) =>
+    game.type_bet === 'choose'
+      ? [
+          [game.acronym, 1],
+          [game.acronym, '25'],
+        ]
+      : [[game.acronym, '0'.repeat(game.size_bet.length)]],
+  ) as [string, string | number][];
+
+  it.each(wrongBids)('refuses a %s line with the bid %j', async (acronym, bid) => {
+    const body = ticket([line('D', 1, ['12'], firstPrize), bidLine(acronym, bid)]);
+    expect(await submitAt(`${TODAY} 10:00:00`, body)).toEqual({
+      code: 422,
+      data: null,
+      msg: 'Número da aposta inválido (linha 2)',
+    });
+  });
+
+  it.each(rightBids)('accepts a %s line with the bid %j', async (acronym, bid) => {
+    expect((await submitAt(`${TODAY} 10:00:00`, ticket([bidLine(acronym, bid)]))).code).toBe(201);
   });
 
   it("checks limits against the dealer's own region", async () => {
@@ -307,6 +354,21 @@ describe('bodies beyond what a ticket holds', () => {
       200,
       { code: 400, data: null, msg: 'Campo desconhecido: dados.items[0].extra' },
     ],
+    [
+      'a member a catalogue entry does not have',
+      withGame('{"a":{"b":[1,2,3]}}'),
+      200,
+      { code: 400, data: null, msg: 'Campo desconhecido: dados.items[0].game.extra' },
+    ],
+    [
+      'an object in a member of the catalogue entry',
+      JSON.stringify(ticket([line('M', 2, ['1234'], firstPrize)])).replace(
+        '"name":"Milhar"',
+        '"name":{"a":[1]}',
+      ),
+      200,
+      { code: 400, data: null, msg: 'Tipo inválido no campo dados.items[0].game.name' },
+    ],
   ])(
     'refuses %s, stores nothing and takes a sound ticket next',
     async (_case, rawBody, status, envelope) => {
@@ -323,7 +385,11 @@ describe('bodies beyond what a ticket holds', () => {
 
   it('counts no brackets inside texts, escaped quotes included', async () => {
     const brackets = '\\"' + '{['.repeat(40);
-    const envelope = await server.call(SAVE, { token, scope, rawBody: withGame(`"${brackets}"`) });
+    const rawBody = JSON.stringify(ticket([line('M', 2, ['1234'], firstPrize)])).replace(
+      '"name":"Milhar"',
+      `"name":"${brackets}"`,
+    );
+    const envelope = await server.call(SAVE, { token, scope, rawBody });
     expect(envelope.code).toBe(201);
   });
 });
@@ -543,5 +609,39 @@ describe('past tickets', () => {
       body: { dados: { code: 'NAOEXISTE' } },
     });
     expect(envelope).toEqual({ code: 404, data: null, msg: 'Aposta não encontrada' });
+  });
+});
+
+describe('sales per dealer', () => {
+  const clock = { now: Date.UTC(2024, 2, 5, 13) };
+  let paced: ServerHarness;
+  beforeAll(() => {
+    paced = new ServerHarness({ salesPerSecond: 3, realNow: () => clock.now });
+  });
+  afterAll(() => paced.close());
+
+  it('refuses a dealer more sales within a second than the limit, and no one else', async () => {
+    const [seller, other] = [await paced.newDealer(), await paced.newDealer()];
+    const [sellerToken, otherToken] = [await paced.login(seller), await paced.login(other)];
+    const pacedScope = await paced.scopeAt(`${TODAY} 10:00:00`);
+    const sell = async (as: string) =>
+      paced.call(SAVE, {
+        token: as,
+        scope: pacedScope,
+        body: ticket([line('D', 1, ['12'], firstPrize)]),
+      });
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push((await sell(sellerToken)).code);
+    expect(codes).toEqual([201, 201, 201, 429]);
+    expect(await sell(sellerToken)).toEqual({
+      code: 429,
+      data: null,
+      msg: 'Muitas apostas em pouco tempo, aguarde um instante',
+    });
+    expect((await sell(otherToken)).code).toBe(201);
+    const stored = await paced.data<unknown[]>(`/__test/tickets?login=${seller.login}`);
+    expect(stored).toHaveLength(3);
+    clock.now += 1001;
+    expect((await sell(sellerToken)).code).toBe(201);
   });
 });

@@ -5,6 +5,7 @@ import { idSchema } from './id-schema';
 import { ticketBody } from './ticket-body';
 import { checkTicket, DEFAULT_MAX_STAKE } from './ticket-check';
 import { newTicketCode } from './ticket-code';
+import { ticketPrizeCents } from './ticket-prizes';
 import { moneyText } from './ticket-history';
 
 /** Past tickets per page of the history. */
@@ -32,6 +33,9 @@ export function registerTicketRoutes(app: DealerApp, ctx: ServerContext): void {
     { schema: { body: ticketBody }, config: { guarded: true } },
     async (request) => {
       const { dealer } = request;
+      if (!ctx.saleRate.admit(dealer.dealer_id)) {
+        throw new ApiRefusal(429, 'Muitas apostas em pouco tempo, aguarde um instante');
+      }
       const now = nowFor(ctx, request);
       const ticket = request.body.dados;
       const check = checkTicket(
@@ -58,6 +62,12 @@ export function registerTicketRoutes(app: DealerApp, ctx: ServerContext): void {
           value: ticket.value,
           status: 'active',
           raw: request.rawBody ?? JSON.stringify(request.body),
+          prize_cents: ticketPrizeCents(
+            ctx.results,
+            check.drawDate,
+            check.extraction,
+            check.lines.map((line) => ({ line, game: line.game })),
+          ),
         },
         check.lines.map((line) => ({
           game_id: line.game.game_id,

@@ -10,6 +10,7 @@ import { chromium } from '@playwright/test';
 import { buildApp, writeCompressedCopies } from '../build';
 import { chromiumPath } from '../chromium-path';
 import { freePort } from '../free-port';
+import { dealerReportFigure } from './dealer-report';
 import { historyFigure } from './history';
 import { initialJsFigure } from './initial-js';
 import { NumberedFigure, printReport } from './report';
@@ -43,7 +44,7 @@ function serve(port: number, www: string, db: string): ChildProcess {
       DEALER_WWW: www,
       DEALER_DEMO_LOGIN: DEMO.login,
       DEALER_DEMO_PASSWORD: DEMO.password,
-      // For the history figure's dealer and the sale's server clock.
+      // For the history figure's dealer, the sale's server clock and the report's tickets.
       DEALER_TEST_MODE: '1',
     },
   });
@@ -62,7 +63,7 @@ async function waitForServer(baseURL: string): Promise<void> {
 }
 
 /** The figures by the name `npm run bench -- NAME…` picks them with, in the report's order. */
-const FIGURES = ['initial-js', 'start', 'history', 'taps', 'sale'] as const;
+const FIGURES = ['initial-js', 'start', 'history', 'taps', 'sale', 'dealer-report'] as const;
 type FigureName = (typeof FIGURES)[number];
 
 /** The figures the command line names, or all of them when it names none. */
@@ -104,10 +105,11 @@ async function main(chosen: Set<FigureName>): Promise<void> {
       if (chosen.has('taps')) figures.push([4, await tapsFigure(browser, appURL, DEMO)]);
       if (start) figures.push([5, start[1]]);
       if (chosen.has('sale')) figures.push([6, await saleFigure(browser, appURL, DEMO)]);
+      if (chosen.has('dealer-report')) figures.push([7, await dealerReportFigure(appURL)]);
     } finally {
       await browser.close();
     }
-    printReport(figures, 6);
+    printReport(figures, 7);
   } finally {
     for (const server of servers) if (server.pid) process.kill(-server.pid, 'SIGTERM');
     rmSync(dir, { recursive: true, force: true });
