@@ -15,6 +15,7 @@ import { toSubmittedDay } from '../core/time/submitted-day';
 import { DrawChoice, sevenDays } from './draw-choice';
 import { SubmittedTicket } from '../model/submitted-ticket';
 import { Extraction, holdsWeekDay } from '../model/extraction';
+import { HistoryBet } from '../model/history-bet';
 
 // 5 March 2024 is a Tuesday (week day 2).
 const TUESDAY = new Date(2024, 2, 5).getTime();
@@ -60,6 +61,10 @@ class FakeDealer {
   holdSave = false;
   readonly heldTimes: ((now: string | null) => void)[] = [];
   readonly heldSaves: ((accepted: boolean) => void)[] = [];
+  /** The dealer's past tickets, newest first, listed two to a page. */
+  history: HistoryBet[] = [];
+  /** When set, the history request fails with this value instead. */
+  historyFailure: { value: unknown } | null = null;
 
   getTime = (): Promise<ResponseEnvelope> => {
     this.calls.push('getTime');
@@ -89,6 +94,13 @@ class FakeDealer {
       );
     }
     return answer(!this.saveRefused);
+  };
+
+  getAllBets = (page: number): Promise<ResponseEnvelope> => {
+    this.calls.push('getAllBets ' + page);
+    if (this.historyFailure) return Promise.reject(this.historyFailure.value);
+    const quantPg = Math.max(1, Math.ceil(this.history.length / 2));
+    return Promise.resolve(ok({ page, quantPg, bets: this.history.slice(page * 2 - 2, page * 2) }));
   };
 }
 
@@ -590,7 +602,7 @@ describe('DrawChoice', () => {
   });
 
   describe('one submission at a time', () => {
-    it('a further Finalizar while the reply is outstanding sends nothing and logs one line', async () => {
+    it('a further Finalizar while the reply is outstanding sends nothing and says so until the reply comes', async () => {
       const t = setup({ day: TUESDAY, extraction: 1 });
       await t.choice.setDays();
       t.dealer.holdSave = true;
@@ -598,14 +610,21 @@ describe('DrawChoice', () => {
       await flush();
       expect(t.dealer.saved).toHaveLength(1);
       const asked = t.dealer.calls.length;
+      // The submission's own overlay has closed by its limit; the request is still under way.
+      t.notices.overlays[0].closed = true;
 
       await t.choice.checkBet();
       expect(t.dealer.calls).toHaveLength(asked);
-      expect(t.notices.overlays).toHaveLength(1);
+      expect(t.notices.overlays.map((o) => [o.message, o.closed])).toEqual([
+        ['Gerando aposta...', true],
+        ['Aguardando resposta do servidor...', false],
+      ]);
       expect(t.log.lines).toHaveLength(1);
 
       t.dealer.heldSaves[0](true);
       await first;
+      await flush();
+      expect(t.notices.overlays[1].closed).toBe(true);
       expect(t.dealer.saved).toHaveLength(1);
       expect(t.bet.end).toBe(true);
     });
@@ -617,7 +636,10 @@ describe('DrawChoice', () => {
       const first = t.choice.checkBet();
       await t.choice.checkBet();
       expect(t.dealer.heldTimes).toHaveLength(1);
-      expect(t.notices.overlays).toHaveLength(1);
+      expect(t.notices.overlays.map((o) => o.message)).toEqual([
+        'Gerando aposta...',
+        'Aguardando resposta do servidor...',
+      ]);
       t.dealer.heldTimes[0](at('14:34'));
       await first;
       expect(t.dealer.saved).toHaveLength(1);
@@ -723,9 +745,9 @@ describe('DrawChoice', () => {
       ['"Enviar de novo" sends it once, and the sale ends the warning', true, 2],
     ])('Finalizar first asks, and waits; %s', async (_n, resend, saved) => {
       const t = await unanswered();
-      const asked = t.dealer.calls.length;
       const finishing = t.choice.checkBet();
       await flush();
+      const asked = t.dealer.calls.length;
       expect(t.notices.questions.map((q) => [q.message, q.confirm, q.cancel])).toEqual([
         ['Este bilhete pode já ter sido registrado. Enviar de novo?', 'Enviar de novo', 'Cancelar'],
       ]);
