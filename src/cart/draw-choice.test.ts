@@ -393,6 +393,22 @@ describe('DrawChoice', () => {
       return t;
     }
 
+    it('reopened without a connection shows its day and draw from the kept copy', async () => {
+      const t = await submitted();
+      t.dealer.now = null;
+      t.dealer.drawsOffline = true;
+      const reopened = new DrawChoice(t.ports);
+      await reopened.setDays();
+      expect(reopened.state).toMatchObject({ days: [TUESDAY], day: TUESDAY, extraction: 1 });
+      expect(names(reopened.state.hours)).toEqual(['PT']);
+      // Once the server answers, its lists take their place.
+      t.dealer.now = at('14:34');
+      t.dealer.drawsOffline = false;
+      await reopened.retry();
+      expect(reopened.state.days).toEqual(sevenDays(TUESDAY));
+      expect(names(reopened.state.hours)).toEqual(['PT', 'PTN']);
+    });
+
     it('keeps its day, draw and lines whatever the pickers and delete icons send', async () => {
       const t = await submitted();
       await t.choice.setDay(WEDNESDAY);
@@ -600,6 +616,29 @@ describe('DrawChoice', () => {
       expect(refused.dealer.calls).toHaveLength(before);
     });
   });
+
+  it.each<[string, (dealer: FakeDealer) => void, string]>([
+    [
+      'a server failure',
+      (d) => (d.getAllExtractions = () => Promise.reject(new ApiFailure('failed', '', 500))),
+      NO_CONNECTION,
+    ],
+    ['no connection', (d) => (d.drawsOffline = true), NO_CONNECTION],
+    ['a refusal', (d) => (d.drawsFail = true), 'Não foi possível carregar as extrações'],
+  ])(
+    "Finalizar on today's ticket whose draws met %s ends at once with the notice, sending nothing",
+    async (_n, fail, notice) => {
+      const t = setup({ day: TUESDAY, extraction: 1 });
+      fail(t.dealer);
+      await t.choice.setDays();
+      await t.choice.checkBet();
+      expect(t.notices.overlays.map((o) => [o.message, o.closed])).toEqual([
+        ['Gerando aposta...', true],
+      ]);
+      expect(t.toasts).toEqual([notice]);
+      expect(t.dealer.saved).toEqual([]);
+    },
+  );
 
   describe('one submission at a time', () => {
     it('a further Finalizar while the reply is outstanding sends nothing and says so until the reply comes', async () => {

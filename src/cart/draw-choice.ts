@@ -111,11 +111,13 @@ export class DrawChoice implements Retryable {
   readonly changes: Observable<DrawChoiceState>;
   /** True once the draws have come. */
   private drawsLoaded = false;
+  /** True once the day list was built from the server's today. */
+  private dayListLoaded = false;
   /** How the last request for the draws failed: for lack of connection, or otherwise. */
   private drawsFailure: 'unreachable' | 'failed' = 'unreachable';
   /** The day list and the draws of this visit: what is still missing is what gets asked. */
   private readonly opening = new ServerLoad(() =>
-    this.state.days.length === 0 ? this.openDays() : this.fetchExtractions(),
+    this.dayListLoaded ? this.fetchExtractions() : this.openDays(),
   );
   /** The draw list of the shown day; each computation starts anew, the latest one counts. */
   private readonly listing = new ServerLoad((_, isLatest) => this.computeHours(isLatest));
@@ -228,6 +230,7 @@ export class DrawChoice implements Retryable {
       return failedOutcome(failure);
     }
     const today = localMidnight(now);
+    this.dayListLoaded = true;
     this.change({ days: sevenDays(today) });
     const ticketDay = this.ports.cart.getBet().day;
     let dayChange: Promise<unknown> = Promise.resolve();
