@@ -80,6 +80,7 @@ for (const [fault, body] of [
 
     await finalizar(page).click();
     await question(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(question(page)).toHaveCount(0);
     await expect(lostReplyWarning(page)).toBeVisible();
     expect(sent()).toBe(1);
 
@@ -178,4 +179,69 @@ test('two recorded matches are both listed, and the dealer picks one', async ({ 
   await expect(page.getByText(`Código: ${recorded[1].code}`, { exact: true })).toBeVisible();
   await expect(lostReplyWarning(page)).toHaveCount(0);
   expect(await serverTickets(page, dealer)).toHaveLength(2);
+});
+
+test.describe('nothing waits in silence', () => {
+  test('a further Finalizar while the sale is still under way after its overlay closed says so', async ({
+    page,
+    dealer,
+  }) => {
+    await readyTicket(page, dealer);
+    const sent = countSales(page);
+    let held: Route | undefined;
+    await page.route(SALE, (route) => {
+      held = route;
+    });
+    await finalizar(page).click();
+    await expect.poll(() => held !== undefined).toBe(true);
+    // The overlay's own limit passes (its timer starts once it is up); the request's has not.
+    const overlay = page.locator('ion-loading');
+    await expect(overlay).toContainText('Gerando aposta...');
+    await expect(async () => {
+      await page.clock.fastForward(5_000);
+      await expect(overlay).toHaveCount(0, { timeout: 500 });
+    }).toPass();
+    await finalizar(page).click();
+    await expect(page.locator('ion-loading')).toContainText('Aguardando resposta do servidor...');
+    await held!.continue();
+    await expect(page.getByText(/^Código: /)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(sent()).toBe(1);
+    expect(await serverTickets(page, dealer)).toHaveLength(1);
+  });
+
+  test('a sold ticket opened again without the server shows its day and draw', async ({
+    page,
+    dealer,
+  }) => {
+    await readyTicket(page, dealer);
+    await finalizar(page).click();
+    await expect(page.getByText(/^Código: /)).toBeVisible();
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Fazer nova aposta' })).toBeVisible();
+    await expect(page.locator('ion-select').filter({ hasText: /Dia/ })).toContainText(
+      'Segunda - 01/03',
+    );
+    await expect(page.locator('ion-select').filter({ hasText: /Extração/ })).toContainText(
+      'Corujinha - 21:40',
+    );
+  });
+
+  test("Finalizar on today's ticket whose draws failed, online, ends at once with the notice", async ({
+    page,
+    dealer,
+  }) => {
+    await readyTicket(page, dealer);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.route('**/results/list_extraction.php', (route) =>
+      route.fulfill({ status: 500, body: '' }),
+    );
+    const sent = countSales(page);
+    await openTicket(page);
+    await finalizar(page).click();
+    await expect(toast(page, 'Sem conexão com o servidor', 'danger')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(sent()).toBe(0);
+  });
 });

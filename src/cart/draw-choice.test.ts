@@ -821,8 +821,10 @@ describe('DrawChoice', () => {
         ['Este bilhete pode já ter sido registrado. Enviar de novo?', 'Enviar de novo', 'Cancelar'],
       ]);
       // While the question stands, nothing is asked of the server, and a second tap asks nothing.
+      const overlays = t.notices.overlays.length;
       await t.choice.checkBet();
       expect([t.dealer.calls.length - asked, t.notices.questions.length]).toEqual([0, 1]);
+      expect(t.notices.overlays).toHaveLength(overlays);
 
       t.notices.questions[0].answer(resend);
       await finishing;

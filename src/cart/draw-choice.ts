@@ -113,6 +113,8 @@ export class DrawChoice implements Retryable {
   private drawsLoaded = false;
   /** True once the day list was built from the server's today. */
   private dayListLoaded = false;
+  /** True while the resend question is up. */
+  private asking = false;
   /** How the last request for the draws failed: for lack of connection, or otherwise. */
   private drawsFailure: 'unreachable' | 'failed' = 'unreachable';
   /** The day list and the draws of this visit: what is still missing is what gets asked. */
@@ -351,6 +353,11 @@ export class DrawChoice implements Retryable {
     const cart = this.ports.cart;
     if (this.isSubmitted('Finalizar')) return;
     const underWay = submissionUnderWay(cart);
+    if (underWay && this.asking) {
+      // The question is on screen, or on its way out after its answer.
+      this.ports.log.write('Finalizar ignored: the resend question stands');
+      return;
+    }
     if (underWay) {
       this.ports.log.write('Finalizar held: this ticket is already being submitted');
       const overlay = this.ports.notices.loading(WAITING_MESSAGE, SUBMIT_LIMIT_MS);
@@ -407,10 +414,13 @@ export class DrawChoice implements Retryable {
   /** Asks whether to send again a ticket that may be recorded: true only for "Enviar de novo". */
   private async resendAnswered(): Promise<boolean> {
     let resend = false;
+    this.asking = true;
     try {
       resend = await this.ports.notices.ask(RESEND_QUESTION);
     } catch (failure) {
       this.ports.log.write('resend question not shown', describeFailure(failure));
+    } finally {
+      this.asking = false;
     }
     if (!resend) this.ports.log.write('Finalizar cancelled: the ticket may be recorded already');
     return resend;
