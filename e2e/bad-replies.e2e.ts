@@ -177,13 +177,8 @@ for (const fault of FAULTS) {
       await sent;
       await passLimit(page, fault, 60_000);
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      if (fault === '500 with an envelope') {
-        // The server itself answered that it did not take the ticket, in its own words.
-        await expect(toast(page, SERVER_ERROR_MSG, 'danger')).toBeVisible();
-        await expect(lostReplyWarning(page)).toHaveCount(0);
-      } else {
-        await expect(lostReplyWarning(page)).toBeVisible();
-      }
+      // A server that failed while it handled the ticket may have recorded it, whatever it said.
+      await expect(lostReplyWarning(page)).toBeVisible();
       await expect(page.getByRole('button', { name: 'Finalizar' })).toBeVisible();
       expect((await storedTicket(page)).end).toBe(false);
     });

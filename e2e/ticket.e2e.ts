@@ -187,7 +187,9 @@ test.describe('selling a ticket', () => {
     expect((await storedTicket(page)).end).toBe(false);
   });
 
-  test('a second "Finalizar" while the reply is held back sends nothing more', async ({ page }) => {
+  test('a second "Finalizar" while the reply is held back says so and sends nothing more', async ({
+    page,
+  }) => {
     await addDezena(page, '05', '2,00');
     await openTicket(page);
     await chooseDraw(page, 'Corujinha - 21:40');
@@ -204,11 +206,13 @@ test.describe('selling a ticket', () => {
     await page
       .locator('ion-loading')
       .evaluate((el) => (el as unknown as { dismiss(): Promise<boolean> }).dismiss());
+    // Said, not sent: the overlay stays until the held reply comes.
     await page.getByRole('button', { name: 'Finalizar' }).click();
-    await page.getByRole('button', { name: 'Finalizar' }).click();
+    await expect(page.locator('ion-loading')).toContainText('Aguardando resposta do servidor...');
     await expect(page.getByRole('button', { name: 'Fazer nova aposta' })).toBeVisible({
       timeout: 10_000,
     });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(sent).toBe(1);
     expect(await serverTickets(page, dealer)).toHaveLength(1);
   });

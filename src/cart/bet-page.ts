@@ -29,7 +29,7 @@ import { trash } from 'ionicons/icons';
 import { eventValue, refreshWith } from '../ui/ionic-event';
 import { ApiService } from '../core/api/api-service';
 import { Reconnection } from '../core/load/reconnection';
-import { formatPrice } from '../core/text/format';
+import { formatCompleteDate, formatPrice } from '../core/text/format';
 import { weekDayNames } from '../core/text/tables';
 import { UserService } from '../core/session/user-service';
 import { UtilService } from '../core/notices/util-service';
@@ -46,6 +46,7 @@ import { BetItem } from '../model/bet-item';
 import { BetService } from './bet-service';
 import { sameDrawId } from '../model/draw-id';
 import { DrawChoice } from './draw-choice';
+import { SaleMatch } from './sale-lookup';
 import { LOST_REPLY_MESSAGE } from './ticket-submission';
 import { defineElements } from '../ui/ionic-elements';
 import { SubmittedTicket, joinBids } from '../model/submitted-ticket';
@@ -135,6 +136,21 @@ export class BetPage {
 
   protected checkBet(): void {
     void this.choice.checkBet();
+  }
+
+  /** The tickets of the history that match one sent without an answer; null while none. */
+  protected readonly found = computed((): readonly SaleMatch[] | null => {
+    const lookup = this.state().lookup;
+    return lookup.status === 'found' ? lookup.matches : null;
+  });
+
+  protected soldTime(time: number): string {
+    return Number.isFinite(time) ? formatCompleteDate(time) : '';
+  }
+
+  /** "Usar este bilhete": the ticket becomes the sale the history holds under that code. */
+  protected useTicket(match: SaleMatch): void {
+    this.choice.useTicket(match);
   }
 
   /** The warning's way to the history, where a ticket that may be recorded can be looked for. */

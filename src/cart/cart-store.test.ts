@@ -276,6 +276,31 @@ describe('the mark of a ticket sent without an answer', () => {
     expect(setup(Object.fromEntries(store.data)).cart.getBet().unanswered).toBe(stays);
   });
 
+  it.each<[string, number | undefined, number | undefined, number | null]>([
+    [
+      'keeps the moment the request left, over a restart',
+      1_709_659_000_000,
+      undefined,
+      1_709_659_000_000,
+    ],
+    [
+      'keeps the first moment when a second request is lost too',
+      1_709_659_000_000,
+      1_709_659_090_000,
+      1_709_659_000_000,
+    ],
+    ['without a moment, knows none', undefined, 1_709_659_090_000, null],
+  ])('%s', (_n, first, second, since) => {
+    const { cart, store } = setup();
+    cart.addToBet(line(2));
+    cart.markUnanswered(true, first);
+    if (second !== undefined) cart.markUnanswered(true, second);
+    expect(cart.unansweredSince()).toBe(since);
+    expect(setup(Object.fromEntries(store.data)).cart.unansweredSince()).toBe(since);
+    cart.markUnanswered(false);
+    expect(cart.unansweredSince()).toBeNull();
+  });
+
   it('a mark left without its ticket means nothing', () => {
     expect(setup({ userBetUnanswered: '1' }).cart.getBet().unanswered).toBe(false);
   });

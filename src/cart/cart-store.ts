@@ -20,7 +20,9 @@ export const UNREADABLE_BET_KEY = 'userBet.unreadable';
 export const SUBMITTED_KEY = 'userBetPrint';
 /**
  * Set while the ticket was sent and no answer of the server came back: it may have been recorded,
- * and sending it again could sell it twice. Removed with the ticket, or once the server accepts it.
+ * and sending it again could sell it twice. Holds the instant (ms, by the server's clock) the
+ * first such request left, or "1" when that is not known. Removed with the ticket, or once the
+ * server accepts it.
  */
 export const UNANSWERED_KEY = 'userBetUnanswered';
 
@@ -94,6 +96,8 @@ function isSubmittedCopy(value: unknown): value is SubmittedTicket {
  */
 export class CartStore {
   private readonly published: Published<TicketState>;
+  /** While the mark stands: when the first request without an answer left; null if not known. */
+  private sentAt: number | null = null;
 
   constructor(private readonly ports: CartStorePorts) {
     this.published = new Published(this.getBetData());
@@ -126,7 +130,10 @@ export class CartStore {
     }
     let unanswered = false;
     try {
-      unanswered = !isAbsent(this.ports.store.get(UNANSWERED_KEY));
+      const mark = this.ports.store.get(UNANSWERED_KEY);
+      unanswered = !isAbsent(mark);
+      // "1" (an earlier version's mark) is no instant: the moment is not known.
+      this.sentAt = mark !== null && /^\d{10,}$/.test(mark) ? Number(mark) : null;
     } catch (error) {
       this.ports.log.write('unanswered mark not read', describeFailure(error));
     }
@@ -144,19 +151,29 @@ export class CartStore {
   }
 
   /**
-   * Marks the ticket as sent without an answer of the server, or (once the server accepted it)
-   * forgets that, and publishes the ticket with the mark. The mark is kept on the device and goes
-   * with the ticket.
+   * Marks the ticket as sent without an answer of the server, with the moment (ms, server's
+   * clock) that request left, or (once the server accepted it) forgets that, and publishes the
+   * ticket with the mark. A mark already standing keeps its moment: the first request is the
+   * oldest that may have been recorded. The mark is kept on the device and goes with the ticket.
    */
-  markUnanswered(unanswered: boolean): void {
+  markUnanswered(unanswered: boolean, sentAt?: number): void {
+    if (!unanswered) this.sentAt = null;
+    else if (!this.getBet().unanswered) {
+      this.sentAt = sentAt !== undefined && Number.isFinite(sentAt) ? Math.round(sentAt) : null;
+    }
     try {
-      if (unanswered) this.ports.store.set(UNANSWERED_KEY, '1');
+      if (unanswered) this.ports.store.set(UNANSWERED_KEY, String(this.sentAt ?? 1));
       else this.ports.store.remove(UNANSWERED_KEY);
     } catch (error) {
       // Kept in memory for this run all the same.
       this.ports.log.write('unanswered mark not stored', describeFailure(error));
     }
     this.published.set(stateOf(this.getBet(), unanswered));
+  }
+
+  /** While the ticket is marked unanswered: when the first such request left; else null. */
+  unansweredSince(): number | null {
+    return this.getBet().unanswered ? this.sentAt : null;
   }
 
   /** Keeps the submitted copy on the device until the ticket is cleared. */
@@ -245,6 +262,7 @@ export class CartStore {
   }
 
   private removeStored(): void {
+    this.sentAt = null;
     try {
       this.ports.store.remove(BET_KEY);
       this.ports.store.remove(SUBMITTED_KEY);

@@ -15,6 +15,7 @@ import { toSubmittedDay } from '../core/time/submitted-day';
 import { DrawChoice, sevenDays } from './draw-choice';
 import { SubmittedTicket } from '../model/submitted-ticket';
 import { Extraction, holdsWeekDay } from '../model/extraction';
+import { HistoryBet } from '../model/history-bet';
 
 // 5 March 2024 is a Tuesday (week day 2).
 const TUESDAY = new Date(2024, 2, 5).getTime();
@@ -60,6 +61,10 @@ class FakeDealer {
   holdSave = false;
   readonly heldTimes: ((now: string | null) => void)[] = [];
   readonly heldSaves: ((accepted: boolean) => void)[] = [];
+  /** The dealer's past tickets, newest first, listed two to a page. */
+  history: HistoryBet[] = [];
+  /** When set, the history request fails with this value instead. */
+  historyFailure: { value: unknown } | null = null;
 
   getTime = (): Promise<ResponseEnvelope> => {
     this.calls.push('getTime');
@@ -89,6 +94,13 @@ class FakeDealer {
       );
     }
     return answer(!this.saveRefused);
+  };
+
+  getAllBets = (page: number): Promise<ResponseEnvelope> => {
+    this.calls.push('getAllBets ' + page);
+    if (this.historyFailure) return Promise.reject(this.historyFailure.value);
+    const quantPg = Math.max(1, Math.ceil(this.history.length / 2));
+    return Promise.resolve(ok({ page, quantPg, bets: this.history.slice(page * 2 - 2, page * 2) }));
   };
 }
 
@@ -381,6 +393,22 @@ describe('DrawChoice', () => {
       return t;
     }
 
+    it('reopened without a connection shows its day and draw from the kept copy', async () => {
+      const t = await submitted();
+      t.dealer.now = null;
+      t.dealer.drawsOffline = true;
+      const reopened = new DrawChoice(t.ports);
+      await reopened.setDays();
+      expect(reopened.state).toMatchObject({ days: [TUESDAY], day: TUESDAY, extraction: 1 });
+      expect(names(reopened.state.hours)).toEqual(['PT']);
+      // Once the server answers, its lists take their place.
+      t.dealer.now = at('14:34');
+      t.dealer.drawsOffline = false;
+      await reopened.retry();
+      expect(reopened.state.days).toEqual(sevenDays(TUESDAY));
+      expect(names(reopened.state.hours)).toEqual(['PT', 'PTN']);
+    });
+
     it('keeps its day, draw and lines whatever the pickers and delete icons send', async () => {
       const t = await submitted();
       await t.choice.setDay(WEDNESDAY);
@@ -589,8 +617,31 @@ describe('DrawChoice', () => {
     });
   });
 
+  it.each<[string, (dealer: FakeDealer) => void, string]>([
+    [
+      'a server failure',
+      (d) => (d.getAllExtractions = () => Promise.reject(new ApiFailure('failed', '', 500))),
+      NO_CONNECTION,
+    ],
+    ['no connection', (d) => (d.drawsOffline = true), NO_CONNECTION],
+    ['a refusal', (d) => (d.drawsFail = true), 'Não foi possível carregar as extrações'],
+  ])(
+    "Finalizar on today's ticket whose draws met %s ends at once with the notice, sending nothing",
+    async (_n, fail, notice) => {
+      const t = setup({ day: TUESDAY, extraction: 1 });
+      fail(t.dealer);
+      await t.choice.setDays();
+      await t.choice.checkBet();
+      expect(t.notices.overlays.map((o) => [o.message, o.closed])).toEqual([
+        ['Gerando aposta...', true],
+      ]);
+      expect(t.toasts).toEqual([notice]);
+      expect(t.dealer.saved).toEqual([]);
+    },
+  );
+
   describe('one submission at a time', () => {
-    it('a further Finalizar while the reply is outstanding sends nothing and logs one line', async () => {
+    it('a further Finalizar while the reply is outstanding sends nothing and says so until the reply comes', async () => {
       const t = setup({ day: TUESDAY, extraction: 1 });
       await t.choice.setDays();
       t.dealer.holdSave = true;
@@ -598,14 +649,21 @@ describe('DrawChoice', () => {
       await flush();
       expect(t.dealer.saved).toHaveLength(1);
       const asked = t.dealer.calls.length;
+      // The submission's own overlay has closed by its limit; the request is still under way.
+      t.notices.overlays[0].closed = true;
 
       await t.choice.checkBet();
       expect(t.dealer.calls).toHaveLength(asked);
-      expect(t.notices.overlays).toHaveLength(1);
+      expect(t.notices.overlays.map((o) => [o.message, o.closed])).toEqual([
+        ['Gerando aposta...', true],
+        ['Aguardando resposta do servidor...', false],
+      ]);
       expect(t.log.lines).toHaveLength(1);
 
       t.dealer.heldSaves[0](true);
       await first;
+      await flush();
+      expect(t.notices.overlays[1].closed).toBe(true);
       expect(t.dealer.saved).toHaveLength(1);
       expect(t.bet.end).toBe(true);
     });
@@ -617,7 +675,10 @@ describe('DrawChoice', () => {
       const first = t.choice.checkBet();
       await t.choice.checkBet();
       expect(t.dealer.heldTimes).toHaveLength(1);
-      expect(t.notices.overlays).toHaveLength(1);
+      expect(t.notices.overlays.map((o) => o.message)).toEqual([
+        'Gerando aposta...',
+        'Aguardando resposta do servidor...',
+      ]);
       t.dealer.heldTimes[0](at('14:34'));
       await first;
       expect(t.dealer.saved).toHaveLength(1);
@@ -699,13 +760,43 @@ describe('DrawChoice', () => {
   });
 
   describe('a ticket sent without an answer', () => {
-    /** A ticket whose first submission got no answer, as the screen then stands. */
-    async function unanswered() {
+    /** The moment the submission left, by the server's clock of the fake dealer. */
+    const SENT_AT = new Date(2024, 2, 5, 14, 34).getTime();
+
+    /** The past ticket the server lists for a sent copy, sold `afterMs` after it left. */
+    function recordOf(sent: unknown, code: string, afterMs = 2_000): HistoryBet {
+      const copy = sent as SubmittedTicket;
+      return {
+        code,
+        time: SENT_AT + afterMs,
+        day: copy.day,
+        extraction_id: copy.extraction,
+        value: copy.value,
+        status: 'active',
+        bids: copy.items.map((l) => ({
+          game_id: l.game?.game_id,
+          game_name: l.game?.name,
+          prize: '1',
+          value: l.value,
+          games: l.joinBids,
+        })),
+      };
+    }
+
+    /** Another dealer's sale of that morning, older than the lost request. */
+    const OLDER: HistoryBet = { code: 'OLD1', time: SENT_AT - 3_600_000, bids: [] };
+
+    /**
+     * A ticket whose first submission got no answer, as the screen then stands; `recorded`: the
+     * server recorded it all the same.
+     */
+    async function unanswered(recorded = false) {
       const t = setup({ day: TUESDAY, extraction: 1 });
       await t.choice.setDays();
       const save = t.dealer.saveBets;
       t.dealer.saveBets = (ticket) => {
         void save(ticket);
+        if (recorded) t.dealer.history.unshift(recordOf(ticket, 'REC1'));
         return Promise.reject(new ApiFailure('no-answer', undefined));
       };
       await t.choice.checkBet();
@@ -723,21 +814,135 @@ describe('DrawChoice', () => {
       ['"Enviar de novo" sends it once, and the sale ends the warning', true, 2],
     ])('Finalizar first asks, and waits; %s', async (_n, resend, saved) => {
       const t = await unanswered();
-      const asked = t.dealer.calls.length;
       const finishing = t.choice.checkBet();
       await flush();
+      const asked = t.dealer.calls.length;
       expect(t.notices.questions.map((q) => [q.message, q.confirm, q.cancel])).toEqual([
         ['Este bilhete pode já ter sido registrado. Enviar de novo?', 'Enviar de novo', 'Cancelar'],
       ]);
       // While the question stands, nothing is asked of the server, and a second tap asks nothing.
+      const overlays = t.notices.overlays.length;
       await t.choice.checkBet();
       expect([t.dealer.calls.length - asked, t.notices.questions.length]).toEqual([0, 1]);
+      expect(t.notices.overlays).toHaveLength(overlays);
 
       t.notices.questions[0].answer(resend);
       await finishing;
       expect(t.dealer.saved).toHaveLength(saved);
       expect(t.choice.state.unanswered).toBe(!resend);
       expect(t.bet.end).toBe(resend);
+    });
+
+    it.each<[string, (t: Awaited<ReturnType<typeof unanswered>>) => void, object]>([
+      ['recorded once', () => undefined, { status: 'found', matches: [{ code: 'REC1' }] }],
+      [
+        'recorded by a second request as well',
+        (t) => t.dealer.history.unshift(recordOf(t.dealer.saved[0], 'REC2', 9_000)),
+        { status: 'found', matches: [{ code: 'REC2' }, { code: 'REC1' }] },
+      ],
+      ['not recorded', (t) => t.dealer.history.shift(), { status: 'not-found' }],
+      [
+        'with a history that cannot be read',
+        (t) => (t.dealer.historyFailure = { value: new ApiFailure('failed', '', 502) }),
+        { status: 'unreadable', unreachable: true },
+      ],
+    ])(
+      'the history is read at once and at each opening; %s, the question is still asked at Finalizar',
+      async (_n, server, lookup) => {
+        const t = await unanswered(true);
+        expect(t.choice.state.lookup).toMatchObject({
+          status: 'found',
+          matches: [{ code: 'REC1', time: SENT_AT + 2_000 }],
+        });
+        server(t);
+        const reopened = new DrawChoice(t.ports);
+        await reopened.setDays();
+        expect(reopened.state.lookup).toMatchObject(lookup);
+
+        const finishing = reopened.checkBet();
+        await flush();
+        expect(t.notices.questions).toHaveLength(1);
+        expect(t.notices.overlays.at(-1)).toMatchObject({
+          message: 'Procurando no histórico...',
+          closed: true,
+        });
+        expect(t.dealer.saved).toHaveLength(1);
+        t.notices.questions[0].answer(false);
+        await finishing;
+        expect(t.dealer.saved).toHaveLength(1);
+      },
+    );
+
+    it("a match is taken only on the dealer's tap, as the sale under its code; nothing is sent", async () => {
+      const t = await unanswered(true);
+      t.choice.useTicket({ code: 'OTHER', time: SENT_AT });
+      expect(t.bet.end).toBe(false);
+      t.choice.useTicket({ code: 'REC1', time: SENT_AT + 2_000 });
+      expect(t.bet).toMatchObject({ end: true, unanswered: false });
+      expect(t.cart.kept).toEqual({
+        ...(t.dealer.saved[0] as SubmittedTicket),
+        code: 'REC1',
+        draw: { name: 'PT', hour: '14:30' },
+      });
+      expect(t.choice.state).toMatchObject({
+        betPrint: { code: 'REC1' },
+        lookup: { status: 'idle' },
+      });
+      expect(t.dealer.saved).toHaveLength(1);
+    });
+
+    it('reads page by page only while the records are newer than the lost request', async () => {
+      const t = await unanswered();
+      const other = (code: string, afterMs: number) => ({
+        ...recordOf(t.dealer.saved[0], code, afterMs),
+        value: 9,
+      });
+      t.dealer.history = [
+        other('N1', 60_000),
+        other('N2', 50_000),
+        recordOf(t.dealer.saved[0], 'REC1', -60_000),
+        OLDER,
+        OLDER,
+        OLDER,
+      ];
+      const before = t.dealer.calls.length;
+      const reopened = new DrawChoice(t.ports);
+      await reopened.setDays();
+      expect(t.dealer.calls.slice(before).filter((c) => c.startsWith('getAllBets'))).toEqual([
+        'getAllBets 1',
+        'getAllBets 2',
+      ]);
+      expect(reopened.state.lookup).toMatchObject({ status: 'found', matches: [{ code: 'REC1' }] });
+    });
+
+    it.each<[string, unknown, number]>([
+      ['for lack of connection is read again once the connection is back', undefined, 1],
+      ['refused is not read again by itself', { code: 403 }, 0],
+    ])('a history that could not be read %s', async (_n, failure, again) => {
+      const t = await unanswered(true);
+      t.dealer.historyFailure = { value: failure };
+      const reopened = new DrawChoice(t.ports);
+      await reopened.setDays();
+      expect(reopened.state.lookup.status).toBe('unreadable');
+      t.dealer.historyFailure = null;
+      const before = t.dealer.calls.length;
+      await Promise.all([reopened.retry(), reopened.retry()]);
+      const reads = t.dealer.calls.slice(before).filter((c) => c.startsWith('getAllBets'));
+      expect(reads).toHaveLength(again);
+      expect(reopened.state.lookup.status).toBe(again ? 'found' : 'unreadable');
+    });
+
+    it("a mark whose moment is not known (an earlier version's) reads no history; the question stays", async () => {
+      const t = setup({ day: TUESDAY, extraction: 1 });
+      t.cart.markUnanswered(true);
+      await t.choice.setDays();
+      const finishing = t.choice.checkBet();
+      await flush();
+      expect(t.notices.questions).toHaveLength(1);
+      t.notices.questions[0].answer(true);
+      await finishing;
+      expect(t.dealer.calls.filter((c) => c.startsWith('getAllBets'))).toEqual([]);
+      expect(t.bet.end).toBe(true);
     });
 
     it('a refused resend keeps the warning: the first one may still be recorded', async () => {

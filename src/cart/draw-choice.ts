@@ -18,8 +18,9 @@ import {
 } from '../core/load/server-load';
 import { isDrawClosed, isDrawOffered } from './cut-off';
 import { Extraction, holdsWeekDay, isReadableDraw } from '../model/extraction';
-import { isInSubmission, whileSubmitting } from './submission-guard';
-import { TicketStore, TicketSubmission } from './ticket-submission';
+import { submissionUnderWay, whileSubmitting } from './submission-guard';
+import { SaleOutcome, TicketStore, TicketSubmission } from './ticket-submission';
+import { SaleLookup, SaleLookupState, SaleMatch } from './sale-lookup';
 import { SubmittedTicket, saleDealer, saleDraw } from '../model/submitted-ticket';
 
 export interface DrawChoicePorts {
@@ -27,6 +28,7 @@ export interface DrawChoicePorts {
     getTime(): Promise<ResponseEnvelope>;
     getAllExtractions(): Promise<ResponseEnvelope>;
     saveBets(ticket: unknown): Promise<ResponseEnvelope>;
+    getAllBets(page: number): Promise<ResponseEnvelope>;
   };
   cart: TicketStore;
   /** Red toast. */
@@ -41,6 +43,12 @@ export interface DrawChoicePorts {
 
 export const SUBMIT_MESSAGE = 'Gerando aposta...';
 export const SUBMIT_LIMIT_MS = 20_000;
+/** Shown at "Finalizar" while the ticket's request is still under way after its overlay closed. */
+export const WAITING_MESSAGE = 'Aguardando resposta do servidor...';
+/** Shown while the history is read for a ticket that may have been recorded. */
+export const LOOKUP_MESSAGE = 'Procurando no histórico...';
+/** Shown at "Finalizar" for today's ticket when the draws could not be read from the server. */
+export const DRAWS_FAILED_MESSAGE = 'Não foi possível carregar as extrações';
 /** Asked at "Finalizar" while the ticket was sent before and no answer came back. */
 export const RESEND_QUESTION = {
   message: 'Este bilhete pode já ter sido registrado. Enviar de novo?',
@@ -79,6 +87,8 @@ export interface DrawChoiceState extends ChoiceState {
    * screen warns, and "Finalizar" asks before sending it again.
    */
   readonly unanswered: boolean;
+  /** What the history says of a ticket sent without an answer. */
+  readonly lookup: SaleLookupState;
 }
 
 /**
@@ -87,6 +97,7 @@ export interface DrawChoiceState extends ChoiceState {
  */
 export class DrawChoice implements Retryable {
   private readonly submission: TicketSubmission;
+  private readonly lookup: SaleLookup;
   private readonly own = new Published<ChoiceState>({
     days: [],
     day: 0,
@@ -98,9 +109,17 @@ export class DrawChoice implements Retryable {
   private readonly view: Readable<DrawChoiceState>;
   /** The draw choice now and after each change. */
   readonly changes: Observable<DrawChoiceState>;
+  /** True once the draws have come. */
+  private drawsLoaded = false;
+  /** True once the day list was built from the server's today. */
+  private dayListLoaded = false;
+  /** True while the resend question is up. */
+  private asking = false;
+  /** How the last request for the draws failed: for lack of connection, or otherwise. */
+  private drawsFailure: 'unreachable' | 'failed' = 'unreachable';
   /** The day list and the draws of this visit: what is still missing is what gets asked. */
   private readonly opening = new ServerLoad(() =>
-    this.state.days.length === 0 ? this.openDays() : this.fetchExtractions(),
+    this.dayListLoaded ? this.fetchExtractions() : this.openDays(),
   );
   /** The draw list of the shown day; each computation starts anew, the latest one counts. */
   private readonly listing = new ServerLoad((_, isLatest) => this.computeHours(isLatest));
@@ -124,13 +143,41 @@ export class DrawChoice implements Retryable {
         distinctUntilChanged(),
       ),
     );
+    this.lookup = new SaleLookup({
+      api: ports.api,
+      cart: ports.cart,
+      log: ports.log,
+      draw: () => saleDraw(ports.cart.getBet().extraction, this.state.extractions),
+    });
     const betPrint = readable(() => this.submission.betPrint, this.submission.changes);
-    this.view = derived([this.own, betPrint, unanswered], (own, copy, mark) => ({
+    const lookup = readable(() => this.lookup.state, this.lookup.changes);
+    this.view = derived([this.own, betPrint, unanswered, lookup], (own, copy, mark, found) => ({
       ...own,
       betPrint: copy,
       unanswered: mark,
+      lookup: found,
     }));
     this.changes = this.view.changes;
+    this.showKeptSale();
+  }
+
+  /**
+   * A submitted ticket shows its day and draw from the copy kept with it until (or unless, for
+   * lack of connection) the server's day list and draws come.
+   */
+  private showKeptSale(): void {
+    const ticket = this.ports.cart.getBet();
+    const copy = this.submission.betPrint;
+    if (!ticket.end || !copy || !ticket.day) return;
+    const draw = copy.draw
+      ? [{ extraction_id: ticket.extraction, name: copy.draw.name, hour: copy.draw.hour, days: [] }]
+      : [];
+    this.change({
+      days: [ticket.day],
+      day: ticket.day,
+      hours: draw,
+      extraction: draw.length ? ticket.extraction : undefined,
+    });
   }
 
   /** The draw choice as it stands now. */
@@ -144,7 +191,12 @@ export class DrawChoice implements Retryable {
    * has settled; never rejects.
    */
   async setDays(): Promise<void> {
-    await this.opening.load();
+    await Promise.all([this.opening.load(), this.lookUpUnanswered()]);
+  }
+
+  /** While the ticket is marked as sent without an answer, reads the history for it. */
+  private async lookUpUnanswered(): Promise<void> {
+    if (this.ports.cart.getBet().unanswered) await this.lookup.lookUp();
   }
 
   /**
@@ -152,8 +204,10 @@ export class DrawChoice implements Retryable {
    * the draws, else the draw list of the shown day. Never rejects.
    */
   async retry(): Promise<void> {
+    const lookup = this.lookup.retry();
     if (this.opening.state === 'unreachable') await this.opening.retry();
     else await this.listing.retry();
+    await lookup;
   }
 
   /**
@@ -163,7 +217,7 @@ export class DrawChoice implements Retryable {
    * the dealer is told. Never rejects.
    */
   async refresh(): Promise<void> {
-    await this.opening.refresh();
+    await Promise.all([this.opening.refresh(), this.lookUpUnanswered()]);
     if (this.opening.state === 'unreachable' || this.listing.state === 'unreachable') {
       this.ports.openError(NO_CONNECTION_MESSAGE);
     }
@@ -178,6 +232,7 @@ export class DrawChoice implements Retryable {
       return failedOutcome(failure);
     }
     const today = localMidnight(now);
+    this.dayListLoaded = true;
     this.change({ days: sevenDays(today) });
     const ticketDay = this.ports.cart.getBet().day;
     let dayChange: Promise<unknown> = Promise.resolve();
@@ -208,7 +263,9 @@ export class DrawChoice implements Retryable {
       this.change({ extractions: draws });
     } catch (failure) {
       this.ports.log.write('draw list not loaded', describeFailure(failure));
-      return failedOutcome(failure);
+      const outcome = failedOutcome(failure);
+      this.drawsFailure = outcome === 'unreachable' ? 'unreachable' : 'failed';
+      return outcome;
     }
     await this.listing.start();
     return 'loaded';
@@ -224,7 +281,8 @@ export class DrawChoice implements Retryable {
   }
 
   private async computeHours(isLatest: () => boolean): Promise<LoadOutcome> {
-    this.change({ hours: [] });
+    // A submitted ticket keeps showing its draw until the list is computed anew.
+    if (!this.ports.cart.getBet().end) this.change({ hours: [] });
     let now: Date;
     try {
       now = await this.serverNow();
@@ -285,34 +343,83 @@ export class DrawChoice implements Retryable {
 
   /**
    * "Finalizar": the cut-off check against a fresh server time, then the submission. A ticket
-   * sent before without an answer is sent again only once the dealer has answered "Enviar de
-   * novo" to the question. While a question, check or submission of this ticket is under way, a
-   * further call sends nothing and logs a line. Never rejects.
+   * sent before without an answer is first looked up in the history, then sent again only once
+   * the dealer has answered "Enviar de novo" to the question. While a question, check or
+   * submission of this ticket is under way, a further call sends nothing: it says that the
+   * server's answer is awaited, until it comes. Never rejects.
    */
   async checkBet(): Promise<void> {
     const cart = this.ports.cart;
     if (this.isSubmitted('Finalizar')) return;
-    if (isInSubmission(cart)) {
-      this.ports.log.write('Finalizar ignored: this ticket is already being submitted');
+    const underWay = submissionUnderWay(cart);
+    if (underWay && this.asking) {
+      // The question is on screen, or on its way out after its answer.
+      this.ports.log.write('Finalizar ignored: the resend question stands');
+      return;
+    }
+    if (underWay) {
+      this.ports.log.write('Finalizar held: this ticket is already being submitted');
+      const overlay = this.ports.notices.loading(WAITING_MESSAGE, SUBMIT_LIMIT_MS);
+      void underWay.finally(() => overlay.close());
       return;
     }
     if (isNoDraw(cart.getBet().extraction)) {
       this.ports.openError('Extração não selecionada');
       return;
     }
+    let outcome: SaleOutcome | undefined;
     await whileSubmitting(cart, async () => {
-      if (cart.getBet().unanswered && !(await this.resendAnswered())) return;
-      await this.checkCutOff();
+      if (cart.getBet().unanswered) {
+        await this.lookUpBeforeResend();
+        if (!(await this.resendAnswered())) return;
+      }
+      outcome = await this.checkCutOff();
     });
+    // What was found for an earlier request stands no more: a new one may have been recorded.
+    if (outcome === 'sold') this.lookup.forget();
+    if (outcome === 'unknown') await this.lookup.lookUp();
+  }
+
+  /** Reads the history for the ticket, under an overlay, before the dealer is asked to resend. */
+  private async lookUpBeforeResend(): Promise<void> {
+    if (this.ports.cart.unansweredSince() === null) return;
+    const overlay = this.ports.notices.loading(LOOKUP_MESSAGE, SUBMIT_LIMIT_MS);
+    try {
+      await this.lookup.lookUp();
+    } finally {
+      overlay.close();
+    }
+  }
+
+  /**
+   * "Usar este bilhete": the ticket becomes the sale the history holds under the match's code,
+   * when that is one of the matches found for it. Nothing is sent.
+   */
+  useTicket(match: SaleMatch): void {
+    if (this.isSubmitted('Usar este bilhete')) return;
+    const found = this.lookup.state;
+    if (submissionUnderWay(this.ports.cart) || found.status !== 'found') {
+      this.ports.log.write('recorded ticket not taken: no match stands');
+      return;
+    }
+    if (!found.matches.some((m) => m.code === match.code)) {
+      this.ports.log.write('recorded ticket not taken: not among the matches');
+      return;
+    }
+    this.submission.adopt(match.code);
+    this.lookup.forget();
   }
 
   /** Asks whether to send again a ticket that may be recorded: true only for "Enviar de novo". */
   private async resendAnswered(): Promise<boolean> {
     let resend = false;
+    this.asking = true;
     try {
       resend = await this.ports.notices.ask(RESEND_QUESTION);
     } catch (failure) {
       this.ports.log.write('resend question not shown', describeFailure(failure));
+    } finally {
+      this.asking = false;
     }
     if (!resend) this.ports.log.write('Finalizar cancelled: the ticket may be recorded already');
     return resend;
@@ -333,10 +440,11 @@ export class DrawChoice implements Retryable {
     this.submission.deleteBet(position);
   }
 
-  private async checkCutOff(): Promise<void> {
-    // Nothing is sent without the server time: the overlay closes at once, with "Sem conexão
-    // com o servidor" when the server was out of reach, and the dealer may tap "Finalizar"
-    // again. An unknown draw ends with a log line only, the overlay left to its own limit.
+  /** The cut-off check, then the submission; what the sale came to, undefined when not sent. */
+  private async checkCutOff(): Promise<SaleOutcome | undefined> {
+    // Nothing is sent without the server time, nor for today without the draws: the overlay
+    // closes at once with the notice, and the dealer may tap "Finalizar" again. An unknown draw
+    // of a loaded list ends with a log line only, the overlay left to its own limit.
     const overlay = this.ports.notices.loading(SUBMIT_MESSAGE, SUBMIT_LIMIT_MS);
     let now: Date;
     try {
@@ -345,22 +453,31 @@ export class DrawChoice implements Retryable {
       overlay.close();
       this.ports.log.write('cut-off check: server time not known', describeFailure(failure));
       if (isConnectionFailure(failure)) this.ports.openError(NO_CONNECTION_MESSAGE);
-      return;
+      return undefined;
     }
     if (this.state.day === localMidnight(now)) {
       const id = this.ports.cart.getBet().extraction;
+      if (!this.drawsLoaded && this.opening.state === 'loading') await this.opening.load();
+      if (!this.drawsLoaded) {
+        overlay.close();
+        this.ports.log.write('cut-off check: the draws have not loaded');
+        this.ports.openError(
+          this.drawsFailure === 'unreachable' ? NO_CONNECTION_MESSAGE : DRAWS_FAILED_MESSAGE,
+        );
+        return undefined;
+      }
       const draw = this.state.extractions.find((d) => sameDrawId(d.extraction_id, id));
       if (!draw) {
         this.ports.log.write('cut-off check: draw not in the draw list', logText(id, 40));
-        return;
+        return undefined;
       }
       if (isDrawClosed(draw.hour, now)) {
         overlay.close();
         this.ports.openError('Já passou o horario da aposta');
-        return;
+        return undefined;
       }
     }
-    await this.submission.finishBet(overlay);
+    return this.submission.finishBet(overlay, now.getTime());
   }
 
   /** Asks the server time anew; rejects when it fails or cannot be read. */

@@ -50,6 +50,7 @@ export class FakeTicketStore implements TicketStore {
   clear(): void {
     this.calls.push(['clear']);
     this.kept = null;
+    this.sentAt = null;
     this.state.set({ ...initialBet, unanswered: false });
   }
 
@@ -68,8 +69,17 @@ export class FakeTicketStore implements TicketStore {
     return this.kept;
   }
 
-  markUnanswered(unanswered: boolean): void {
+  /** When the first request without an answer left, while the mark stands. */
+  sentAt: number | null = null;
+
+  markUnanswered(unanswered: boolean, sentAt?: number): void {
+    if (!unanswered) this.sentAt = null;
+    else if (!this.getBet().unanswered) this.sentAt = sentAt ?? null;
     this.change({ unanswered });
+  }
+
+  unansweredSince(): number | null {
+    return this.getBet().unanswered ? this.sentAt : null;
   }
 
   private change(next: Partial<TicketState>): void {

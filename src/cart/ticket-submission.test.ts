@@ -7,7 +7,12 @@ import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';
 import { FakeNotices } from '../platform/notices/notices.fake';
 import { addItem, initialBet } from '../model/bet';
 import { FakeTicketStore } from './ticket-store.fake';
-import { SALE_REFUSED_MESSAGE, TicketSubmission, TicketSubmissionPorts } from './ticket-submission';
+import {
+  SALE_REFUSED_MESSAGE,
+  SaleOutcome,
+  TicketSubmission,
+  TicketSubmissionPorts,
+} from './ticket-submission';
 import { SubmittedTicket } from '../model/submitted-ticket';
 
 describe('TicketSubmission', () => {
@@ -147,38 +152,81 @@ describe('TicketSubmission', () => {
     expect(Object.keys(t.cart.kept!)).not.toContain('draw');
   });
 
-  it.each<[string, () => Promise<ResponseEnvelope>, string[], boolean]>([
+  it.each<[string, () => Promise<ResponseEnvelope>, string[], SaleOutcome]>([
     [
       'a refusal',
       () => Promise.reject({ code: 400, msg: 'Dia da aposta fora do período permitido' }),
       ['Dia da aposta fora do período permitido'],
-      false,
+      'refused',
     ],
-    ['a refusal without a msg', () => Promise.reject({ code: 400 }), [SALE_REFUSED_MESSAGE], false],
+    [
+      'a refusal without a msg',
+      () => Promise.reject({ code: 400 }),
+      [SALE_REFUSED_MESSAGE],
+      'refused',
+    ],
     [
       'a refusal with a blank msg',
       () => Promise.reject({ code: 400, msg: ' ' }),
       [SALE_REFUSED_MESSAGE],
-      false,
+      'refused',
+    ],
+    [
+      'a refusal under an error status below 500',
+      () => Promise.reject(new ApiFailure('failed', { code: 422, msg: 'Jogo inválido' }, 422)),
+      ['Jogo inválido'],
+      'refused',
+    ],
+    [
+      'no network before it could leave',
+      () => Promise.reject(new ApiFailure('no-answer', undefined, undefined, 'offline')),
+      ['Sem conexão com o servidor'],
+      'not-sent',
     ],
     [
       'a server error with an envelope',
       () => Promise.reject(new ApiFailure('failed', { code: 500, msg: 'Erro' }, 500)),
-      ['Erro'],
-      false,
+      [],
+      'unknown',
     ],
-    ['no answer', () => Promise.reject(new ApiFailure('no-answer', undefined)), [], true],
+    [
+      'a server error without a body',
+      () => Promise.reject(new ApiFailure('failed', '', 500)),
+      [],
+      'unknown',
+    ],
+    [
+      'a connection lost after it left',
+      () => Promise.reject(new ApiFailure('no-answer', undefined, undefined, 'dropped')),
+      [],
+      'unknown',
+    ],
+    [
+      'no reply within the time limit',
+      () => Promise.reject(new ApiFailure('no-answer', undefined, undefined, 'time-limit')),
+      [],
+      'unknown',
+    ],
     [
       'an error page instead of an answer',
       () => Promise.reject(new ApiFailure('failed', '<html>Bad Gateway</html>', 502)),
       [],
-      true,
+      'unknown',
+    ],
+    [
+      'a page that is not the API under a success status',
+      () => Promise.reject(new ApiFailure('failed', '<html>Wi-Fi</html>', 200)),
+      [],
+      'unknown',
     ],
   ])(
     'on %s closes the overlay, logs one line, says why or marks the ticket unanswered, and changes nothing else',
-    async (_, reply, errors, unanswered) => {
+    async (_, reply, errors, outcome) => {
       const t = setup(reply);
-      await t.submission.finishBet(t.handle);
+      const unanswered = outcome === 'unknown';
+      expect(await t.submission.finishBet(t.handle, 1_709_659_000_000)).toBe(outcome);
+      // The moment the request left is kept with the mark, for the lookup in the history.
+      expect(t.cart.unansweredSince()).toBe(unanswered ? 1_709_659_000_000 : null);
       expect(t.overlay.closed).toBe(true);
       expect(t.log.lines).toHaveLength(1);
       expect(t.errors).toEqual(errors);
@@ -191,6 +239,24 @@ describe('TicketSubmission', () => {
       expect(t.submission.betPrint).not.toHaveProperty('code');
     },
   );
+
+  it('a ticket found recorded is taken under its code as a sale, without sending anything', async () => {
+    const t = setup(
+      () => Promise.reject(new ApiFailure('failed', '', 500)),
+      () => ({ draw: { name: 'Corujinha', hour: '21:40' } }),
+    );
+    await t.submission.finishBet(t.handle, 1_709_659_000_000);
+    expect(t.cart.getBet().unanswered).toBe(true);
+    t.submission.adopt('K7Q2M9');
+    expect(t.sent).toHaveLength(1);
+    expect(t.cart.getBet()).toMatchObject({ end: true, unanswered: false });
+    expect(t.cart.kept).toEqual({
+      ...(t.sent[0] as SubmittedTicket),
+      code: 'K7Q2M9',
+      draw: { name: 'Corujinha', hour: '21:40' },
+    });
+    expect(t.submission.betPrint).toEqual(t.cart.kept);
+  });
 
   it('replaces betPrint at each attempt, and later ticket changes do not reach it', async () => {
     const t = setup(() => Promise.resolve({ code: 201, data: 77 }));

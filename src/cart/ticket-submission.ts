@@ -1,6 +1,8 @@
 import { Observable } from 'rxjs';
 import { Published } from '../core/state/published';
-import { describeFailure, failureMessage, hasEnvelope } from '../core/api/api-failure';
+import { describeFailure, failureMessage } from '../core/api/api-failure';
+import { isRefusal, wasNotSent } from '../core/api/failure-class';
+import { NO_CONNECTION_MESSAGE } from '../core/load/server-load';
 import { ResponseEnvelope } from '../core/api/response-envelope';
 import { DiagnosticLog } from '../platform/system/diagnostic-log';
 import { LoadingHandle } from '../platform/notices/notices';
@@ -34,10 +36,13 @@ export interface TicketStore {
   /** The kept copy of the submitted ticket; null when there is none. */
   getSubmitted(): SubmittedTicket | null;
   /**
-   * Marks the ticket as sent without an answer, or forgets that; kept until it is cleared.
+   * Marks the ticket as sent without an answer, with the moment (ms, server's clock) the request
+   * left, or forgets that; kept until it is cleared. A standing mark keeps its first moment.
    * Publishes the ticket with the mark.
    */
-  markUnanswered(unanswered: boolean): void;
+  markUnanswered(unanswered: boolean, sentAt?: number): void;
+  /** While the mark stands: when the first request without an answer left; null if not known. */
+  unansweredSince(): number | null;
 }
 
 export interface TicketSubmissionPorts {
@@ -63,6 +68,16 @@ export const LOST_REPLY_MESSAGE =
 export const SALE_REFUSED_MESSAGE = 'O servidor recusou a aposta';
 
 /**
+ * What a submission came to:
+ * - "sold": accepted, with its code;
+ * - "refused": the server refused it, so it was not recorded;
+ * - "not-sent": it failed before it could leave the phone (no network);
+ * - "unknown": it may have been recorded (a server failure, a reply that is not the API's, the
+ *   time limit, a connection lost after it left): the ticket is marked unanswered.
+ */
+export type SaleOutcome = 'sold' | 'refused' | 'not-sent' | 'unknown';
+
+/**
  * The submission of the open ticket and the ticket screen's other actions that change it.
  * Holds the submitted copy `betPrint` for as long as the screen lives.
  */
@@ -86,32 +101,65 @@ export class TicketSubmission {
   }
 
   /**
-   * Sends the ticket with `saveBets`; the overlay is already up. On success the copy gets the
-   * reply's code (a text or number; any other value leaves it without one, with a log line) and
-   * the ticket is marked submitted. A refusal closes the overlay and shows the server's `msg`
-   * (else "O servidor recusou a aposta"), logged. When the dealer server gave no answer of its
-   * own (none at all, or an error page) the ticket may have been recorded: it is marked so until
-   * the server accepts it or it is cleared, and the ticket screen warns while the mark stands.
-   * Never rejects.
+   * Sends the ticket with `saveBets`; the overlay is already up. `sentAt` is the server's time
+   * read just before (ms). On success the copy gets the reply's code (a text or number; any
+   * other value leaves it without one, with a log line) and the ticket is marked submitted. A
+   * refusal closes the overlay and shows the server's `msg` (else "O servidor recusou a aposta");
+   * a request that could not leave the phone shows "Sem conexão com o servidor". Any other
+   * failure may have been recorded: the ticket is marked so, with `sentAt`, until the server
+   * accepts it or it is cleared, and the ticket screen warns while the mark stands. Every
+   * failure is logged. Never rejects.
    */
-  async finishBet(overlay: LoadingHandle): Promise<void> {
+  async finishBet(overlay: LoadingHandle, sentAt?: number): Promise<SaleOutcome> {
     let copy: SubmittedTicket;
-    let reply: ResponseEnvelope;
     try {
       copy = makeSubmittedCopy(this.ports.cart.getBet());
-      this.submitted.set(copy);
+    } catch (failure) {
+      overlay.close();
+      this.ports.log.write('ticket not submitted: no copy made', describeFailure(failure));
+      return 'not-sent';
+    }
+    this.submitted.set(copy);
+    let reply: ResponseEnvelope;
+    try {
       reply = await this.ports.api.saveBets(copy);
     } catch (failure) {
       overlay.close();
       this.ports.log.write('ticket not submitted', describeFailure(failure));
-      if (hasEnvelope(failure)) {
+      if (isRefusal(failure)) {
         this.ports.openError(failureMessage(failure) ?? SALE_REFUSED_MESSAGE);
-      } else {
-        this.ports.cart.markUnanswered(true);
+        return 'refused';
       }
+      if (wasNotSent(failure)) {
+        this.ports.openError(NO_CONNECTION_MESSAGE);
+        return 'not-sent';
+      }
+      this.ports.cart.markUnanswered(true, sentAt);
+      return 'unknown';
+    }
+    this.accept(copy, reply.data);
+    overlay.close();
+    return 'sold';
+  }
+
+  /**
+   * "Usar este bilhete": the ticket as it stands becomes the sale the server recorded under the
+   * code, as if its reply had come: the copy with that code is kept, the mark goes and the ticket
+   * is submitted. Nothing is sent.
+   */
+  adopt(code: string | number): void {
+    let copy: SubmittedTicket;
+    try {
+      copy = makeSubmittedCopy(this.ports.cart.getBet());
+    } catch (failure) {
+      this.ports.log.write('recorded ticket not taken: no copy made', describeFailure(failure));
       return;
     }
-    const code = reply.data;
+    this.accept(copy, code);
+  }
+
+  /** The sale is done: its copy with the code is kept and the ticket marked submitted. */
+  private accept(copy: SubmittedTicket, code: unknown): void {
     const accepted: SubmittedTicket = { ...copy, ...this.saleFacts(copy) };
     if (typeof code === 'string' || (typeof code === 'number' && Number.isFinite(code))) {
       accepted.code = code;
@@ -122,7 +170,6 @@ export class TicketSubmission {
     this.ports.cart.keepSubmitted(accepted);
     this.ports.cart.markUnanswered(false);
     this.ports.cart.setEnd();
-    overlay.close();
   }
 
   /** The dealer and the draw to keep with an accepted copy; only those that are known. */

@@ -1,3 +1,4 @@
+import type { NoAnswerReason } from '../../platform/http/json-http';
 import { isRecord, logText, textOf } from '../text/server-text';
 
 /**
@@ -17,6 +18,8 @@ export class ApiFailure {
     readonly value: unknown,
     /** HTTP status of the answer, when one came. */
     readonly status?: number,
+    /** Without an answer: why none came, as the HTTP port told. */
+    readonly reason?: NoAnswerReason,
   ) {}
 }
 
@@ -37,25 +40,6 @@ export function failureValue(failure: unknown): unknown {
   return failure instanceof ApiFailure ? failure.value : failure;
 }
 
-/**
- * True when the server itself answered that it does not accept the request: a refusal, or an
- * envelope sent with the status 401 or 403. Error pages, server errors and missing answers are
- * not refusals.
- */
-export function isRefusal(failure: unknown): boolean {
-  if (failureKind(failure) === 'refused') return true;
-  return (
-    failure instanceof ApiFailure &&
-    (failure.status === 401 || failure.status === 403) &&
-    isRecord(failure.value)
-  );
-}
-
-/** True when the server's answer was an envelope (a JSON object), whatever its status. */
-export function hasEnvelope(failure: unknown): boolean {
-  return isRecord(failureValue(failure));
-}
-
 /** The `msg` the server sent with a failure, when it is a text that is not blank. */
 export function failureMessage(failure: unknown): string | undefined {
   const value = failureValue(failure);
@@ -70,7 +54,10 @@ export function describeFailure(failure: unknown): string {
   const value = failureValue(failure);
   const status = failure instanceof ApiFailure && failure.status ? ` status=${failure.status}` : '';
   const kind = failureKind(failure);
-  if (kind === 'no-answer' && value === undefined) return 'no answer' + status;
+  if (kind === 'no-answer' && value === undefined) {
+    const reason = failure instanceof ApiFailure && failure.reason ? ` (${failure.reason})` : '';
+    return 'no answer' + reason + status;
+  }
   if (isRecord(value)) {
     return `${kind}${status} code=${logText(value['code'], 40)} msg=${logText(value['msg'])}`;
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeCredentialStore } from '../../platform/storage/credential-store.fake';
 import { FakeJsonHttp } from '../../platform/http/json-http.fake';
+import type { NoAnswerReason } from '../../platform/http/json-http';
 import { ApiFailure, FailureKind } from './api-failure';
 import { DealerApi, isSuccessCode, REQUEST_LIMIT_MS, SUBMISSION_LIMIT_MS } from './dealer-api';
 
@@ -181,14 +182,19 @@ describe('DealerApi outcomes', () => {
     else await expect(result).rejects.toEqual(new ApiFailure(outcome, value, status));
   });
 
-  it('fails as no answer, with no value, when no answer came', async () => {
-    const api = new DealerApi({
-      http: new FakeJsonHttp().noAnswer(),
-      credentials: new FakeCredentialStore(),
-      apiURL: BASE,
-    });
-    await expect(api.getTime()).rejects.toEqual(new ApiFailure('no-answer', undefined));
-  });
+  it.each<NoAnswerReason>(['offline', 'time-limit', 'dropped'])(
+    'fails as no answer, with no value and the reason (%s), when no answer came',
+    async (reason) => {
+      const api = new DealerApi({
+        http: new FakeJsonHttp().noAnswer(reason),
+        credentials: new FakeCredentialStore(),
+        apiURL: BASE,
+      });
+      await expect(api.getTime()).rejects.toEqual(
+        new ApiFailure('no-answer', undefined, undefined, reason),
+      );
+    },
+  );
 
   it('gives every request a time limit of 20 s, and a submission 60 s', async () => {
     const { http, api } = setup();

@@ -1,5 +1,5 @@
 import { CredentialStore } from '../../platform/storage/credential-store';
-import { JsonHttp } from '../../platform/http/json-http';
+import { JsonHttp, NoAnswerError } from '../../platform/http/json-http';
 import { ApiFailure } from './api-failure';
 import { ResponseEnvelope } from './response-envelope';
 import { isRecord } from '../text/server-text';
@@ -202,8 +202,9 @@ export class DealerApi {
         body: call.method === 'POST' ? JSON.stringify(call.body) : undefined,
         timeoutMs: call.limitMs ?? REQUEST_LIMIT_MS,
       });
-    } catch {
-      throw new ApiFailure('no-answer', undefined);
+    } catch (error) {
+      const reason = error instanceof NoAnswerError ? error.reason : 'dropped';
+      throw new ApiFailure('no-answer', undefined, undefined, reason);
     }
     const body = String(reply.body);
     const parsed = parseBody(body);

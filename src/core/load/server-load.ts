@@ -1,4 +1,4 @@
-import { isRefusal } from '../api/api-failure';
+import { failureClass } from '../api/failure-class';
 
 /**
  * Where a screen's load from the server stands:
@@ -20,11 +20,12 @@ export const NO_CONNECTION_MESSAGE = 'Sem conexão com o servidor';
 
 /**
  * True when a failure of the dealer API means the server was out of reach rather than that it
- * refused: no answer, the time limit, an error status or a body that is no envelope. An error
- * thrown by the client itself (a reply it cannot read) is not a connection failure.
+ * refused: every class but a refusal (no connection, the time limit, a server failure, a reply
+ * that is not the API's). An error thrown by the client itself (a reply it cannot read) is not
+ * a connection failure.
  */
 export function isConnectionFailure(failure: unknown): boolean {
-  return !(failure instanceof Error) && !isRefusal(failure);
+  return !(failure instanceof Error) && failureClass(failure) !== 'refusal';
 }
 
 /** The outcome of a failed attempt. */

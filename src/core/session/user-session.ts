@@ -2,13 +2,8 @@ import { Observable, Subject } from 'rxjs';
 import { Published } from '../state/published';
 import { CredentialStore } from '../../platform/storage/credential-store';
 import { DiagnosticLog } from '../../platform/system/diagnostic-log';
-import {
-  ApiFailure,
-  describeFailure,
-  failureMessage,
-  hasEnvelope,
-  isRefusal,
-} from '../api/api-failure';
+import { describeFailure, failureMessage } from '../api/api-failure';
+import { isRefusal } from '../api/failure-class';
 import { TOKEN_KEY } from '../api/dealer-api';
 import { ResponseEnvelope } from '../api/response-envelope';
 import { NO_CONNECTION_MESSAGE, Retryable, ServerLoad } from '../load/server-load';
@@ -79,16 +74,14 @@ function readToken(data: unknown): string | undefined {
 }
 
 /**
- * The notice of a failed sign-in: the server's own message when it sent one; else, when the
- * server did answer with an envelope (under any status below 500), that it refused the sign-in;
- * only without such an answer (none at all, the time limit, a server error, an error page), that
- * the server is out of reach.
+ * The notice of a failed sign-in: the server's own message when it sent one; else, for a
+ * refusal, that it refused the sign-in; for every other failure (none at all, the time limit, a
+ * server failure, an error page), that the server is out of reach.
  */
 function signInFailureNotice(failure: unknown): string {
   const message = failureMessage(failure);
   if (message !== undefined) return message;
-  const serverError = failure instanceof ApiFailure && (failure.status ?? 0) >= 500;
-  return hasEnvelope(failure) && !serverError ? SIGN_IN_REFUSED_MESSAGE : NO_CONNECTION_MESSAGE;
+  return isRefusal(failure) ? SIGN_IN_REFUSED_MESSAGE : NO_CONNECTION_MESSAGE;
 }
 
 /**

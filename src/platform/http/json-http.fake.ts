@@ -1,9 +1,9 @@
-import { HttpRequest, HttpResponse, JsonHttp, NoAnswerError } from './json-http';
+import { HttpRequest, HttpResponse, JsonHttp, NoAnswerError, NoAnswerReason } from './json-http';
 
 /** Records every request and answers from a queue (or a function); no answer when it is empty. */
 export class FakeJsonHttp extends JsonHttp {
   readonly requests: HttpRequest[] = [];
-  private readonly replies: (HttpResponse | 'no-answer')[] = [];
+  private readonly replies: (HttpResponse | NoAnswerError)[] = [];
 
   constructor(private readonly answer?: (request: HttpRequest) => HttpResponse | 'no-answer') {
     super();
@@ -15,8 +15,9 @@ export class FakeJsonHttp extends JsonHttp {
     return this;
   }
 
-  noAnswer(): this {
-    this.replies.push('no-answer');
+  /** Queues a failure without an answer, for the reason given. */
+  noAnswer(reason: NoAnswerReason = 'dropped'): this {
+    this.replies.push(new NoAnswerError(undefined, reason));
     return this;
   }
 
@@ -24,6 +25,7 @@ export class FakeJsonHttp extends JsonHttp {
     this.requests.push(request);
     const next = this.replies.length ? this.replies.shift() : this.answer?.(request);
     if (next === undefined || next === 'no-answer') throw new NoAnswerError();
+    if (next instanceof NoAnswerError) throw next;
     return next;
   }
 }

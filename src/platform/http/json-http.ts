@@ -20,9 +20,22 @@ export interface HttpResponse {
   body: string;
 }
 
+/**
+ * Why no answer came:
+ * - "offline": the browser had no network when the request was to leave, and it failed; it
+ *   never reached the server;
+ * - "time-limit": the whole reply had not come within the request's time limit;
+ * - "dropped": the exchange broke (refused, reset, blocked): the request may have reached the
+ *   server.
+ */
+export type NoAnswerReason = 'offline' | 'time-limit' | 'dropped';
+
 /** Error of an exchange that got no answer at all (network down, refused, CORS, time limit). */
 export class NoAnswerError extends Error {
-  constructor(cause?: unknown) {
+  constructor(
+    cause?: unknown,
+    readonly reason: NoAnswerReason = 'dropped',
+  ) {
     super('no answer from the server', { cause });
     this.name = 'NoAnswerError';
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NoAnswerError } from './json-http';
+import { NoAnswerError, NoAnswerReason } from './json-http';
 import { FetchJsonHttp } from './json-http.web';
 
 /** A fetch that answers only when told, and gives up when its signal aborts, as browsers do. */
@@ -55,6 +55,7 @@ describe('FetchJsonHttp', () => {
     expect(held.calls[0].signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toBeInstanceOf(NoAnswerError);
+    expect(((await outcome) as NoAnswerError).reason).toBe('time-limit');
   });
 
   it('a body that stalls after the status counts against the same limit', async () => {
@@ -78,6 +79,21 @@ describe('FetchJsonHttp', () => {
       );
     await vi.advanceTimersByTimeAsync(5_000);
     expect(await outcome).toBeInstanceOf(NoAnswerError);
+  });
+
+  it.each<[string, boolean[], NoAnswerReason]>([
+    ['offline when it was to leave and when it failed', [false, false], 'offline'],
+    ['online when it was to leave', [true, false], 'dropped'],
+    ['offline when it was to leave, online again when it failed', [false, true], 'dropped'],
+  ])('a failed exchange %s: %s', async (_, online, reason) => {
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
+    const readings = [...online];
+    const http = new FetchJsonHttp(() => readings.shift() ?? true);
+    const failure = await http
+      .send({ method: 'POST', url: 'https://d.test/a', headers: {} })
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(NoAnswerError);
+    expect((failure as NoAnswerError).reason).toBe(reason);
   });
 
   it('a refused connection is no answer; an error status is an answer', async () => {

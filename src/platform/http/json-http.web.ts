@@ -6,6 +6,11 @@ import { HttpRequest, HttpResponse, JsonHttp, NoAnswerError } from './json-http'
  * script already sent (early-requests.ts) is answered by that one.
  */
 export class FetchJsonHttp extends JsonHttp {
+  /** `online` tells whether the browser has a network at all (`navigator.onLine`). */
+  constructor(private readonly online: () => boolean = () => navigator.onLine !== false) {
+    super();
+  }
+
   send(request: HttpRequest): Promise<HttpResponse> {
     return takeEarly(request) ?? this.fetch(request);
   }
@@ -18,9 +23,19 @@ export class FetchJsonHttp extends JsonHttp {
       request.timeoutMs === undefined
         ? undefined
         : setTimeout(
-            () => abort.abort(new NoAnswerError(`no reply within ${request.timeoutMs} ms`)),
+            () =>
+              abort.abort(
+                new NoAnswerError(`no reply within ${request.timeoutMs} ms`, 'time-limit'),
+              ),
             request.timeoutMs,
           );
+    // Only a request that failed while the browser had no network, from before it was sent to
+    // after it failed, is known not to have reached the server.
+    const offlineAtStart = !this.online();
+    const noAnswer = (error: unknown): NoAnswerError => {
+      if (error instanceof NoAnswerError) return error;
+      return new NoAnswerError(error, offlineAtStart && !this.online() ? 'offline' : 'dropped');
+    };
     try {
       let response: Response;
       try {
@@ -32,13 +47,14 @@ export class FetchJsonHttp extends JsonHttp {
           signal: abort.signal,
         });
       } catch (error) {
-        throw new NoAnswerError(error);
+        throw noAnswer(error);
       }
       let body: string;
       try {
         body = await response.text();
       } catch (error) {
-        throw new NoAnswerError(error);
+        // Headers came: the request was there.
+        throw error instanceof NoAnswerError ? error : new NoAnswerError(error);
       }
       return { status: response.status, body };
     } finally {
