@@ -260,6 +260,7 @@ export class DrawChoice implements Retryable {
       const draws = reply.data.filter(isReadableDraw);
       const skipped = reply.data.length - draws.length;
       if (skipped > 0) this.ports.log.write(`draw list: ${skipped} unreadable entries left out`);
+      this.drawsLoaded = true;
       this.change({ extractions: draws });
     } catch (failure) {
       this.ports.log.write('draw list not loaded', describeFailure(failure));
