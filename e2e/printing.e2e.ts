@@ -134,9 +134,29 @@ test.describe('the printer screen', () => {
 
     await chooseSize(page, '58mm');
     await page.getByRole('button', { name: 'Imprimir Teste' }).click();
-    // 32 characters a line: the 80 mm page's separator now wraps, which is what it is there for.
-    expect(await rowsPerLine(page, 0)).toEqual([1, 2, 3, 0, 0, 0]);
+    // 32 characters a line for the new slip; the slip printed at 80 mm keeps its 48.
     expect(await rowsPerLine(page, 1)).toEqual([1, 1, 3, 0, 0, 0]);
+    expect(await rowsPerLine(page, 0)).toEqual([1, 1, 2, 0, 0, 0]);
+    await page.keyboard.press('Escape');
+
+    // And back at 80 mm, the 58 mm slip stays as narrow as its paper.
+    await chooseSize(page, '80mm');
+    await page.getByRole('button', { name: 'Imprimir Teste' }).click();
+    await expect(strip(page).locator('pre')).toHaveCount(3);
+    expect(await rowsPerLine(page, 0)).toEqual([1, 1, 2, 0, 0, 0]);
+    expect(await rowsPerLine(page, 1)).toEqual([1, 1, 3, 0, 0, 0]);
+    expect(await rowsPerLine(page, 2)).toEqual([1, 1, 2, 0, 0, 0]);
+  });
+
+  test('two prints started in one moment make two slips, one per connection', async ({ page }) => {
+    await virtualRow(page).click();
+    await page.getByRole('button', { name: 'Imprimir Teste' }).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(strip(page).locator('pre')).toHaveCount(2);
+    expect(await jobs(page)).toEqual([testPageText(WIDE), testPageText(WIDE)]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
   test('the strip opens with the newest job in view', async ({ page }) => {
