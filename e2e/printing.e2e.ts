@@ -199,6 +199,51 @@ test.describe('the printer screen', () => {
   });
 });
 
+test.describe('a stored printer this browser cannot reach', () => {
+  for (const { kind, id, name } of [
+    { kind: 'BLE', id: 'ble:Qm9yYQ==', name: 'MPT-II' },
+    { kind: 'serial', id: 'serial:0', name: 'Impressora Bluetooth 1' },
+  ]) {
+    test(`a ${kind} printer is listed greyed with the reason, cannot be chosen, and fails its print at once`, async ({
+      page,
+      dealer,
+    }) => {
+      // Stored in a run that had Web Bluetooth and Web Serial; this browser has neither.
+      await page.addInitScript(
+        ([printer, label]) => {
+          for (const api of ['bluetooth', 'serial']) {
+            Object.defineProperty(navigator, api, { configurable: true, value: undefined });
+          }
+          localStorage.setItem('selectPrinter', printer);
+          localStorage.setItem('printerDevice', JSON.stringify({ id: printer, name: label }));
+          localStorage.setItem('sizePrinter', '80');
+        },
+        [id, name],
+      );
+      await signIn(page, dealer);
+      await openPrinterScreen(page);
+      const row = page.getByRole('radio', { name });
+      await expect(row).toBeVisible();
+      await expect(row).toBeDisabled();
+      await expect(page.locator('ion-item').filter({ has: row })).toContainText(
+        'indisponível neste navegador',
+      );
+
+      await page.getByRole('button', { name: 'Imprimir Teste' }).click();
+      await expect(toast(page, 'Não foi possível imprimir', 'danger')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(strip(page)).toHaveCount(0);
+
+      // Another printer chosen, the greyed one stays listed and cannot be chosen back.
+      await virtualRow(page).click();
+      expect(await stored(page, 'selectPrinter')).toBe('virtual:1');
+      await row.click({ force: true });
+      await expect(virtualRow(page)).toBeChecked();
+      expect(await stored(page, 'selectPrinter')).toBe('virtual:1');
+    });
+  }
+});
+
 test.describe('printing a sold ticket', () => {
   let dealer: Dealer;
 

@@ -52,6 +52,11 @@ export class PrinterService {
     return this.link.disconnect();
   }
 
+  /** False for a printer whose kind this browser lacks (Web Bluetooth, Web Serial): it never prints here. */
+  canReach(id: string): boolean {
+    return this.link.reaches(id);
+  }
+
   /** The kinds of printer the browser can add here; empty where only the virtual one works. */
   printerKinds(): PrinterKind[] {
     return this.link.addableKinds();
