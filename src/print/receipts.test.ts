@@ -566,7 +566,8 @@ describe('control characters in data values', () => {
     const receipt = build(tainted(CLEAN, control), layout);
     expect(receipt).toBe(build(CLEAN, layout));
     expect(receipt).toContain(CLEAN);
-    expect(receipt).not.toMatch(/[\x00-\x09\x0b-\x1f\x7f]/);
+    const codes = [...receipt].map((character) => character.charCodeAt(0));
+    expect(codes.filter((code) => (code < 0x20 && code !== 0x0a) || code === 0x7f)).toEqual([]);
   });
 
   it('a line feed inside a value stays, as the value gives it', () => {

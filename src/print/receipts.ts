@@ -15,15 +15,19 @@ import { SubmittedTicket } from '../model/submitted-ticket';
 // kind prints as "" (see record-text).
 
 /**
- * Control characters a data value must not carry to the printer: every one below 0x20 but the
- * line feed, and DEL. ESC, GS or DLE in a name would reach the printer as a command (a reset, a
+ * A text from the server or the dealer as it may go on paper: without the control characters it
+ * must not carry to the printer, every one below 0x20 but the line feed, and DEL. ESC, GS or DLE in a name would reach the printer as a command (a reset, a
  * cut, another code page, the cash drawer), a lone CR would print over its own line.
  */
-const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f]/g;
-
-/** A text from the server or the dealer as it may go on paper: its control characters removed. */
 export function printable(value: string): string {
-  return value.replace(CONTROL, '');
+  let kept = '';
+  for (const character of value) if (!isControl(character)) kept += character;
+  return kept;
+}
+
+function isControl(character: string): boolean {
+  const code = character.charCodeAt(0);
+  return (code < 0x20 && character !== '\n') || code === 0x7f;
 }
 
 /** A record's member as printable text. */
