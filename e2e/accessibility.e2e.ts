@@ -446,6 +446,47 @@ test.describe('signed in', () => {
     await expectAccessible(page);
   });
 
+  test('the date pickers name their controls in Portuguese; the end picker keeps its "Close"', async ({
+    page,
+  }) => {
+    await page.getByRole('tab', { name: 'Relatório' }).click();
+    /** Every label a screen reader meets in the open picker, its shadow DOM included. */
+    const labels = (datetime: ReturnType<typeof page.locator>) =>
+      datetime.evaluate((host) => {
+        const found: string[] = [];
+        const visit = (root: Element | ShadowRoot) => {
+          for (const el of root.querySelectorAll('[aria-label]')) {
+            found.push(el.getAttribute('aria-label')!);
+          }
+          for (const el of root.querySelectorAll('*')) if (el.shadowRoot) visit(el.shadowRoot);
+        };
+        visit(host.shadowRoot!);
+        return found;
+      });
+    const english = /^(Show|Hide|Previous|Next|Select)\b/;
+    for (const [field, close] of [
+      ['Periodo Inicial:', 'Fechar'],
+      ['Periodo Final:', 'Close'],
+    ]) {
+      await page.getByRole('button', { description: field }).click();
+      const datetime = page.locator('ion-modal ion-datetime.datetime-ready');
+      await expect(datetime).toBeVisible();
+      const toggle = datetime.getByRole('button', { name: 'Mostrar seletor de ano' });
+      await expect(toggle).toBeVisible();
+      await expect(datetime.getByRole('button', { name: 'Mês anterior' })).toBeVisible();
+      await expect(datetime.getByRole('button', { name: 'Próximo mês' })).toBeVisible();
+      await toggle.click();
+      await expect(datetime.getByRole('button', { name: 'Ocultar seletor de ano' })).toBeVisible();
+      await expect(datetime.getByRole('slider', { name: 'Selecione o mês' })).toBeAttached();
+      await expect(datetime.getByRole('slider', { name: 'Selecione o ano' })).toBeAttached();
+      expect((await labels(datetime)).filter((label) => english.test(label))).toEqual([]);
+      await datetime.getByRole('button', { name: 'Ocultar seletor de ano' }).click();
+      await expect(toggle).toBeVisible();
+      await page.locator('ion-modal').getByRole('button', { name: close, exact: true }).click();
+      await expect(page.locator('ion-modal ion-datetime.datetime-ready')).toHaveCount(0);
+    }
+  });
+
   // Every other screen by its route, whatever it shows.
   for (const route of [
     '/tabs/tab2',

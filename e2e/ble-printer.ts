@@ -56,6 +56,9 @@ export class EmulatedPrinter {
   /** Device prompts the page opened, each as the number of devices it offered when answered. */
   readonly prompts: number[] = [];
   answer: (index: number) => WriteAnswer = () => 'take';
+  /** While true, a connection the page asks for waits until `releaseConnections`. */
+  holdConnections = false;
+  private heldConnections: (() => void)[] = [];
   chooser: 'pick' | 'close' = 'pick';
   private readonly sessions: CDPSession[] = [];
   /** Until when a prompt being answered, or just answered, makes the others be left alone. */
@@ -108,14 +111,18 @@ export class EmulatedPrinter {
     await printer.addServices();
 
     browserSession.on('BluetoothEmulation.gattOperationReceived', (event) => {
-      if (event.type === 'connection') printer.connections++;
-      void browserSession
-        .send('BluetoothEmulation.simulateGATTOperationResponse', {
-          address: event.address,
-          type: event.type,
-          code: 0,
-        })
-        .catch(() => undefined);
+      const respond = () =>
+        void browserSession
+          .send('BluetoothEmulation.simulateGATTOperationResponse', {
+            address: event.address,
+            type: event.type,
+            code: 0,
+          })
+          .catch(() => undefined);
+      if (event.type !== 'connection') return respond();
+      printer.connections++;
+      if (printer.holdConnections) printer.heldConnections.push(respond);
+      else respond();
     });
     browserSession.on('BluetoothEmulation.characteristicOperationReceived', (event) => {
       if (event.type !== 'write') return;
@@ -192,6 +199,12 @@ export class EmulatedPrinter {
     for (const session of this.sessions.splice(0)) await session.detach().catch(() => undefined);
   }
 
+  /** Answers the connections held so far, and those asked for later. */
+  releaseConnections(): void {
+    this.holdConnections = false;
+    for (const respond of this.heldConnections.splice(0)) respond();
+  }
+
   /** Everything the printer received, in order, as text. */
   text(): string {
     return Buffer.concat(this.writes.map((write) => write.bytes)).toString('latin1');
@@ -217,22 +230,33 @@ export class EmulatedPrinter {
 }
 
 /**
- * Counts the page's calls of `BluetoothRemoteGATTServer.disconnect` in `window.gattDisconnects`
+ * Counts the page's calls of `BluetoothRemoteGATTServer.connect` and `disconnect` in
+ * `window.gattConnects` and `window.gattDisconnects`
  * (the emulation reports no disconnect that the page asks for) and keeps the options of each
  * `requestDevice` in `window.deviceRequests`; both calls still go to the browser.
  */
 export async function watchBluetoothCalls(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { gattDisconnects: number; deviceRequests: unknown[] };
+    const w = window as unknown as {
+      gattConnects: number;
+      gattDisconnects: number;
+      deviceRequests: unknown[];
+    };
+    w.gattConnects = 0;
     w.gattDisconnects = 0;
     w.deviceRequests = [];
     type Method = (this: unknown, ...args: unknown[]) => unknown;
     const api = globalThis as unknown as {
-      BluetoothRemoteGATTServer?: { prototype: { disconnect: Method } };
+      BluetoothRemoteGATTServer?: { prototype: { connect: Method; disconnect: Method } };
       Bluetooth?: { prototype: { requestDevice: Method } };
     };
     const server = api.BluetoothRemoteGATTServer?.prototype;
     if (server) {
+      const connect = server.connect;
+      server.connect = function (...args) {
+        w.gattConnects++;
+        return connect.apply(this, args);
+      };
       const disconnect = server.disconnect;
       server.disconnect = function (...args) {
         w.gattDisconnects++;
@@ -248,6 +272,11 @@ export async function watchBluetoothCalls(page: Page): Promise<void> {
       };
     }
   });
+}
+
+/** How often the page has asked to connect a GATT server so far. */
+export function gattConnects(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { gattConnects: number }).gattConnects);
 }
 
 /** How often the page has asked to disconnect a GATT server so far. */

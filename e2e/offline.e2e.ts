@@ -397,7 +397,8 @@ test.describe('every screen opens offline, its code from the installed app', () 
       go: (page) => page.getByText('Histórico de apostas', { exact: true }).click(),
       lands: async (page) => {
         await expect(title(page, 'Histórico')).toBeVisible();
-        await expect(toast(page, NO_CONNECTION, 'danger')).toBeVisible();
+        // Its own notice, over the start's that may still be on screen.
+        await expect(toast(page, NO_CONNECTION, 'danger').last()).toBeVisible();
       },
     },
   ];

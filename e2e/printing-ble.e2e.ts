@@ -4,6 +4,7 @@ import {
   EmulatedPrinter,
   EmulatedPrinterOptions,
   deviceRequests,
+  gattConnects,
   gattDisconnects,
   watchBluetoothCalls,
 } from './ble-printer';
@@ -260,6 +261,30 @@ test.describe('a BLE printer through the browser', () => {
       expect(emulated.connections).toBe(answer === 'drop' ? 2 : 1);
     });
   }
+
+  test('a double tap during a held connect prints two copies, each over its own connection', async ({
+    browser,
+    page,
+    dealer,
+  }) => {
+    const emulated = await startPrinter(browser, page);
+    await signIn(page, dealer);
+    await addBlePrinter(page);
+    emulated.holdConnections = true;
+    await page.getByRole('button', { name: 'Imprimir Teste' }).dblclick();
+    await expect.poll(() => emulated.connections).toBe(1);
+    // The second print waits for the first: it asks for no connection while that one is held.
+    await page.waitForTimeout(500);
+    expect(await gattConnects(page)).toBe(1);
+    emulated.releaseConnections();
+    await expect.poll(() => emulated.text()).toBe(testPageText(SEPARATOR_80).repeat(2));
+    // Each copy connected and disconnected on its own.
+    await expect.poll(() => gattDisconnects(page)).toBe(2);
+    expect(await gattConnects(page)).toBe(2);
+    expectSmallAcknowledgedWrites(emulated);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
 
   test('a device without a known printer service prints nothing: one log line, told once', async ({
     browser,

@@ -134,9 +134,29 @@ test.describe('the printer screen', () => {
 
     await chooseSize(page, '58mm');
     await page.getByRole('button', { name: 'Imprimir Teste' }).click();
-    // 32 characters a line: the 80 mm page's separator now wraps, which is what it is there for.
-    expect(await rowsPerLine(page, 0)).toEqual([1, 2, 3, 0, 0, 0]);
+    // 32 characters a line for the new slip; the slip printed at 80 mm keeps its 48.
     expect(await rowsPerLine(page, 1)).toEqual([1, 1, 3, 0, 0, 0]);
+    expect(await rowsPerLine(page, 0)).toEqual([1, 1, 2, 0, 0, 0]);
+    await page.keyboard.press('Escape');
+
+    // And back at 80 mm, the 58 mm slip stays as narrow as its paper.
+    await chooseSize(page, '80mm');
+    await page.getByRole('button', { name: 'Imprimir Teste' }).click();
+    await expect(strip(page).locator('pre')).toHaveCount(3);
+    expect(await rowsPerLine(page, 0)).toEqual([1, 1, 2, 0, 0, 0]);
+    expect(await rowsPerLine(page, 1)).toEqual([1, 1, 3, 0, 0, 0]);
+    expect(await rowsPerLine(page, 2)).toEqual([1, 1, 2, 0, 0, 0]);
+  });
+
+  test('two prints started in one moment make two slips, one per connection', async ({ page }) => {
+    await virtualRow(page).click();
+    await page.getByRole('button', { name: 'Imprimir Teste' }).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(strip(page).locator('pre')).toHaveCount(2);
+    expect(await jobs(page)).toEqual([testPageText(WIDE), testPageText(WIDE)]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
   test('the strip opens with the newest job in view', async ({ page }) => {
@@ -177,6 +197,51 @@ test.describe('the printer screen', () => {
     await expect(virtualRow(page)).toBeChecked();
     await expect(sizePicker(page)).toContainText('58mm');
   });
+});
+
+test.describe('a stored printer this browser cannot reach', () => {
+  for (const { kind, id, name } of [
+    { kind: 'BLE', id: 'ble:Qm9yYQ==', name: 'MPT-II' },
+    { kind: 'serial', id: 'serial:0', name: 'Impressora Bluetooth 1' },
+  ]) {
+    test(`a ${kind} printer is listed greyed with the reason, cannot be chosen, and fails its print at once`, async ({
+      page,
+      dealer,
+    }) => {
+      // Stored in a run that had Web Bluetooth and Web Serial; this browser has neither.
+      await page.addInitScript(
+        ([printer, label]) => {
+          for (const api of ['bluetooth', 'serial']) {
+            Object.defineProperty(navigator, api, { configurable: true, value: undefined });
+          }
+          localStorage.setItem('selectPrinter', printer);
+          localStorage.setItem('printerDevice', JSON.stringify({ id: printer, name: label }));
+          localStorage.setItem('sizePrinter', '80');
+        },
+        [id, name],
+      );
+      await signIn(page, dealer);
+      await openPrinterScreen(page);
+      const row = page.getByRole('radio', { name });
+      await expect(row).toBeVisible();
+      await expect(row).toBeDisabled();
+      await expect(page.locator('ion-item').filter({ has: row })).toContainText(
+        'indisponível neste navegador',
+      );
+
+      await page.getByRole('button', { name: 'Imprimir Teste' }).click();
+      await expect(toast(page, 'Não foi possível imprimir', 'danger')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(strip(page)).toHaveCount(0);
+
+      // Another printer chosen, the greyed one stays listed and cannot be chosen back.
+      await virtualRow(page).click();
+      expect(await stored(page, 'selectPrinter')).toBe('virtual:1');
+      await row.click({ force: true });
+      await expect(virtualRow(page)).toBeChecked();
+      expect(await stored(page, 'selectPrinter')).toBe('virtual:1');
+    });
+  }
 });
 
 test.describe('printing a sold ticket', () => {

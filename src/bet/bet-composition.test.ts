@@ -418,6 +418,57 @@ describe('stake limit', () => {
     expect(log.lines).toHaveLength(1);
   });
 
+  it.each<[string, unknown]>([
+    ['found no connection', new ApiFailure('no-answer', undefined)],
+    ['was refused', { code: 400, msg: 'Região inválida' }],
+  ])(
+    'a limit whose request %s is asked again at each "Confirmar"; a bet saved without it says so once',
+    async (_, failure) => {
+      delete game.limit;
+      const { composition, limits, limitRequests, errors, added } = await readyToConfirm(1000);
+      limits[0].reject(failure);
+      await settle();
+      // A bet that fails its checks asks again too, and says nothing of the limit.
+      composition.setBid(0, '');
+      composition.confirm();
+      expect(errors).toEqual(['Número da aposta não preenchidos']);
+      expect(limitRequests).toHaveLength(2);
+      limits[1].reject(failure);
+      await settle();
+
+      composition.setBid(0, '1234');
+      composition.confirm();
+      expect(added).toHaveLength(1);
+      expect(errors).toEqual([
+        'Número da aposta não preenchidos',
+        'Limite da região não verificado',
+      ]);
+      expect(limitRequests).toHaveLength(3);
+
+      // Once it has come, the next bet is held to it as before, with nothing more said.
+      limits[2].resolve({ code: 201, data: { limit_bet: 5 } });
+      await settle();
+      composition.setGame(composition.state.games[0]);
+      composition.confirm();
+      composition.setBid(0, '1234');
+      composition.setPrizes('1');
+      composition.setStake(1000);
+      composition.confirm();
+      expect(errors.at(-1)).toBe('Valor da aposta acima do permitido');
+      expect(errors).toHaveLength(3);
+      expect(limitRequests).toHaveLength(4);
+    },
+  );
+
+  it('a limit still on its way is not asked again, and nothing is said', async () => {
+    delete game.limit;
+    const { composition, limitRequests, errors, added } = await readyToConfirm(1000);
+    composition.confirm();
+    expect(added).toHaveLength(1);
+    expect(limitRequests).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
   it('does not limit a bet confirmed before the first reply', async () => {
     delete game.limit;
     const { composition, added, errors } = await readyToConfirm(1000);

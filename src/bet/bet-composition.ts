@@ -15,6 +15,7 @@ import { drawBid, setPrizeFlags, startBids, startPrizeFlags } from './bet-entry'
 import { CustomPrize, expandBet } from './bet-expansion';
 import { Bid, BetItem, newBetItem } from '../model/bet-item';
 import { betFailure, NO_GAME_MESSAGE } from './bet-validation';
+import { LIMIT_UNCHECKED_MESSAGE } from './stake-entry';
 import {
   firstPickPartners,
   furtherPickPartners,
@@ -228,9 +229,15 @@ export class BetComposition implements Retryable {
       this.enterStageTwo();
       return;
     }
+    // A limit that could not be asked is asked again at each "Confirmar" until it has come.
+    const game = this.state.itemBet.game;
+    const unchecked = game !== undefined && !('limit' in game) && this.limits.state !== 'loading';
+    if (unchecked) void this.getLimitBet(game.game_id, this.user?.region_id);
     if (!this.checkData()) return;
     if (!this.saveBet()) return;
     this.change({ customPrize: undefined, extraBets: [], stage: 1, ...this.cleaned() });
+    // The bet joined the ticket unchecked against the limit: the server may refuse the ticket.
+    if (unchecked) this.ports.openError(LIMIT_UNCHECKED_MESSAGE);
   }
 
   private enterStageTwo(): void {

@@ -55,6 +55,7 @@ import { Bid } from '../model/bet-item';
 import { bidMaskOptions, maskDigits, readStake, stakeMaskOptions, stakeText } from './bid-mask';
 import { Game } from '../model/game';
 import { checkVersion } from './version-check';
+import { stakeLimitText } from './stake-entry';
 import { HomeRequests } from './home-requests';
 import { afterNextPaint } from '../ui/after-paint';
 import { defineElements } from '../ui/ionic-elements';
@@ -139,6 +140,8 @@ export class HomePage {
   protected readonly stakeMask = stakeMaskOptions;
   protected readonly maskElement: MaskitoElementPredicate = async (el) =>
     (el as unknown as HTMLIonInputElement).getInputElement();
+  /** The stake limit of the game being filled, once it has arrived ("Limite: R$ 100,00 …"). */
+  protected readonly limitText = computed(() => stakeLimitText(this.form()?.game));
   /** What the stake field shows; kept apart so typing is never rewritten under the cursor. */
   protected readonly stake = signal('');
   /** The card's title: the game picked so far at stage 1, the game being filled at stage 2. */

@@ -1,7 +1,8 @@
 import { Maskito, MaskitoOptions } from '@maskito/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stakeMaskOptions } from './bid-mask';
-import { dotAsDecimalComma, selectAllOnFocus } from './stake-entry';
+import { Game } from '../model/game';
+import { dotAsDecimalComma, selectAllOnFocus, stakeLimitText } from './stake-entry';
 
 /** Types text key by key as a browser would: beforeinput, then (unless prevented) the edit. */
 function type(input: HTMLInputElement, text: string): void {
@@ -121,5 +122,30 @@ describe('focusing the stake field', () => {
     vi.runAllTimers();
     expect([input.selectionStart, input.selectionEnd]).toEqual([1, 1]);
     input.remove();
+  });
+});
+
+describe('stakeLimitText', () => {
+  const dezena = { game_id: 3, name: 'Dezena', prizes: '5' } as Game;
+  const seco = { game_id: 9, name: 'Grupo Seco', prizes: 'fixed', fixed_prize: '1 ao 5' } as Game;
+  it.each<[string, Game | undefined, string | undefined]>([
+    [
+      'a game with prize positions: per bid',
+      { ...dezena, limit: 100 },
+      'Limite: R$ 100,00 por palpite',
+    ],
+    ['a fixed-prize game: per bet', { ...seco, limit: '50' }, 'Limite: R$ 50,00 por aposta'],
+    [
+      'a limit read from its leading digits',
+      { ...dezena, limit: '12.90' },
+      'Limite: R$ 12,00 por palpite',
+    ],
+    ['a limit of 0', { ...seco, limit: 0 }, 'Limite: R$ 0,00 por aposta'],
+    ['no reply yet', dezena, undefined],
+    ['a reply without a limit', { ...dezena, limit: undefined }, undefined],
+    ['a limit that is no number', { ...seco, limit: 'sem' }, undefined],
+    ['no game', undefined, undefined],
+  ])('%s', (_, game, shown) => {
+    expect(stakeLimitText(game)).toBe(shown);
   });
 });

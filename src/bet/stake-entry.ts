@@ -1,4 +1,24 @@
 import { MaskitoPlugin, MaskitoPreprocessor } from '@maskito/core';
+import { formatPrice } from '../core/text/format';
+import { readWholeNumber } from '../core/text/numbers';
+import { Game } from '../model/game';
+import { isFixedPrize } from './bet-entry';
+
+/** Told once for a bet that joined the ticket before its stake limit could be asked. */
+export const LIMIT_UNCHECKED_MESSAGE = 'Limite da região não verificado';
+
+/**
+ * What the stake field says of the game's limit once it has arrived: the limit as the check
+ * reads it (its leading digits, so 12.90 is R$ 12,00), per bet for a fixed-prize game (the bet
+ * and each extra bet), per bid otherwise. Undefined before a reply, and when the server sent no
+ * limit that reads as a number (no limit applies then).
+ */
+export function stakeLimitText(game: Game | undefined): string | undefined {
+  if (!game || !('limit' in game)) return undefined;
+  const limit = readWholeNumber(game.limit);
+  if (Number.isNaN(limit)) return undefined;
+  return `Limite: R$ ${formatPrice(limit)} ${isFixedPrize(game) ? 'por aposta' : 'por palpite'}`;
+}
 
 /** A text field's value and its selection, as the mask sees them. */
 export type FieldState = Parameters<MaskitoPreprocessor>[0]['elementState'];

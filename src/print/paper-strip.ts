@@ -4,6 +4,7 @@ import {
   Component,
   ElementRef,
   afterRenderEffect,
+  computed,
   effect,
   inject,
   signal,
@@ -14,10 +15,14 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { VirtualPrinterJobs } from '../platform/printer/virtual-printer';
 import { PrinterService } from './printer-service';
 
+/** Characters a line of 80 mm paper holds. */
+const WIDE_COLUMNS = 48;
+
 /**
  * The virtual printer's paper: a panel over the screen with every job of the run, newest last,
- * each exactly as written, on paper as wide as the chosen width (48 or 32 characters; a longer
- * line wraps as a thermal printer wraps it). It opens at each new job with that job in view, and
+ * each exactly as written, on paper as wide as the width chosen when it was printed (48 or 32
+ * characters; a longer line wraps as a thermal printer wraps it): a slip printed before the
+ * width changed keeps its own. It opens at each new job with that job in view, and
  * closes with its button, a tap outside it or the Escape key.
  */
 @Component({
@@ -38,8 +43,8 @@ import { PrinterService } from './printer-service';
           <button type="button" (click)="close()">Fechar</button>
         </header>
         <div class="paper">
-          @for (job of jobs(); track $index) {
-            <pre [style.width]="'calc(' + columns() + 'ch + 1px)'">{{ job }}</pre>
+          @for (slip of slips(); track $index) {
+            <pre [style.width]="'calc(' + slip.columns + 'ch + 1px)'">{{ slip.text }}</pre>
           }
         </div>
       </section>
@@ -108,8 +113,13 @@ export class PaperStrip {
   protected readonly jobs = toSignal(inject(VirtualPrinterJobs).jobs, { requireSync: true });
   private readonly printers = inject(PrinterService);
   protected readonly open = signal(false);
-  /** Characters per line of the paper chosen when the strip last opened. */
-  protected readonly columns = signal(48);
+  /** Characters per line of each job's paper, by job, as chosen when the job came. */
+  private readonly columns = signal<readonly number[]>([]);
+  /** Each job with the width of its paper. */
+  protected readonly slips = computed(() => {
+    const columns = this.columns();
+    return this.jobs().map((text, at) => ({ text, columns: columns[at] ?? WIDE_COLUMNS }));
+  });
   private readonly dialog = viewChild<ElementRef<HTMLElement>>('dialog');
   /** Jobs already announced: a later one opens the strip. */
   private seen = this.jobs().length;
@@ -121,9 +131,11 @@ export class PaperStrip {
     effect(() => {
       const count = this.jobs().length;
       if (count > this.seen) {
+        const fresh = count - this.seen;
         this.seen = count;
         untracked(() => {
-          this.columns.set(this.printers.paperLayout().columns);
+          const width = this.printers.paperLayout().columns;
+          this.columns.update((columns) => [...columns, ...new Array<number>(fresh).fill(width)]);
           this.open.set(true);
         });
       }

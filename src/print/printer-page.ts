@@ -31,6 +31,14 @@ import { testPage } from './receipts';
 import { eventValue } from '../ui/ionic-event';
 import { defineElements } from '../ui/ionic-elements';
 
+/** Beside a stored printer that this browser has no way to reach. */
+export const UNAVAILABLE_REASON = 'indisponível neste navegador';
+
+/** A row of the printer list: a device, greyed and not to be chosen when `unavailable`. */
+export interface PrinterRow extends PairedDevice {
+  unavailable?: boolean;
+}
+
 /** How long the browser's chooser may take to answer before the dealer is told it did not open. */
 export const CHOOSER_ANSWER_MS = 10_000;
 export const CHOOSER_SILENT_MESSAGE = 'O navegador não abriu a lista de impressoras';
@@ -68,7 +76,8 @@ export class PrinterPage {
   private readonly log = inject(DiagnosticLog);
   private readonly util = inject(UtilService);
 
-  protected readonly bluetoothList = signal<PairedDevice[]>([]);
+  protected readonly bluetoothList = signal<PrinterRow[]>([]);
+  protected readonly unavailableReason = UNAVAILABLE_REASON;
   protected readonly selectedPrinter = signal<string | null>(null);
   protected readonly size = signal<PaperWidth>('80');
   /** The kinds of printer this browser can add, when it can add any. */
@@ -89,15 +98,19 @@ export class PrinterPage {
    * The devices the link lists. A BLE printer chosen in an earlier run that the browser no longer
    * lists is shown as well, under its stored name: its next print asks the browser for it again.
    * A printer of that name just `added` is that printer granted again: it takes the stored row.
+   * A stored printer of a kind this browser lacks (no Web Bluetooth, no Web Serial) is shown
+   * greyed, with the reason, and cannot be chosen.
    */
   protected listPrinter(added?: PairedDevice): void {
     this.printer.searchBluetoothPrinter().then(
       (devices) => {
         const chosen = this.printer.chosenPrinter();
-        const forgotten =
-          chosen !== null &&
-          chosen.id.startsWith('ble:') &&
-          !devices.some((device) => device.id === chosen.id);
+        const unlisted = chosen !== null && !devices.some((device) => device.id === chosen.id);
+        if (unlisted && !this.printer.canReach(chosen.id)) {
+          this.bluetoothList.set([...devices, { ...chosen, unavailable: true }]);
+          return;
+        }
+        const forgotten = unlisted && chosen.id.startsWith('ble:');
         if (forgotten && added?.id.startsWith('ble:') && added.name === chosen.name) {
           this.printer.choosePrinter(added, this.size());
           this.selectedPrinter.set(added.id);
@@ -121,9 +134,12 @@ export class PrinterPage {
   protected selectPrinter(event: Event): void {
     const id = eventValue(event);
     const device = this.bluetoothList().find((listed) => listed.id === id);
-    if (!device) return;
+    if (!device || device.unavailable) return;
     this.selectedPrinter.set(device.id);
-    this.printer.choosePrinter(device, this.size());
+    this.printer.choosePrinter(
+      { id: device.id, name: device.name, traits: device.traits },
+      this.size(),
+    );
   }
 
   protected setSize(event: Event): void {

@@ -214,6 +214,61 @@ describe('PrinterService against a link', () => {
     ]);
   });
 
+  it.each<[string, (link: FakePrinterLink) => void, string[]]>([
+    ['takes its text', (link) => link.writes[0].complete(), ['disconnect']],
+    // No disconnect after a failed write: the next print's connect opens anew.
+    ['fails its write', (link) => link.writes[0].fail(), []],
+  ])(
+    'prints started together take turns, each on its own connection, when the first %s',
+    async (_, end, closing) => {
+      const link = new FakePrinterLink();
+      link.connection = 'held';
+      const { printer, notices } = service(link, CHOSEN);
+      printer.sendToBluetoothPrinter('first');
+      printer.sendToBluetoothPrinter('second');
+      printer.sendLongToBluetoothPrinter(['third', 'fourth']);
+      await settle();
+      // The first is connecting: the others wait, each under its overlay.
+      expect(link.calls).toEqual(['connect virtual:1']);
+      expect(notices.overlays.map((overlay) => overlay.closed)).toEqual([false, false, false]);
+      link.connectNow();
+      await settle();
+      expect(link.calls).toEqual(['connect virtual:1', 'write first']);
+      end(link);
+      await settle();
+      link.connectNow();
+      await settle();
+      expect(link.calls.slice(2)).toEqual([...closing, 'connect virtual:1', 'write second']);
+      link.writes[1].complete();
+      await settle();
+      link.connectNow();
+      await settle();
+      link.writes.slice(2).forEach((write) => write.complete());
+      await settle();
+      expect(link.calls.filter((call) => call.startsWith('connect'))).toHaveLength(3);
+      expect(link.calls.slice(-4)).toEqual([
+        'connect virtual:1',
+        'write third',
+        'write fourth',
+        'disconnect',
+      ]);
+      expect(notices.overlays.every((overlay) => overlay.closed)).toBe(true);
+    },
+  );
+
+  it('a printer this browser cannot reach answers at once, with no overlay and no link', async () => {
+    const link = new FakePrinterLink();
+    link.unreachable.add('ble:abc');
+    const { printer, notices, log } = service(link, { selectPrinter: 'ble:abc' });
+    await printer.sendToBluetoothPrinter('one');
+    expect(link.calls).toEqual([]);
+    expect(notices.overlays).toEqual([]);
+    expect(notices.toasts).toEqual([
+      { message: 'Não foi possível imprimir', color: 'danger', durationMs: 2000 },
+    ]);
+    expect(log.lines).toHaveLength(1);
+  });
+
   it('lists the devices of the link', async () => {
     const link = new FakePrinterLink();
     link.devices = [
@@ -401,14 +456,21 @@ describe('PrinterService over Web Serial', () => {
     ]);
   });
 
-  it('a second print started during the first shares its connection, in order', async () => {
+  it('a second print started during the first waits for it, then opens the port itself', async () => {
     const port = new FakePort(spp);
     const { printer } = service(serialLink([port]), { selectPrinter: 'serial:0' });
     printer.sendToBluetoothPrinter('first\n');
     printer.sendToBluetoothPrinter('second\n');
     await settle();
     await completeAll(port);
-    expect(port.events).toEqual(['open', 'write first\n', 'write second\n', 'close']);
+    expect(port.events).toEqual([
+      'open',
+      'write first\n',
+      'close',
+      'open',
+      'write second\n',
+      'close',
+    ]);
   });
 
   it('a port that goes away during a print writes nothing more; told once', async () => {

@@ -52,6 +52,11 @@ export class PrinterService {
     return this.link.disconnect();
   }
 
+  /** False for a printer whose kind this browser lacks (Web Bluetooth, Web Serial): it never prints here. */
+  canReach(id: string): boolean {
+    return this.link.reaches(id);
+  }
+
   /** The kinds of printer the browser can add here; empty where only the virtual one works. */
   printerKinds(): PrinterKind[] {
     return this.link.addableKinds();
@@ -121,10 +126,15 @@ export class PrinterService {
   }
 
   /**
-   * One print action: "Imprimindo..." while it waits for its text or the link, then the writes
-   * and, once all of them succeeded, the disconnect. A failure is logged and told once ("Não
-   * foi possível imprimir"); a chooser the dealer closed ends it without a word. After a failed
-   * write the connection is left as it is (the next print opens it anew).
+   * One print action: "Imprimindo..." while it waits for its turn, its text or the link, then
+   * the writes and, once all of them succeeded, the disconnect. A failure is logged and told once
+   * ("Não foi possível imprimir"); a chooser the dealer closed ends it without a word. After a
+   * failed write the connection is left as it is (the next print opens it anew).
+   *
+   * Prints take turns: one started while another is connecting or writing (a second tap on
+   * "Imprimir" included, which prints a second copy) waits until that one has ended, then makes
+   * its own connection, so that each receipt is a print of its own. The first of a row starts at
+   * once, within the tap that a browser's chooser needs.
    */
   private print(content: Promise<readonly string[]>): Promise<void> {
     const printer = this.chosenPrinter();
@@ -133,44 +143,70 @@ export class PrinterService {
       this.util.openError(NO_PRINTER_MESSAGE);
       return Promise.resolve();
     }
+    if (!this.link.reaches(printer.id)) {
+      content.catch((failure: unknown) => this.log.write('receipt not built', failure));
+      this.log.write('print failed: this browser cannot reach the printer ' + printer.id);
+      this.util.openError(PRINT_FAILED_MESSAGE);
+      return Promise.resolve();
+    }
     const overlay = this.notices.loading(PRINTING_MESSAGE, PRINT_LIMIT_MS);
+    const run = () => this.printOnce(printer, content).finally(() => overlay.close());
+    const ended = this.printing === 0 ? run() : this.lastPrint.then(run);
+    this.printing++;
+    this.lastPrint = ended.finally(() => this.printing--);
+    return ended;
+  }
+
+  /** Prints under way or waiting for their turn. */
+  private printing = 0;
+  /** The end of the print started last; the next one waits for it. */
+  private lastPrint: Promise<void> = Promise.resolve();
+
+  /** Connects, writes the texts and disconnects: settles once that has ended; never rejects. */
+  private async printOnce(
+    printer: PairedDevice,
+    content: Promise<readonly string[]>,
+  ): Promise<void> {
     let connected: Promise<void>;
     try {
       connected = firstSignal(this.connectToBluetoothPrinter(printer.id, printer));
     } catch (failure) {
       connected = Promise.reject(failure);
     }
-    const done = Promise.all([connected, content]).then(async ([, texts]) => {
+    try {
+      const [, texts] = await Promise.all([connected, content]);
       this.keepChosenAgain(printer);
       // Issued back to back; the link keeps them in order.
       await Promise.all(texts.map((text) => this.link.write(text)));
-    });
-    return done.then(
-      () => {
-        overlay.close();
-        this.disconnectBluetoothPrinter().catch((failure: unknown) =>
-          this.log.write('printer disconnect failed', failure),
-        );
-      },
-      (failure: unknown) => {
-        overlay.close();
-        if (failure instanceof PrinterChooserClosed) {
-          this.log.write('print ended: the printer was not chosen', failure);
-          return;
-        }
-        this.log.write('print failed', failure);
-        this.util.openError(PRINT_FAILED_MESSAGE);
-        // A text that could not be built: the link that came up for it is closed again.
-        content.then(undefined, () =>
-          connected.then(
-            () =>
-              this.disconnectBluetoothPrinter().catch((closing: unknown) =>
-                this.log.write('printer disconnect failed', closing),
-              ),
-            () => undefined,
-          ),
-        );
-      },
+    } catch (failure) {
+      if (failure instanceof PrinterChooserClosed) {
+        this.log.write('print ended: the printer was not chosen', failure);
+        return;
+      }
+      this.log.write('print failed', failure);
+      this.util.openError(PRINT_FAILED_MESSAGE);
+      // A text that could not be built: the link that came up for it is closed again.
+      const up = await connected.then(
+        () => true,
+        () => false,
+      );
+      if (
+        up &&
+        !(await content.then(
+          () => true,
+          () => false,
+        ))
+      )
+        this.disconnect();
+      return;
+    }
+    this.disconnect();
+  }
+
+  /** Asks the link to disconnect; the outcome is only logged. */
+  private disconnect(): void {
+    this.disconnectBluetoothPrinter().catch((failure: unknown) =>
+      this.log.write('printer disconnect failed', failure),
     );
   }
 

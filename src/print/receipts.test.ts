@@ -441,3 +441,137 @@ describe('reportReceipt', () => {
     expect(row).toBe('Saldo Anterior: 123.456.789.012.345,67');
   });
 });
+
+describe('control characters in data values', () => {
+  /** ESC, GS, DLE, a lone CR, and the others the printer would take as commands. */
+  const CONTROLS: [string, string][] = [
+    ['ESC', '\x1b'],
+    ['GS', '\x1d'],
+    ['DLE', '\x10'],
+    ['a lone CR', '\r'],
+    ['NUL', '\x00'],
+    ['TAB', '\t'],
+    ['DEL', '\x7f'],
+  ];
+  /** A text with the control character after its first character. */
+  const tainted = (clean: string, control: string) => clean.slice(0, 1) + control + clean.slice(1);
+
+  const keptDealer = keptTicket.dealer!;
+  const keptDraw = keptTicket.draw!;
+  const withLine = (change: (line: SubmittedTicket['items'][number]) => object, at = 0) => ({
+    ...ticket,
+    items: ticket.items.map((line, i) => (i === at ? { ...line, ...change(line) } : line)),
+  });
+  const historyBet: HistoryBet = {
+    code: 'QB7K2',
+    day: MONDAY_SUBMITTED,
+    name: 'Vespertina',
+    hour: '14:00',
+    value: 2,
+    dealer_name: 'Maria Vendedora',
+    bids: [{ game_name: 'Dezena', prize: '1,3', value: 2, games: '05 17' }],
+  };
+  const phone = '(11) 98888-7777';
+
+  /** Each data value of each receipt, as the receipt built with that value changed to `v`. */
+  const FIELDS: [string, (v: string, layout: ReturnType<typeof paperLayout>) => string][] = [
+    ['ticket code', (v, l) => ticketReceipt({ ...ticket, code: v }, user, draws, l)],
+    ['dealer name', (v, l) => ticketReceipt(ticket, { ...user, name: v }, draws, l)],
+    ['dealer phone', (v, l) => ticketReceipt(ticket, { ...user, phone: v }, draws, l)],
+    [
+      'dealer kept at the sale',
+      (v, l) => ticketReceipt({ ...keptTicket, dealer: { ...keptDealer, name: v } }, {}, [], l),
+    ],
+    [
+      'phone kept at the sale',
+      (v, l) => ticketReceipt({ ...keptTicket, dealer: { ...keptDealer, phone: v } }, {}, [], l),
+    ],
+    [
+      'draw kept at the sale',
+      (v, l) => ticketReceipt({ ...keptTicket, draw: { ...keptDraw, name: v } }, {}, [], l),
+    ],
+    ['draw name loaded', (v, l) => ticketReceipt(ticket, user, [{ ...draws[1], name: v }], l)],
+    ['draw hour loaded', (v, l) => ticketReceipt(ticket, user, [{ ...draws[1], hour: v }], l)],
+    [
+      'game name',
+      (v, l) =>
+        ticketReceipt(
+          withLine((line) => ({ game: { ...line.game, name: v } })),
+          user,
+          draws,
+          l,
+        ),
+    ],
+    [
+      'fixed prize',
+      (v, l) =>
+        ticketReceipt(
+          withLine((line) => ({ game: { ...line.game, fixed_prize: v } }), 1),
+          user,
+          draws,
+          l,
+        ),
+    ],
+    [
+      'bids',
+      (v, l) =>
+        ticketReceipt(
+          withLine(() => ({ joinBids: v })),
+          user,
+          draws,
+          l,
+        ),
+    ],
+    ['history code', (v, l) => historyReceipt({ ...historyBet, code: v }, { phone }, l)],
+    ['history dealer', (v, l) => historyReceipt({ ...historyBet, dealer_name: v }, { phone }, l)],
+    ['history phone', (v, l) => historyReceipt(historyBet, { phone: v }, l)],
+    ['history draw name', (v, l) => historyReceipt({ ...historyBet, name: v }, { phone }, l)],
+    ['history draw hour', (v, l) => historyReceipt({ ...historyBet, hour: v }, { phone }, l)],
+    ...(['game_name', 'prize', 'games'] as const).map(
+      (member) =>
+        [
+          `history bid's ${member}`,
+          (v: string, l: ReturnType<typeof paperLayout>) =>
+            historyReceipt(
+              { ...historyBet, bids: [{ ...historyBet.bids[0], [member]: v }] },
+              { phone },
+              l,
+            ),
+        ] as [string, (v: string, layout: ReturnType<typeof paperLayout>) => string],
+    ),
+    ['result draw name', (v, l) => drawResultReceipt({ ...drawn, name: v }, MONDAY_MS, l)],
+    ['result draw hour', (v, l) => drawResultReceipt({ ...drawn, hour: v }, MONDAY_MS, l)],
+    ['result prize', (v, l) => drawResultReceipt({ ...drawn, prize3: v }, MONDAY_MS, l)],
+    [
+      "day's results",
+      (v, l) => dayResultChunks({ day: MONDAY_MS, results: [{ ...drawn, name: v }] }, l).join(''),
+    ],
+    [
+      'report dealer',
+      (v, l) =>
+        reportReceipt({ dealer: v, start: '04/03/2024', end: '10/03/2024', figures: [] }, l),
+    ],
+  ];
+  /** The clean value each field is tried with. */
+  const CLEAN = 'Ab 0197';
+
+  it.each(
+    FIELDS.flatMap(([field, build]) =>
+      CONTROLS.flatMap(([name, control]) =>
+        ['80', '58'].map((width) => [field, name, width, build, control] as const),
+      ),
+    ),
+  )('%s: %s is removed at %s mm', (_, __, width, build, control) => {
+    const layout = paperLayout(width);
+    const receipt = build(tainted(CLEAN, control), layout);
+    expect(receipt).toBe(build(CLEAN, layout));
+    expect(receipt).toContain(CLEAN);
+    const codes = [...receipt].map((character) => character.charCodeAt(0));
+    expect(codes.filter((code) => (code < 0x20 && code !== 0x0a) || code === 0x7f)).toEqual([]);
+  });
+
+  it('a line feed inside a value stays, as the value gives it', () => {
+    const receipt = ticketReceipt({ ...ticket, code: 'QB\n7K2' }, user, draws, paperLayout('80'));
+    expect(receipt.startsWith('Codigo:QB\n7K2\n')).toBe(true);
+  });
+});

@@ -10,10 +10,30 @@ import { Extraction } from '../model/extraction';
 import { SubmittedTicket } from '../model/submitted-ticket';
 
 // Every receipt is plain text, one LF after each line, no control sequences. Fixed words carry
-// no accents; data values go in as they stand (the printer link folds them to ASCII). A value
-// of a server's record that does not read as its kind prints as "" (see record-text).
+// no accents; data values go in as they stand (the printer link folds them to ASCII), less any
+// control character (see `printable`). A value of a server's record that does not read as its
+// kind prints as "" (see record-text).
 
-const text = recordText;
+/**
+ * A text from the server or the dealer as it may go on paper: without the control characters it
+ * must not carry to the printer, every one below 0x20 but the line feed, and DEL. ESC, GS or DLE in a name would reach the printer as a command (a reset, a
+ * cut, another code page, the cash drawer), a lone CR would print over its own line.
+ */
+export function printable(value: string): string {
+  let kept = '';
+  for (const character of value) if (!isControl(character)) kept += character;
+  return kept;
+}
+
+function isControl(character: string): boolean {
+  const code = character.charCodeAt(0);
+  return (code < 0x20 && character !== '\n') || code === 0x7f;
+}
+
+/** A record's member as printable text. */
+function text(value: unknown): string {
+  return printable(recordText(value));
+}
 
 function lines(list: string[]): string {
   return list.map((line) => line + '\n').join('');
@@ -42,9 +62,9 @@ export function ticketReceipt(
   layout: PaperLayout,
 ): string {
   const dealer = saleDealerOf(ticket, user);
-  const draw = saleDrawText(ticket, extractions) || text(ticket.extraction);
+  const draw = printable(saleDrawText(ticket, extractions)) || text(ticket.extraction);
   const body = (ticket.items ?? []).flatMap((line) => [
-    text(line.game?.name) + '    ' + formatPrizes(line) + '    ' + formatPrice(line.value),
+    text(line.game?.name) + '    ' + text(formatPrizes(line)) + '    ' + formatPrice(line.value),
     text(line.joinBids),
     layout.separator,
   ]);
@@ -103,7 +123,7 @@ export function historyReceipt(
 export function drawResultLines(result: DrawResult, layout: PaperLayout): string[] {
   const empty = isEmptyResult(result);
   const prize = (k: number) => (empty ? '' : text(result[PRIZE_KEYS[k]]));
-  const animal = (k: number) => (empty ? '' : getAnimal(result[PRIZE_KEYS[k]]));
+  const animal = (k: number) => (empty ? '' : getAnimal(prize(k)));
   const out = [text(result.name) + ' - ' + text(result.hour)];
   for (let k = 0; k < 6; k++) {
     out.push(`${k + 1} : ${empty ? '- - - -' : prize(k)} ${animal(k)}`);
@@ -176,7 +196,7 @@ export function reportReceipt(sheet: ReportSheet, layout: PaperLayout): string {
   });
   return lines([
     'Relatorio',
-    'Cambista:' + sheet.dealer,
+    'Cambista:' + printable(sheet.dealer),
     'Periodo:' + sheet.start + ' a ' + sheet.end,
     layout.separator,
     ...figures,

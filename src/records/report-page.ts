@@ -3,9 +3,12 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   WritableSignal,
+  effect,
   inject,
   signal,
+  viewChildren,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -47,6 +50,43 @@ defineElements(
   defineDatetime,
 );
 
+/**
+ * Portuguese for the English that Ionic's date picker gives its controls for screen readers
+ * (the month toggle, the month arrows, the wheels of the month and the year).
+ */
+const PICKER_LABELS: Readonly<Record<string, string>> = {
+  'Show year picker': 'Mostrar seletor de ano',
+  'Hide year picker': 'Ocultar seletor de ano',
+  'Previous month': 'Mês anterior',
+  'Next month': 'Próximo mês',
+  'Select a month': 'Selecione o mês',
+  'Select a year': 'Selecione o ano',
+  'Select a day': 'Selecione o dia',
+  'Select a date': 'Selecione a data',
+};
+
+/**
+ * Keeps the labels of a date picker's controls in Portuguese: those it has, and those it sets
+ * again as it redraws, for as long as it is in the page.
+ */
+function portugueseLabels(datetime: HTMLElement): void {
+  const root = datetime.shadowRoot;
+  if (!root) return;
+  const translate = () => {
+    for (const control of root.querySelectorAll('[aria-label]')) {
+      const label = PICKER_LABELS[control.getAttribute('aria-label') ?? ''];
+      if (label) control.setAttribute('aria-label', label);
+    }
+  };
+  translate();
+  new MutationObserver(translate).observe(root, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['aria-label'],
+  });
+}
+
 /** One of the two date pickers, and whether it is open. */
 interface DatePicker {
   readonly edits: 'start' | 'end';
@@ -84,8 +124,20 @@ export class ReportPage {
   protected readonly startPicker = datePicker('start');
   protected readonly endPicker = datePicker('end');
 
+  /** The two pickers' calendars, whose controls are named in Portuguese once they are drawn. */
+  private readonly calendars = viewChildren<ElementRef<HTMLElement>>('calendar');
+  private readonly translated = new WeakSet<HTMLElement>();
+
   constructor() {
     addIcons({ close });
+    effect(() => {
+      for (const { nativeElement: calendar } of this.calendars()) {
+        if (this.translated.has(calendar)) continue;
+        this.translated.add(calendar);
+        // Its shadow root is there from its creation; what it draws there later is observed.
+        portugueseLabels(calendar);
+      }
+    });
     void this.range.init();
     inject(Reconnection).watch(this.range);
     // The next dealer to sign in sees nothing of the one who left.

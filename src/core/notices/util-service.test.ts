@@ -31,16 +31,18 @@ describe('UtilService toasts', () => {
     ]);
   });
 
-  it('the same notice while it is still on screen is shown once; later, again', () => {
+  it('each call shows its own toast, the same notice at once again included', () => {
     const t = setup();
     t.util.openError('Sem conexão com o servidor');
     t.clock.current += 10;
     t.util.openError('Sem conexão com o servidor');
-    t.clock.current += 1990;
-    t.util.openError('Sem conexão com o servidor');
-    expect(t.notices.toasts.map((toast) => toast.message)).toEqual([
-      'Sem conexão com o servidor',
-      'Sem conexão com o servidor',
+    t.util.openSuccess('Login realizado com sucesso');
+    t.util.openSuccess('Login realizado com sucesso');
+    expect(t.notices.toasts.map((toast) => [toast.message, toast.color])).toEqual([
+      ['Sem conexão com o servidor', 'danger'],
+      ['Sem conexão com o servidor', 'danger'],
+      ['Login realizado com sucesso', 'success'],
+      ['Login realizado com sucesso', 'success'],
     ]);
   });
 });

@@ -204,6 +204,15 @@ describe('session restore and guard', () => {
     expect(t.credentials.data.get('dealerToken')).toBe('tok');
   });
 
+  it('the check and the record of one start, both without a connection, tell it once; a later request again', async () => {
+    const t = setup({ dealerToken: 'tok' }, {});
+    await Promise.all([t.session.init(), t.session.checkSession()]);
+    const told = () => t.events.filter((e) => e === 'error:Sem conexão com o servidor');
+    expect(told()).toHaveLength(1);
+    await t.session.checkSession();
+    expect(told()).toHaveLength(2);
+  });
+
   it('an envelope sent with status 401 is a refusal of the token', async () => {
     const failure = new ApiFailure('failed', { code: 401, msg: 'Token inválido' }, 401);
     const t = setup({ dealerToken: 'tok' }, { checkAuth: { fail: failure } });

@@ -132,7 +132,20 @@ export class UserSession implements Retryable {
     return check.result === 'unreachable' ? 'unreachable' : 'loaded';
   });
 
+  /**
+   * Counts the notices of a missing connection told for the session's requests: a request that
+   * overlapped one that told it already (the session check and the record at a start) adds none.
+   */
+  private unreachableTold = 0;
+
   constructor(private readonly ports: UserSessionPorts) {}
+
+  /** "Sem conexão com o servidor", unless told since the request began (`told` is the count then). */
+  private tellUnreachable(told: number): void {
+    if (told !== this.unreachableTold) return;
+    this.unreachableTold++;
+    this.ports.openError(NO_CONNECTION_MESSAGE);
+  }
 
   /** Restores the session at start: any stored text but "" counts as a token here. */
   async init(): Promise<void> {
@@ -251,6 +264,7 @@ export class UserSession implements Retryable {
 
   private async loadRecord(token: string): Promise<void> {
     const session = this.sessionNumber;
+    const told = this.unreachableTold;
     let envelope: ResponseEnvelope;
     try {
       envelope = await this.ports.api.getUserDetails(token);
@@ -258,7 +272,7 @@ export class UserSession implements Retryable {
       this.ports.log.write('dealer record not loaded', describeFailure(failure));
       if (!isRefusal(failure)) {
         this.recordUnreachable = token;
-        this.ports.openError(NO_CONNECTION_MESSAGE);
+        this.tellUnreachable(told);
         return;
       }
       await this.settle(
@@ -349,12 +363,13 @@ export class UserSession implements Retryable {
       return 'unsafe-storage';
     }
     if (isAbsent(token)) return 'absent';
+    const told = this.unreachableTold;
     try {
       await this.ports.api.checkAuth(token);
     } catch (failure) {
       this.ports.log.write('session check failed', describeFailure(failure));
       if (!isRefusal(failure)) {
-        this.ports.openError(NO_CONNECTION_MESSAGE);
+        this.tellUnreachable(told);
         return 'unreachable';
       }
       await this.settle(

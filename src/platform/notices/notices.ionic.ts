@@ -38,11 +38,18 @@ export class IonicNotices extends Notices {
     });
   }
 
+  /**
+   * At the foot of the screen, clear of the header (its back arrow and title), and just above the
+   * bars at the foot of the screen shown (the cart bar and the tab bar), where it has any.
+   */
   toast(message: string, color: ToastColor, durationMs: number): void {
     this.toastElement();
     this.toasts
-      .create({ message, color, duration: durationMs, position: 'top' })
-      .then((toast) => toast.present())
+      .create({ message, color, duration: durationMs, position: 'bottom' })
+      .then((toast) => {
+        keepAboveFoot(toast);
+        return toast.present();
+      })
       .catch((error) => this.log.write('toast not shown', error));
   }
 
@@ -93,7 +100,6 @@ export class IonicNotices extends Notices {
   }
 }
 
-/** Defines an element from its module the first time it is called. */
 /** The first screen's own time: nothing is fetched for later before it has passed. */
 const FIRST_SCREEN_MS = 1000;
 /** Longest wait for an idle moment after it. */
@@ -109,6 +115,7 @@ function afterFirstScreen(work: () => void): void {
   }, FIRST_SCREEN_MS);
 }
 
+/** Defines an element from its module the first time it is called. */
 function lazyElement(
   load: () => Promise<{ defineCustomElement(): void }>,
   failed: (error: unknown) => void,
@@ -139,4 +146,36 @@ function revealScreen(attempts = 20): void {
   } else if (attempts > 0) {
     setTimeout(() => revealScreen(attempts - 1), 100);
   }
+}
+
+/** What stands at the foot of a screen: Ionic's footers and the tab shell's bottom slot. */
+const FOOT_BARS = 'ion-footer, ion-tabs > [slot="bottom"]';
+
+/**
+ * The top of the topmost bar at the foot of the screen shown (a hidden page's are left out, and
+ * an empty one takes no room); the foot of the window when the screen has none.
+ */
+function footTop(): number {
+  let top = window.innerHeight;
+  for (const element of document.querySelectorAll<HTMLElement>(FOOT_BARS)) {
+    if (element.closest('.ion-page-hidden')) continue;
+    const box = element.getBoundingClientRect();
+    if (box.height > 0 && box.width > 0) top = Math.min(top, box.top);
+  }
+  return top;
+}
+
+/**
+ * Ends the toast's area, in which Ionic puts it at the foot, at the top of the foot bars, for as
+ * long as it is on screen: a notice given just before the screen changes (the sign-in's, shown
+ * as the tab shell opens) moves above the bars that screen brings.
+ */
+function keepAboveFoot(toast: HTMLElement): void {
+  // In the page from its creation until it has been dismissed.
+  const follow = () => {
+    if (!toast.isConnected) return;
+    toast.style.height = footTop() + 'px';
+    requestAnimationFrame(follow);
+  };
+  follow();
 }

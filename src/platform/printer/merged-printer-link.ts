@@ -43,6 +43,10 @@ export class MergedPrinterLink extends PrinterLink {
     return lists.flat().map((device) => ({ ...device }));
   }
 
+  reaches(id: string): boolean {
+    return this.adapterOf(id) !== undefined;
+  }
+
   connect(id: string, recall?: DeviceRecall): Observable<void> {
     const adapter = this.adapterOf(id);
     if (!adapter) {

@@ -35,6 +35,13 @@ export class FakePrinterLink extends PrinterLink {
     return Promise.resolve(this.devices.map((device) => ({ ...device })));
   }
 
+  /** Ids of devices this browser could not reach (a kind of printer it lacks). */
+  readonly unreachable = new Set<string>();
+
+  reaches(id: string): boolean {
+    return !this.unreachable.has(id);
+  }
+
   /** What each connect was given besides the id, in order. */
   readonly recalls: (DeviceRecall | undefined)[] = [];
 

@@ -43,6 +43,12 @@ export abstract class PrinterLink {
   /** The paired devices of every kind of printer this browser can reach, in a stable order. */
   abstract list(): Promise<PairedDevice[]>;
   /**
+   * Whether this browser has what the device's kind of printer needs (Web Bluetooth for a BLE
+   * printer, Web Serial for a serial one): false for a device stored where the browser lacks it,
+   * which can then never connect.
+   */
+  abstract reaches(id: string): boolean;
+  /**
    * Connects to the device. Given what the device was listed with (`recall`), a serial port that
    * no longer says the same of itself is refused, and a BLE device that the browser forgot since
    * an earlier run is asked for again through the browser's chooser, filtered to its name (so a
