@@ -58,6 +58,7 @@ import { checkVersion } from './version-check';
 import { HomeRequests } from './home-requests';
 import { afterNextPaint } from '../ui/after-paint';
 import { defineElements } from '../ui/ionic-elements';
+import { LoadStatus } from '../ui/load-status';
 
 defineElements(
   defineHeader,
@@ -82,7 +83,7 @@ defineElements(
 /** The bet composition screen: pick a game or grow a combination, fill the bet, confirm. */
 @Component({
   selector: 'app-home-page',
-  imports: [NgTemplateOutlet, MaskitoDirective],
+  imports: [NgTemplateOutlet, MaskitoDirective, LoadStatus],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
@@ -116,6 +117,10 @@ export class HomePage {
   });
   /** The bet being composed, as the composition last published it. */
   protected readonly composed = toSignal(this.composition.changes, { requireSync: true });
+  /** Where the catalogue's load stands, shown in place of the games until they are in. */
+  protected readonly catalogueState = toSignal(this.composition.catalogueLoad, {
+    requireSync: true,
+  });
   /** Stage 1's games, drawn hidden at stage 2 as a saved bet will find them. */
   protected readonly offered = signal<GameOffer>(offerOf(this.composition.state));
   /**
@@ -259,6 +264,11 @@ export class HomePage {
 
   protected refresh(event: Event): void {
     void refreshWith(event, () => this.composition.refresh());
+  }
+
+  /** "Tentar de novo" under a catalogue that could not load: as the pull-down. */
+  protected askGamesAgain(): void {
+    void this.composition.refresh();
   }
 
   protected setGame(game: Game): void {
