@@ -74,18 +74,18 @@ test.describe('a network that hangs: every move opens its screen at once', () =>
       shows: (page) => [title(page, 'Apostas'), page.getByTestId('ticket-line'), loading(page)],
     },
     {
-      name: 'the ticket screen → back: Home',
+      name: 'the ticket screen → back: Home, its games loading',
       ticket: 'one line',
       from: '/bet',
       go: (page) => page.getByRole('button', { name: 'Voltar' }).click(),
-      shows: (page) => [title(page, 'Quimbra'), page.getByText('Escolhendo Jogo')],
+      shows: (page) => [title(page, 'Quimbra'), page.getByText('Escolhendo Jogo'), loading(page)],
     },
     {
-      name: 'a sold ticket → "Fazer nova aposta": Home',
+      name: 'a sold ticket → "Fazer nova aposta": Home, its games loading',
       ticket: 'sold',
       from: '/bet',
       go: (page) => page.getByRole('button', { name: 'Fazer nova aposta' }).click(),
-      shows: (page) => [title(page, 'Quimbra'), page.getByText('Escolhendo Jogo')],
+      shows: (page) => [title(page, 'Quimbra'), page.getByText('Escolhendo Jogo'), loading(page)],
     },
     {
       name: 'Perfil → "Impressora": the printer screen',
