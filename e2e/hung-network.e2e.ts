@@ -56,36 +56,40 @@ function inPlace(page: Page, message: string) {
 
 const WITHIN_A_MOMENT = { timeout: 1_000 };
 
-test.describe('a network that hangs: every move opens its screen at once', () => {
-  // Each case: the ticket as it stands, where the dealer is when the network starts to hang,
-  // the tap, and what the screen that opens shows.
+test.describe('every move opens its screen at once, saying where its load stands', () => {
+  // Each case: the ticket as it stands, where the dealer is when the network starts to hang or
+  // goes, the tap, what the screen that opens shows, and whether it loads anything.
   const NAVIGATIONS: {
     name: string;
     ticket: 'one line' | 'sold' | 'none';
     from: string;
     go: (page: Page) => Promise<void>;
     shows: (page: Page) => ReturnType<Page['locator']>[];
+    loads: boolean;
   }[] = [
     {
-      name: 'Home → "Abrir Lista": the ticket screen, its draws loading',
+      name: 'Home → "Abrir Lista": the ticket screen and its draws',
       ticket: 'one line',
       from: '/tabs/tab1',
       go: (page) => cartBar(page).click(),
-      shows: (page) => [title(page, 'Apostas'), page.getByTestId('ticket-line'), loading(page)],
+      shows: (page) => [title(page, 'Apostas'), page.getByTestId('ticket-line')],
+      loads: true,
     },
     {
-      name: 'the ticket screen → back: Home, its games loading',
+      name: 'the ticket screen → back: Home and its games',
       ticket: 'one line',
       from: '/bet',
       go: (page) => page.getByRole('button', { name: 'Voltar' }).click(),
-      shows: (page) => [title(page, 'Quimbra'), page.getByText('Escolhendo Jogo'), loading(page)],
+      shows: (page) => [title(page, 'Quimbra'), page.getByText('Escolhendo Jogo')],
+      loads: true,
     },
     {
-      name: 'a sold ticket → "Fazer nova aposta": Home, its games loading',
+      name: 'a sold ticket → "Fazer nova aposta": Home and its games',
       ticket: 'sold',
       from: '/bet',
       go: (page) => page.getByRole('button', { name: 'Fazer nova aposta' }).click(),
-      shows: (page) => [title(page, 'Quimbra'), page.getByText('Escolhendo Jogo'), loading(page)],
+      shows: (page) => [title(page, 'Quimbra'), page.getByText('Escolhendo Jogo')],
+      loads: true,
     },
     {
       name: 'Perfil → "Impressora": the printer screen',
@@ -93,47 +97,59 @@ test.describe('a network that hangs: every move opens its screen at once', () =>
       from: '/tabs/tab4',
       go: (page) => page.getByText('Impressora', { exact: true }).click(),
       shows: (page) => [title(page, 'Impressoras')],
+      loads: false,
     },
     {
-      name: 'Perfil → "Histórico de apostas": the history, loading',
+      name: 'Perfil → "Histórico de apostas": the history',
       ticket: 'none',
       from: '/tabs/tab4',
       go: (page) => page.getByText('Histórico de apostas', { exact: true }).click(),
-      shows: (page) => [title(page, 'Histórico'), loading(page)],
+      shows: (page) => [title(page, 'Histórico')],
+      loads: true,
     },
     {
-      name: 'the tab "Resultados": the results, loading',
+      name: 'the tab "Resultados": the results',
       ticket: 'none',
       from: '/tabs/tab4',
       go: (page) => page.getByRole('tab', { name: 'Resultados' }).click(),
-      shows: (page) => [title(page, 'Resultados'), loading(page)],
+      shows: (page) => [title(page, 'Resultados')],
+      loads: true,
     },
     {
-      name: 'the tab "Relatório": the report, loading',
+      name: 'the tab "Relatório": the report',
       ticket: 'none',
       from: '/tabs/tab4',
       go: (page) => page.getByRole('tab', { name: 'Relatório' }).click(),
-      shows: (page) => [title(page, 'Relatório'), loading(page)],
+      shows: (page) => [title(page, 'Relatório')],
+      loads: true,
     },
   ];
 
-  for (const { name, ticket, from, go, shows } of NAVIGATIONS) {
-    test(name, async ({ page, dealer }) => {
-      await signInInstalled(page, dealer);
-      if (ticket === 'sold') await sellTicket(page, dealer);
-      else if (ticket === 'one line') await addDezena(page, '05', '2,00');
-      await page.goto(from);
-      await expect(page).toHaveURL(new RegExp(from.replace(/\//g, '\\/') + '$'));
-      await expect(
-        page.getByRole('tab', { name: 'Home' }).or(title(page, 'Apostas')),
-      ).toBeVisible();
-      await expect(loading(page)).toHaveCount(0);
+  for (const network of ['hanging', 'offline'] as const) {
+    for (const { name, ticket, from, go, shows, loads } of NAVIGATIONS) {
+      // Offline, a screen that loads nothing opened at once before (e2e/offline.e2e.ts).
+      if (network === 'offline' && !loads) continue;
+      const state = network === 'hanging' ? 'loading' : 'the message in place';
+      test(`${network}: ${name}${loads ? `, ${state}` : ''}`, async ({ page, context, dealer }) => {
+        await signInInstalled(page, dealer);
+        if (ticket === 'sold') await sellTicket(page, dealer);
+        else if (ticket === 'one line') await addDezena(page, '05', '2,00');
+        await page.goto(from);
+        await expect(page).toHaveURL(new RegExp(from.replace(/\//g, '\\/') + '$'));
+        await expect(
+          page.getByRole('tab', { name: 'Home' }).or(title(page, 'Apostas')),
+        ).toBeVisible();
+        await expect(loading(page)).toHaveCount(0);
 
-      // From now on no request of the dealer API is answered, nor refused.
-      await page.route(API, () => undefined);
-      await go(page);
-      for (const shown of shows(page)) await expect(shown).toBeVisible(WITHIN_A_MOMENT);
-    });
+        // From now on no request of the dealer API is answered, nor refused; or none can leave.
+        if (network === 'hanging') await page.route(API, () => undefined);
+        else await context.setOffline(true);
+        await go(page);
+        const shown = shows(page);
+        if (loads) shown.push(network === 'hanging' ? loading(page) : inPlace(page, NO_CONNECTION));
+        for (const part of shown) await expect(part).toBeVisible(WITHIN_A_MOMENT);
+      });
+    }
   }
 
   test('a refusal of the session, found once the screen is open, ends on sign-in', async ({
