@@ -149,10 +149,15 @@ for (const fault of FAULTS) {
         'Segunda - 01/03',
       );
       await expect(drawPicker(page)).toContainText('Selecionar Extração');
-      await drawPicker(page).click();
-      const sheet = page.locator('ion-action-sheet');
-      await expect(sheet.getByRole('radio')).toHaveText(['Sem horario disponível']);
-      await sheet.getByRole('button', { name: 'Cancelar' }).click();
+      // Draws that did not come are not "no draw": the picker stays closed, and the screen says
+      // why in place.
+      await expect(page.getByRole('alert').filter({ hasText: NO_CONNECTION })).toBeVisible();
+      await drawPicker(page).click({ force: true });
+      await page.waitForTimeout(500);
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      await expect(
+        page.locator('ion-select-option').filter({ hasText: 'Sem horario disponível' }),
+      ).toHaveCount(0);
       await expect(page.getByTestId('ticket-line')).toHaveCount(1);
     });
 

@@ -1,8 +1,10 @@
+import { Observable } from 'rxjs';
 import { ResponseEnvelope } from '../core/api/response-envelope';
 import { isRecord, logText, textOf } from '../core/text/server-text';
 import {
   failedOutcome,
   LoadOutcome,
+  LoadState,
   NO_CONNECTION_MESSAGE,
   Retryable,
   ServerLoad,
@@ -80,6 +82,8 @@ export class BetComposition implements Retryable {
   private user: User | undefined = undefined;
 
   private readonly catalogue = new ServerLoad(() => this.fetchGames());
+  /** Where the catalogue's load stands, now and after each change. */
+  readonly catalogueLoad: Observable<LoadState> = this.catalogue.changes;
   /** The stake limit of the game being filled (its id and the dealer's region). */
   private readonly limits = new ServerLoad<{ gameId: unknown; regionId: unknown }>((key) =>
     this.fetchLimit(key.gameId, key.regionId),

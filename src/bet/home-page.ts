@@ -59,6 +59,7 @@ import { stakeLimitText } from './stake-entry';
 import { HomeRequests } from './home-requests';
 import { afterNextPaint } from '../ui/after-paint';
 import { defineElements } from '../ui/ionic-elements';
+import { LoadStatus } from '../ui/load-status';
 
 defineElements(
   defineHeader,
@@ -83,7 +84,7 @@ defineElements(
 /** The bet composition screen: pick a game or grow a combination, fill the bet, confirm. */
 @Component({
   selector: 'app-home-page',
-  imports: [NgTemplateOutlet, MaskitoDirective],
+  imports: [NgTemplateOutlet, MaskitoDirective, LoadStatus],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
@@ -117,6 +118,10 @@ export class HomePage {
   });
   /** The bet being composed, as the composition last published it. */
   protected readonly composed = toSignal(this.composition.changes, { requireSync: true });
+  /** Where the catalogue's load stands, shown in place of the games until they are in. */
+  protected readonly catalogueState = toSignal(this.composition.catalogueLoad, {
+    requireSync: true,
+  });
   /** Stage 1's games, drawn hidden at stage 2 as a saved bet will find them. */
   protected readonly offered = signal<GameOffer>(offerOf(this.composition.state));
   /**
@@ -262,6 +267,11 @@ export class HomePage {
 
   protected refresh(event: Event): void {
     void refreshWith(event, () => this.composition.refresh());
+  }
+
+  /** "Tentar de novo" under a catalogue that could not load: as the pull-down. */
+  protected askGamesAgain(): void {
+    void this.composition.refresh();
   }
 
   protected setGame(game: Game): void {

@@ -49,6 +49,7 @@ import { DrawChoice } from './draw-choice';
 import { SaleMatch } from './sale-lookup';
 import { LOST_REPLY_MESSAGE } from './ticket-submission';
 import { defineElements } from '../ui/ionic-elements';
+import { LoadStatus } from '../ui/load-status';
 import { SubmittedTicket, joinBids } from '../model/submitted-ticket';
 
 // The back button keeps its Angular wrapper, which steps back through the app's navigation stack.
@@ -72,7 +73,7 @@ defineElements(
 /** The ticket screen: lines, draw day and draw, submission, and what follows it. */
 @Component({
   selector: 'app-bet-page',
-  imports: [IonBackButton, PrintView],
+  imports: [IonBackButton, PrintView, LoadStatus],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './bet-page.html',
   styleUrl: './bet-page.scss',
@@ -101,6 +102,8 @@ export class BetPage {
   });
   /** Days, draws and the submitted copy, as the draw choice last published them. */
   protected readonly state = toSignal(this.choice.changes, { requireSync: true });
+  /** Where the day list and the draws stand, shown under their pickers. */
+  protected readonly drawsState = toSignal(this.choice.drawsLoad, { requireSync: true });
   protected readonly ticket = this.betService.current;
   private readonly user = this.users.current;
   protected readonly sameDraw = sameDrawId;
@@ -116,6 +119,11 @@ export class BetPage {
 
   protected refresh(event: Event): void {
     void refreshWith(event, () => this.choice.refresh());
+  }
+
+  /** "Tentar de novo" under days or draws that could not load: as the pull-down. */
+  protected askDrawsAgain(): void {
+    void this.choice.refresh();
   }
 
   protected dayLabel(day: number): string {

@@ -4,7 +4,7 @@ import { BetItem } from '../model/bet-item';
 import { fakeGame } from '../model/catalogue.fake';
 import { ApiFailure } from '../core/api/api-failure';
 import { ResponseEnvelope } from '../core/api/response-envelope';
-import { NO_CONNECTION_MESSAGE as NO_CONNECTION } from '../core/load/server-load';
+import { LoadState, NO_CONNECTION_MESSAGE as NO_CONNECTION } from '../core/load/server-load';
 import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';
 import { FakeNotices } from '../platform/notices/notices.fake';
 import { Bet, DrawId, addItem, initialBet } from '../model/bet';
@@ -982,5 +982,39 @@ describe('DrawChoice', () => {
     await opening;
     expect(changes).toBeGreaterThan(afterDay);
     expect(names(choice.state.hours)).toEqual(['PT', 'PTN']);
+  });
+});
+
+describe('where the days and draws stand', () => {
+  it.each<[string, (dealer: FakeDealer) => void, LoadState]>([
+    ['both came', () => undefined, 'loaded'],
+    ['no server time', (dealer) => (dealer.now = null), 'unreachable'],
+    [
+      'a server time refused',
+      (dealer) => (dealer.timeFailure = { value: new ApiFailure('refused', { code: 400 }, 200) }),
+      'failed',
+    ],
+    ['draws with no answer', (dealer) => (dealer.drawsOffline = true), 'unreachable'],
+    ['draws refused', (dealer) => (dealer.drawsFail = true), 'failed'],
+  ])('%s: loading, then %s', async (_, fault, shown) => {
+    const t = setup();
+    fault(t.dealer);
+    const seen: LoadState[] = [];
+    t.choice.drawsLoad.subscribe((state) => seen.push(state));
+    await t.choice.setDays();
+    await flush();
+    expect(seen).toEqual(['idle', 'loading', shown]);
+  });
+
+  it('a day change lists its draws anew: loading until they are listed', async () => {
+    const t = setup({ day: TUESDAY });
+    await t.choice.setDays();
+    t.dealer.holdTime = true;
+    const seen: LoadState[] = [];
+    t.choice.drawsLoad.subscribe((state) => seen.push(state));
+    const change = t.choice.setDay(WEDNESDAY);
+    t.dealer.heldTimes[0](at('14:34'));
+    await change;
+    expect(seen).toEqual(['loaded', 'loading', 'loaded']);
   });
 });

@@ -1,4 +1,4 @@
-import { Observable, distinctUntilChanged, map } from 'rxjs';
+import { Observable, combineLatest, distinctUntilChanged, map } from 'rxjs';
 import { Published, Readable, derived, readable } from '../core/state/published';
 import { ResponseEnvelope } from '../core/api/response-envelope';
 import { isNoDraw, sameDrawId } from '../model/draw-id';
@@ -10,11 +10,13 @@ import { DrawId } from '../model/bet';
 import { describeFailure } from '../core/api/api-failure';
 import {
   LoadOutcome,
+  LoadState,
   NO_CONNECTION_MESSAGE,
   Retryable,
   ServerLoad,
   failedOutcome,
   isConnectionFailure,
+  shownLoad,
 } from '../core/load/server-load';
 import { isDrawClosed, isDrawOffered } from './cut-off';
 import { Extraction, holdsWeekDay, isReadableDraw } from '../model/extraction';
@@ -123,6 +125,14 @@ export class DrawChoice implements Retryable {
   );
   /** The draw list of the shown day; each computation starts anew, the latest one counts. */
   private readonly listing = new ServerLoad((_, isLatest) => this.computeHours(isLatest));
+  /**
+   * Where the day list and the draws of the shown day stand, as one: until it is "loaded" the
+   * pickers' lists are not known (an empty draw list then means nothing).
+   */
+  readonly drawsLoad: Observable<LoadState> = combineLatest([
+    this.opening.changes,
+    this.listing.changes,
+  ]).pipe(map(shownLoad), distinctUntilChanged());
 
   constructor(private readonly ports: DrawChoicePorts) {
     this.submission = new TicketSubmission({

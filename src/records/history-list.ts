@@ -6,6 +6,7 @@ import { describeFailure } from '../core/api/api-failure';
 import {
   failedOutcome,
   LoadOutcome,
+  LoadState,
   NO_CONNECTION_MESSAGE,
   Retryable,
   ServerLoad,
@@ -132,6 +133,8 @@ export class HistoryList implements Retryable {
    * when the dealer pulls the list down; it starts the list anew.
    */
   private readonly firstPage = new ServerLoad(() => this.fetchPage(1));
+  /** Where the first page stands, now and after each change. */
+  readonly firstPageLoad: Observable<LoadState> = this.firstPage.changes;
   /** Counts the times the list started anew: a further page asked for before is not appended. */
   private listRuns = 0;
 

@@ -44,6 +44,7 @@ import { ListRange, ListWindow } from '../ui/list-window';
 import { HistoryBet } from '../model/history-bet';
 import { HistoryCard, HistoryList, historyCard } from './history-list';
 import { defineElements } from '../ui/ionic-elements';
+import { LoadStatus } from '../ui/load-status';
 
 /**
  * A card's texts, worked out once per record: a long history would otherwise format every card
@@ -74,7 +75,7 @@ defineElements(
 /** The dealer's past tickets, page by page as the dealer scrolls, to print or share again. */
 @Component({
   selector: 'app-history-page',
-  imports: [IonBackButton, PrintView],
+  imports: [IonBackButton, PrintView, LoadStatus],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './history-page.html',
   styleUrl: './history-page.scss',
@@ -97,6 +98,8 @@ export class HistoryPage {
     openError: (message) => this.util.openError(message),
   });
   private readonly listState = toSignal(this.list.changes, { requireSync: true });
+  /** Where the first page stands, shown above the cards. */
+  protected readonly firstPageState = toSignal(this.list.firstPageLoad, { requireSync: true });
   private readonly cardsByBet = new WeakMap<HistoryBet, ShownCard>();
   /** The cards of the records loaded so far, in the list's order; a record keeps its card. */
   private readonly cards = computed(() => this.listState().bets.map((bet) => this.cardOf(bet)));
@@ -199,6 +202,11 @@ export class HistoryPage {
 
   protected refresh(event: Event): void {
     void refreshWith(event, () => this.list.refresh());
+  }
+
+  /** "Tentar de novo" when the first page could not load: as the pull-down. */
+  protected askAgain(): void {
+    void this.list.refresh();
   }
 
   protected loadData(event: Event): void {

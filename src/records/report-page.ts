@@ -35,6 +35,7 @@ import { eventValue, refreshWith } from '../ui/ionic-event';
 import { recordText } from '../core/text/record-text';
 import { ReportRange, dateMask, reportFigures } from './report-range';
 import { defineElements } from '../ui/ionic-elements';
+import { LoadStatus } from '../ui/load-status';
 
 defineElements(
   defineHeader,
@@ -101,7 +102,7 @@ function datePicker(edits: DatePicker['edits']): DatePicker {
 /** The financial report: the server's current week at first, any range the pickers hold. */
 @Component({
   selector: 'app-report-page',
-  imports: [NgTemplateOutlet],
+  imports: [NgTemplateOutlet, LoadStatus],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './report-page.html',
   styleUrl: './report-page.scss',
@@ -119,6 +120,8 @@ export class ReportPage {
   });
   /** Range and figures, as the range last published them. */
   protected readonly state = toSignal(this.range.changes, { requireSync: true });
+  /** Where the week and its figures stand, shown above them. */
+  protected readonly reportState = toSignal(this.range.reportLoad, { requireSync: true });
   protected readonly figures = reportFigures;
   protected readonly dateMask = dateMask;
   protected readonly startPicker = datePicker('start');
@@ -146,6 +149,11 @@ export class ReportPage {
 
   protected refresh(event: Event): void {
     void refreshWith(event, () => this.range.refresh());
+  }
+
+  /** "Tentar de novo" when the week or its figures could not load: as the pull-down. */
+  protected askAgain(): void {
+    void this.range.refresh();
   }
 
   /** Called by the tab shell each time this tab comes into view. */

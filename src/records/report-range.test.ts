@@ -1,6 +1,7 @@
 import { skip } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { ResponseEnvelope } from '../core/api/response-envelope';
+import { LoadState } from '../core/load/server-load';
 import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';
 import {
   FinancialRecord,
@@ -402,5 +403,24 @@ describe('ReportRange pulled down, and after a sign-out', () => {
     await report.viewEntered();
     expect(report.state.report).toEqual(FIGURES);
     expect(server.times).toBe(2);
+  });
+});
+
+describe('where the week and its figures stand', () => {
+  it.each<[string, (server: FakeServer) => void, LoadState]>([
+    ['both came', () => undefined, 'loaded'],
+    ['no server time', (server) => (server.time = null), 'unreachable'],
+    ['figures with no answer', (server) => (server.offline = true), 'unreachable'],
+    ['figures refused', (server) => (server.failReports = true), 'failed'],
+  ])('%s: loading, then %s; "Tentar de novo" then fills it', async (_, fault, shown) => {
+    const t = setUp();
+    fault(t.server);
+    const seen: LoadState[] = [];
+    t.report.reportLoad.subscribe((state) => seen.push(state));
+    await t.report.init();
+    expect(seen).toEqual(['idle', 'loading', shown]);
+    Object.assign(t.server, { time: '2024-03-06 22:15:00', offline: false, failReports: false });
+    await t.report.refresh();
+    expect([seen.at(-1), t.report.state.report]).toEqual(['loaded', FIGURES]);
   });
 });

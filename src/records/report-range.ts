@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs';
+import { Observable, combineLatest, distinctUntilChanged, map } from 'rxjs';
 import { Published } from '../core/state/published';
 import { formatPhpDate } from '../core/text/format';
 import { ResponseEnvelope } from '../core/api/response-envelope';
@@ -8,9 +8,11 @@ import {
   failedOutcome,
   isConnectionFailure,
   LoadOutcome,
+  LoadState,
   NO_CONNECTION_MESSAGE,
   Retryable,
   ServerLoad,
+  shownLoad,
 } from '../core/load/server-load';
 import { parseServerTime } from '../core/time/server-time';
 import { DiagnosticLog } from '../platform/system/diagnostic-log';
@@ -157,6 +159,11 @@ export class ReportRange implements Retryable {
     (range, isLatest) => this.fetch(range, isLatest),
     (a, b) => JSON.stringify(a.request) === JSON.stringify(b.request),
   );
+  /** Where the week and its figures stand, as one, now and after each change. */
+  readonly reportLoad: Observable<LoadState> = combineLatest([
+    this.week.changes,
+    this.figures.changes,
+  ]).pipe(map(shownLoad), distinctUntilChanged());
 
   constructor(private readonly ports: ReportRangePorts) {}
 

@@ -1,6 +1,7 @@
 import { ApiFailure } from '../core/api/api-failure';
 import { describe, expect, it } from 'vitest';
 import { ResponseEnvelope } from '../core/api/response-envelope';
+import { LoadState } from '../core/load/server-load';
 import { FakeClock } from '../platform/system/clock.fake';
 import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';
 import { DayResults, DrawResult } from '../model/draw-result';
@@ -292,4 +293,28 @@ describe('ResultsChoice pulled down, and after a sign-out', () => {
     expect(choice.state.months).toHaveLength(1);
     expect(choice.isIdle).toBe(true);
   });
+});
+
+describe('ResultsChoice "Tentar de novo"', () => {
+  it.each<[string, unknown, LoadState]>([
+    ['no answer', undefined, 'unreachable'],
+    ['a refusal', new ApiFailure('refused', { code: 400 }, 200), 'failed'],
+  ])(
+    'after %s the month shown stays, the state says %s, and the month chosen is asked again',
+    async (_, failure, state) => {
+      const t = setUp(new Date(2025, 4, 20));
+      const seen: LoadState[] = [];
+      t.choice.monthLoad.subscribe((load) => seen.push(load));
+      await t.choice.setMonth(1);
+      t.server.fail = { value: failure };
+      await t.choice.setMonth(3);
+      expect([t.choice.state.month, seen.at(-1)]).toEqual([1, state]);
+
+      t.server.fail = false;
+      await t.choice.tryAgain();
+      expect(t.server.asked.at(-1)).toEqual([3, 2025]);
+      expect(t.choice.state.month).toBe(3);
+      expect(seen).toEqual(['idle', 'loading', 'loaded', 'loading', state, 'loading', 'loaded']);
+    },
+  );
 });

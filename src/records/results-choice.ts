@@ -7,6 +7,7 @@ import {
   failedOutcome,
   isConnectionFailure,
   LoadOutcome,
+  LoadState,
   NO_CONNECTION_MESSAGE,
   Retryable,
   ServerLoad,
@@ -114,6 +115,8 @@ export class ResultsChoice implements Retryable {
   private readonly load = new ServerLoad<MonthChoice>((choice, isLatest) =>
     this.ask(choice, isLatest),
   );
+  /** Where the month chosen last stands, now and after each change. */
+  readonly monthLoad: Observable<LoadState> = this.load.changes;
 
   constructor(private readonly ports: ResultsChoicePorts) {
     const now = new Date(ports.clock.now());
@@ -157,6 +160,14 @@ export class ResultsChoice implements Retryable {
   async refresh(): Promise<void> {
     const { month, year } = this.state;
     await this.load.load({ month, year });
+  }
+
+  /**
+   * "Tentar de novo": the month chosen last is asked once more, also when the drop-downs went
+   * back to the month shown because it did not come (one under way is joined). Never rejects.
+   */
+  async tryAgain(): Promise<void> {
+    await this.load.refresh();
   }
 
   /** True while no month has been asked for (at creation, and again after `reset`). */

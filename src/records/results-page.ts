@@ -25,6 +25,7 @@ import { eventValue, refreshWith } from '../ui/ionic-event';
 import { DayResults, DrawResult } from '../model/draw-result';
 import { ResultsChoice, dayTitle, drawTitle, prizeLines } from './results-choice';
 import { defineElements } from '../ui/ionic-elements';
+import { LoadStatus } from '../ui/load-status';
 
 defineElements(
   defineHeader,
@@ -45,6 +46,7 @@ defineElements(
 /** A month of draw results by day, with their animals; one draw or a whole day printed. */
 @Component({
   selector: 'app-results-page',
+  imports: [LoadStatus],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './results-page.html',
   styleUrl: './results-page.scss',
@@ -62,6 +64,8 @@ export class ResultsPage {
   });
   /** Month, year and their results, as the choice last published them. */
   protected readonly state = toSignal(this.choice.changes, { requireSync: true });
+  /** Where the month chosen last stands, shown under the drop-downs. */
+  protected readonly monthState = toSignal(this.choice.monthLoad, { requireSync: true });
   protected readonly prizeLines = prizeLines;
   protected readonly dayTitle = dayTitle;
   protected readonly drawTitle = drawTitle;
@@ -82,6 +86,10 @@ export class ResultsPage {
 
   protected refresh(event: Event): void {
     void refreshWith(event, () => this.choice.refresh());
+  }
+
+  protected askAgain(): void {
+    void this.choice.tryAgain();
   }
 
   protected async pickMonth(event: Event): Promise<void> {

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../api/api-failure';
-import { LoadOutcome, ServerLoad, failedOutcome } from './server-load';
+import {
+  LOAD_FAILED_MESSAGE,
+  LoadOutcome,
+  LoadState,
+  NO_CONNECTION_MESSAGE,
+  ServerLoad,
+  failedOutcome,
+  loadMessage,
+  shownLoad,
+} from './server-load';
 
 /** An attempt per key whose outcome the test gives when it likes. */
 function heldLoad() {
@@ -100,5 +109,56 @@ describe('ServerLoad refresh and forget', () => {
     await t.load.retry();
     await t.load.refresh();
     expect([t.load.state, t.asked]).toEqual(['idle', ['may']]);
+  });
+});
+
+describe('ServerLoad changes', () => {
+  it('publishes each state it passes through, once each, for the attempt started last', async () => {
+    const t = heldLoad();
+    const seen: LoadState[] = [];
+    t.load.changes.subscribe((state) => seen.push(state));
+    const first = t.load.load('may');
+    void t.load.start('june');
+    t.pending[0]('unreachable');
+    await first;
+    t.pending[1]('failed');
+    await Promise.resolve();
+    void t.load.refresh();
+    t.load.forget();
+    // The overtaken attempt told nothing; "loading" is told once for two attempts in a row.
+    expect(seen).toEqual(['idle', 'loading', 'failed', 'loading', 'idle']);
+  });
+
+  it('tells "loading" once the attempt is under way: a reader that asks then joins it', () => {
+    const t = heldLoad();
+    t.load.changes.subscribe((state) => {
+      if (state === 'loading') void t.load.load('may');
+    });
+    void t.load.load('may');
+    expect(t.asked).toEqual(['may']);
+  });
+});
+
+describe('what a screen shows of its loads', () => {
+  it.each<[LoadState, string | null]>([
+    ['idle', null],
+    ['loading', null],
+    ['loaded', null],
+    ['unreachable', NO_CONNECTION_MESSAGE],
+    ['failed', LOAD_FAILED_MESSAGE],
+  ])('%s: the message %j', (state, message) => {
+    expect(loadMessage(state)).toBe(message);
+  });
+
+  it.each<[LoadState[], LoadState]>([
+    [['loaded', 'loading'], 'loading'],
+    [['unreachable', 'loading'], 'loading'],
+    [['failed', 'unreachable'], 'unreachable'],
+    [['loaded', 'failed'], 'failed'],
+    [['loaded', 'idle'], 'loaded'],
+    [['idle', 'idle'], 'idle'],
+    [[], 'idle'],
+  ])('%j shown as %s', (states, shown) => {
+    expect(shownLoad(states)).toBe(shown);
   });
 });

@@ -1,4 +1,6 @@
+import { Observable } from 'rxjs';
 import { failureClass } from '../api/failure-class';
+import { Published } from '../state/published';
 
 /**
  * Where a screen's load from the server stands:
@@ -17,6 +19,29 @@ export type LoadOutcome = 'loaded' | 'failed' | 'unreachable';
 
 /** Shown when the server could not be reached or gave no usable answer. */
 export const NO_CONNECTION_MESSAGE = 'Sem conexão com o servidor';
+/** Shown in place of what a screen could not load when the server did answer, but unusably. */
+export const LOAD_FAILED_MESSAGE = 'Não foi possível carregar';
+
+/**
+ * The message a screen keeps in place of what it could not load; null while nothing failed.
+ */
+export function loadMessage(state: LoadState): string | null {
+  if (state === 'unreachable') return NO_CONNECTION_MESSAGE;
+  if (state === 'failed') return LOAD_FAILED_MESSAGE;
+  return null;
+}
+
+/**
+ * The one state a screen shows for several loads it depends on: "loading" while any is under
+ * way; else "unreachable" when any found no connection, "failed" when any failed otherwise;
+ * else "loaded" once any has loaded, "idle" while none has been asked.
+ */
+export function shownLoad(states: readonly LoadState[]): LoadState {
+  for (const state of ['loading', 'unreachable', 'failed', 'loaded'] as const) {
+    if (states.includes(state)) return state;
+  }
+  return 'idle';
+}
 
 /**
  * True when a failure of the dealer API means the server was out of reach rather than that it
@@ -50,7 +75,9 @@ export interface Retryable {
 export class ServerLoad<K = void> {
   private current: { key: K; done: Promise<LoadOutcome> } | null = null;
   private running = false;
-  private status: LoadState = 'idle';
+  private readonly published = new Published<LoadState>('idle');
+  /** The state now, then each change of it, for the screen to show in place. */
+  readonly changes: Observable<LoadState> = this.published.changes;
 
   /** `sameKey` tells when two keys ask for the same thing; by default, equal JSON. */
   constructor(
@@ -59,7 +86,7 @@ export class ServerLoad<K = void> {
   ) {}
 
   get state(): LoadState {
-    return this.status;
+    return this.published.value;
   }
 
   /** The key of the attempt started last; undefined before the first. */
@@ -81,17 +108,18 @@ export class ServerLoad<K = void> {
     const isLatest = () => this.current === entry;
     this.current = entry;
     this.running = true;
-    this.status = 'loading';
     entry.done = this.attempt(key, isLatest).then(
       (outcome) => this.settle(entry, outcome),
       () => this.settle(entry, 'failed'),
     );
+    // Told once the attempt is under way, so that a reader asking again joins it.
+    if (this.current === entry) this.show('loading');
     return entry.done;
   }
 
   /** Asks once more for the last key when its attempt found no connection. */
   async retry(): Promise<void> {
-    if (this.status !== 'unreachable' || this.running || !this.current) return;
+    if (this.state !== 'unreachable' || this.running || !this.current) return;
     await this.start(this.current.key);
   }
 
@@ -113,13 +141,17 @@ export class ServerLoad<K = void> {
     if (!this.current) return;
     this.current = null;
     this.running = false;
-    this.status = 'idle';
+    this.show('idle');
+  }
+
+  private show(state: LoadState): void {
+    if (state !== this.published.value) this.published.set(state);
   }
 
   private settle(entry: { key: K }, outcome: LoadOutcome): LoadOutcome {
     if (this.current === entry) {
       this.running = false;
-      this.status = outcome;
+      this.show(outcome);
     }
     return outcome;
   }
