@@ -152,8 +152,9 @@ test('the version and the catalogue are asked once the session is confirmed, onc
   await signIn(page, dealer);
   await expect(page.getByRole('button', { name: /^D,/ })).toBeVisible();
   expect(asked()).toEqual(['sent get_version.php', 'sent list_games.php']);
+  // A sign-in confirms the session itself: Home opens at once, its check runs beside.
   expect(wire.indexOf('sent get_version.php')).toBeGreaterThan(
-    wire.indexOf('answered dealer_check_auth.php'),
+    wire.indexOf('answered dealer_login.php'),
   );
 
   // Other tabs and back: the composition screen lives on and asks nothing again.
