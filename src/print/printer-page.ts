@@ -29,7 +29,7 @@ import { DiagnosticLog } from '../platform/system/diagnostic-log';
 import { PairedDevice, PrinterKind } from '../platform/printer/printer-link';
 import { PaperWidth } from './paper-width';
 import { PrinterService } from './printer-service';
-import { printerRows } from './printer-choice';
+import { PrinterRow, printerRows } from './printer-choice';
 import { testPage } from './receipts';
 import { eventValue } from '../ui/ionic-event';
 import { defineElements } from '../ui/ionic-elements';
@@ -77,11 +77,11 @@ export class PrinterPage {
   /** The chosen printer and the paper width, as the printer store publishes them. */
   private readonly choice = this.printer.choice;
   private readonly chosen = toSignal(this.choice.changes, { requireSync: true });
-  /** The devices the link listed last. */
-  private readonly listed = signal<readonly PairedDevice[]>([]);
-  protected readonly bluetoothList = computed(() =>
-    printerRows(this.listed(), this.chosen().device, (id) => this.printer.canReach(id)),
-  );
+  /**
+   * The rows shown: the devices the link listed at the last entry (or addition, or test page),
+   * with the chosen printer of that moment where the link did not list it.
+   */
+  protected readonly bluetoothList = signal<PrinterRow[]>([]);
   protected readonly unavailableReason = UNAVAILABLE_REASON;
   protected readonly selectedPrinter = computed(() => this.chosen().device?.id ?? null);
   /** The paper width shown: the stored one, "80" before any is stored. */
@@ -114,7 +114,9 @@ export class PrinterPage {
         if (forgotten && added?.id.startsWith('ble:') && added.name === chosen.name) {
           this.choice.choose(added, this.size());
         }
-        this.listed.set(devices);
+        this.bluetoothList.set(
+          printerRows(devices, this.choice.state.device, (id) => this.printer.canReach(id)),
+        );
       },
       (failure: unknown) => this.log.write('paired printers not read', failure),
     );
