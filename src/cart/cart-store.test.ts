@@ -5,6 +5,7 @@ import { Game } from '../model/game';
 import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';
 import { FakeKeyValueStore } from '../platform/storage/key-value-store.fake';
 import { CartStore, TicketState } from './cart-store';
+import { submissionUnderWay, whileSubmitting } from './submission-guard';
 
 const EMPTY = '{"items":[],"day":0,"extraction":0,"value":0,"end":false}';
 
@@ -42,6 +43,9 @@ function setup(stored: Record<string, string> = {}) {
     });
   return { store, log, cart, heard, passed, subscription };
 }
+
+/** What an open ticket holds of a sale before any attempt. */
+const noSale = { unanswered: false, unansweredSince: null, betPrint: null, submitting: false };
 
 describe('stored form', () => {
   it('stores the five members in order, each line as it was built', () => {
@@ -134,9 +138,9 @@ describe('clear', () => {
       'absent',
     ]);
     expect(passed).toEqual([
-      { items: [line(2)], day: 0, extraction: 0, value: 2, end: false, unanswered: false },
-      { items: [line(2)], day: 0, extraction: 0, value: 2, end: true, unanswered: false },
-      { items: [], day: 0, extraction: 0, value: 0, end: false, unanswered: false },
+      { items: [line(2)], day: 0, extraction: 0, value: 2, end: false, ...noSale },
+      { items: [line(2)], day: 0, extraction: 0, value: 2, end: true, ...noSale },
+      { items: [], day: 0, extraction: 0, value: 0, end: false, ...noSale },
     ]);
     expect(cart.getBet()).toBe(passed[2]);
   });
@@ -172,7 +176,7 @@ describe('restoring the stored ticket', () => {
       extraction: '0',
       value: 2.5,
       end: true,
-      unanswered: false,
+      ...noSale,
     });
     expect(log.lines).toEqual([]);
   });
@@ -199,7 +203,7 @@ describe('restoring the stored ticket', () => {
       extraction: 0,
       value: 0,
       end: false,
-      unanswered: false,
+      ...noSale,
     });
     expect(log.lines).toHaveLength(1);
     expect(store.get('userBet.unreadable')).toBe(text);
@@ -219,24 +223,23 @@ describe('the kept submitted copy', () => {
   function submitted() {
     const first = setup();
     first.cart.addToBet(line(2.5));
-    first.cart.keepSubmitted({ ...copy, code: 'AB12' });
-    first.cart.setEnd();
+    first.cart.completeSale({ ...copy, code: 'AB12' });
     return first;
   }
 
   it('survives a restart with the submitted ticket and goes with its clearing', () => {
     const first = submitted();
     const { cart, store } = setup(Object.fromEntries(first.store.data));
-    expect(cart.getSubmitted()).toEqual({ ...copy, code: 'AB12' });
+    expect(cart.getBet().betPrint).toEqual({ ...copy, code: 'AB12' });
     cart.clear();
-    expect(cart.getSubmitted()).toBeNull();
+    expect(cart.getBet().betPrint).toBeNull();
     expect(store.get('userBetPrint')).toBeNull();
     expect(store.get('userBet')).toBeNull();
   });
 
   it('is not handed out for a ticket that is not submitted', () => {
     const { cart } = setup({ userBetPrint: JSON.stringify(copy) });
-    expect(cart.getSubmitted()).toBeNull();
+    expect(cart.getBet().betPrint).toBeNull();
   });
 
   it.each(['{"items":', '[]', '{"code":"X"}'])(
@@ -244,10 +247,110 @@ describe('the kept submitted copy', () => {
     (text) => {
       const first = submitted();
       const { cart, log } = setup({ ...Object.fromEntries(first.store.data), userBetPrint: text });
-      expect(cart.getSubmitted()).toBeNull();
+      expect(cart.getBet().betPrint).toBeNull();
       expect(log.lines).toHaveLength(1);
     },
   );
+});
+
+describe('the sale held with the ticket', () => {
+  const copy = {
+    items: [{ ...line(2), joinBids: '12' }],
+    day: 1709596800,
+    extraction: 3,
+    value: 2,
+    end: false,
+  };
+
+  it('an accepted sale is one change: submitted, its copy kept, the mark gone', () => {
+    const { cart, store, passed } = setup();
+    cart.addToBet(line(2));
+    cart.markUnanswered(true, 1_709_659_000_000);
+    cart.completeSale({ ...copy, code: 'AB12' });
+    expect(passed.slice(2)).toEqual([
+      expect.objectContaining({
+        end: true,
+        betPrint: { ...copy, code: 'AB12' },
+        unanswered: false,
+        unansweredSince: null,
+      }),
+    ]);
+    expect(JSON.parse(store.get('userBetPrint') ?? 'null')).toEqual({ ...copy, code: 'AB12' });
+    expect(store.get('userBetUnanswered')).toBeNull();
+    expect(JSON.parse(store.get('userBet') ?? 'null')).toMatchObject({ end: true });
+  });
+
+  it("an attempt's copy is published, not kept on the device", () => {
+    const { cart, store } = setup();
+    cart.addToBet(line(2));
+    cart.recordAttempt(copy);
+    expect(cart.getBet().betPrint).toBe(copy);
+    expect(store.get('userBetPrint')).toBeNull();
+    expect(setup(Object.fromEntries(store.data)).cart.getBet().betPrint).toBeNull();
+  });
+
+  it.each<[string, (cart: CartStore) => void]>([
+    ['clearing the ticket', (c) => c.clear()],
+    ['deleting its last line', (c) => c.removeItem(0)],
+    ['a line added', (c) => c.addToBet(line(1))],
+  ])('a request under way stays so after %s, and is not kept over a restart', (_n, step) => {
+    const { cart, store, passed } = setup();
+    cart.addToBet(line(2));
+    cart.setSubmitting(true);
+    expect(passed.at(-1)?.submitting).toBe(true);
+    step(cart);
+    expect(cart.getBet().submitting).toBe(true);
+    expect(setup(Object.fromEntries(store.data)).cart.getBet().submitting).toBe(false);
+    cart.setSubmitting(false);
+    expect(cart.getBet().submitting).toBe(false);
+  });
+
+  it('the double-tap guard reads the state: under way until the step settles, whoever asks', async () => {
+    const { cart } = setup();
+    cart.addToBet(line(2));
+    expect(submissionUnderWay(cart)).toBeUndefined();
+    let finish!: () => void;
+    const running = whileSubmitting(cart, () => new Promise<void>((r) => (finish = r)));
+    const underWay = submissionUnderWay(cart);
+    expect(underWay).toBeInstanceOf(Promise);
+    let settled = false;
+    void underWay?.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    finish();
+    await running;
+    await underWay;
+    expect(settled).toBe(true);
+    expect(submissionUnderWay(cart)).toBeUndefined();
+  });
+
+  it('a step that fails still ends the request under way', async () => {
+    const { cart } = setup();
+    await expect(whileSubmitting(cart, () => Promise.reject(new Error('x')))).rejects.toThrow('x');
+    expect(cart.getBet().submitting).toBe(false);
+  });
+
+  it('reads the ticket, its copy and its mark as an earlier version stored them', () => {
+    const gameText = JSON.stringify(game);
+    const stored = {
+      userBet: `{"items":[{"value":2,"game":${gameText},"bids":["12"],"prizes":[true,false,false,false,false]}],"day":1709607600000,"extraction":"3","value":2,"end":true}`,
+      userBetPrint: `{"items":[{"value":2,"game":${gameText},"bids":["12"],"prizes":[true,false,false,false,false],"joinBids":"12","joinPrizes":"true/false/false/false/false"}],"day":1709596800,"extraction":"3","value":2,"end":false,"code":"AB12"}`,
+      userBetUnanswered: '1',
+    };
+    const { cart, log } = setup(stored);
+    expect(cart.getBet()).toMatchObject({
+      items: [line(2)],
+      day: 1709607600000,
+      extraction: '3',
+      value: 2,
+      end: true,
+      unanswered: true,
+      unansweredSince: null,
+      betPrint: expect.objectContaining({ code: 'AB12', day: 1709596800 }),
+      submitting: false,
+    });
+    expect(log.lines).toEqual([]);
+  });
 });
 
 describe('the mark of a ticket sent without an answer', () => {
@@ -295,10 +398,10 @@ describe('the mark of a ticket sent without an answer', () => {
     cart.addToBet(line(2));
     cart.markUnanswered(true, first);
     if (second !== undefined) cart.markUnanswered(true, second);
-    expect(cart.unansweredSince()).toBe(since);
-    expect(setup(Object.fromEntries(store.data)).cart.unansweredSince()).toBe(since);
+    expect(cart.getBet().unansweredSince).toBe(since);
+    expect(setup(Object.fromEntries(store.data)).cart.getBet().unansweredSince).toBe(since);
     cart.markUnanswered(false);
-    expect(cart.unansweredSince()).toBeNull();
+    expect(cart.getBet().unansweredSince).toBeNull();
   });
 
   it('a mark left without its ticket means nothing', () => {

@@ -37,16 +37,42 @@ export interface CartStorePorts {
 export const STORE_FAILED_MESSAGE = 'Não foi possível guardar a aposta neste aparelho';
 
 /**
- * The open ticket as the store publishes it: the ticket, and whether it was sent without an
- * answer. Each change, `clear` included, publishes a new one; a published one never changes.
+ * The open ticket and its sale as the store publishes them: the ticket, the request under way,
+ * the mark of a request that got no answer, and the copy sent. Each change, `clear` included,
+ * publishes a new one; a published one never changes.
  */
 export interface TicketState extends Bet {
   /** The ticket was sent and no answer of the server came back (see {@link UNANSWERED_KEY}). */
   readonly unanswered: boolean;
+  /** While the mark stands: when the first such request left (ms, server's clock); else null. */
+  readonly unansweredSince: number | null;
+  /**
+   * The copy of the ticket sent at the last attempt, with `code` once the server accepted it;
+   * null before. The accepted copy is kept on the device with the ticket (see
+   * {@link SUBMITTED_KEY}).
+   */
+  readonly betPrint: SubmittedTicket | null;
+  /**
+   * True while the cut-off check or submission of this ticket runs, whichever screen started
+   * it: a further "Finalizar" sends nothing. Not kept on the device, and not ended by `clear`:
+   * the request under way is still under way.
+   */
+  readonly submitting: boolean;
 }
 
-function stateOf(bet: Bet, unanswered: boolean): TicketState {
+/** What the store holds of a sale beside the ticket. */
+type Sale = Omit<TicketState, keyof Bet>;
+
+const NO_SALE: Sale = {
+  unanswered: false,
+  unansweredSince: null,
+  betPrint: null,
+  submitting: false,
+};
+
+function stateOf(bet: Bet, sale: Sale): TicketState {
   const { items, day, extraction, value, end } = bet;
+  const { unanswered, unansweredSince, betPrint, submitting } = sale;
   return Object.freeze({
     items: Object.freeze([...items]),
     day,
@@ -54,6 +80,9 @@ function stateOf(bet: Bet, unanswered: boolean): TicketState {
     value,
     end,
     unanswered,
+    unansweredSince: unanswered ? unansweredSince : null,
+    betPrint,
+    submitting,
   });
 }
 
@@ -88,27 +117,26 @@ function isSubmittedCopy(value: unknown): value is SubmittedTicket {
 }
 
 /**
- * The cart store: owns the one open ticket of the run, keeps it on the device under "userBet"
- * and publishes it after each change, once it is stored. Its one channel is `subscribeToBet`,
- * which gives the ticket as it stands at once and then each new one, in registration order and
- * before the change returns; `getBet` reads the one it gave last. `clear` deletes the stored
- * ticket and publishes the empty one.
+ * The cart store: owns the one open ticket of the run and its sale, keeps them on the device
+ * ("userBet", with "userBetPrint" and "userBetUnanswered") and publishes them after each change,
+ * once they are stored. Its one channel is `subscribeToBet`, which gives the state as it stands
+ * at once and then each new one, in registration order and before the change returns; `getBet`
+ * reads the one it gave last. `clear` deletes the stored ticket and publishes the empty one.
  */
 export class CartStore {
   private readonly published: Published<TicketState>;
-  /** While the mark stands: when the first request without an answer left; null if not known. */
-  private sentAt: number | null = null;
 
   constructor(private readonly ports: CartStorePorts) {
     this.published = new Published(this.getBetData());
   }
 
   /**
-   * The stored ticket. An absent value gives the empty ticket; so does a text that is not a
-   * ticket, which is logged and moved to "userBet.unreadable".
+   * The stored ticket, with the mark and the kept copy of its sale. An absent value gives the
+   * empty ticket; so does a text that is not a ticket, which is logged and moved to
+   * "userBet.unreadable".
    */
   private getBetData(): TicketState {
-    const empty = stateOf(initialBet, false);
+    const empty = stateOf(initialBet, NO_SALE);
     let text: string | null;
     try {
       text = this.ports.store.get(BET_KEY);
@@ -129,18 +157,34 @@ export class CartStore {
       return empty;
     }
     let unanswered = false;
+    let unansweredSince: number | null = null;
     try {
       const mark = this.ports.store.get(UNANSWERED_KEY);
       unanswered = !isAbsent(mark);
       // "1" (an earlier version's mark) is no instant: the moment is not known.
-      this.sentAt = mark !== null && /^\d{10,}$/.test(mark) ? Number(mark) : null;
+      unansweredSince = mark !== null && /^\d{10,}$/.test(mark) ? Number(mark) : null;
     } catch (error) {
       this.ports.log.write('unanswered mark not read', describeFailure(error));
     }
-    return stateOf(stored, unanswered);
+    const betPrint = stored.end ? this.readSubmitted() : null;
+    return stateOf(stored, { unanswered, unansweredSince, betPrint, submitting: false });
   }
 
-  /** The open ticket as last published. */
+  /** The kept copy of the submitted ticket; null when none is kept, or none readable (logged). */
+  private readSubmitted(): SubmittedTicket | null {
+    try {
+      const text = this.ports.store.get(SUBMITTED_KEY);
+      if (isAbsent(text)) return null;
+      const copy: unknown = JSON.parse(text);
+      if (isSubmittedCopy(copy)) return copy;
+    } catch {
+      // falls through to the log line
+    }
+    this.ports.log.write('kept submitted copy unreadable');
+    return null;
+  }
+
+  /** The open ticket and its sale as last published. */
   getBet(): TicketState {
     return this.published.value;
   }
@@ -157,51 +201,57 @@ export class CartStore {
    * oldest that may have been recorded. The mark is kept on the device and goes with the ticket.
    */
   markUnanswered(unanswered: boolean, sentAt?: number): void {
-    if (!unanswered) this.sentAt = null;
-    else if (!this.getBet().unanswered) {
-      this.sentAt = sentAt !== undefined && Number.isFinite(sentAt) ? Math.round(sentAt) : null;
+    const current = this.getBet();
+    let since: number | null = null;
+    if (unanswered && current.unanswered) since = current.unansweredSince;
+    else if (unanswered && sentAt !== undefined && Number.isFinite(sentAt)) {
+      since = Math.round(sentAt);
     }
     try {
-      if (unanswered) this.ports.store.set(UNANSWERED_KEY, String(this.sentAt ?? 1));
+      if (unanswered) this.ports.store.set(UNANSWERED_KEY, String(since ?? 1));
       else this.ports.store.remove(UNANSWERED_KEY);
     } catch (error) {
       // Kept in memory for this run all the same.
       this.ports.log.write('unanswered mark not stored', describeFailure(error));
     }
-    this.published.set(stateOf(this.getBet(), unanswered));
+    this.published.set(stateOf(current, { ...current, unanswered, unansweredSince: since }));
   }
 
-  /** While the ticket is marked unanswered: when the first such request left; else null. */
-  unansweredSince(): number | null {
-    return this.getBet().unanswered ? this.sentAt : null;
+  /** The copy of an attempt, about to be sent: published as the sale's copy, not kept. */
+  recordAttempt(copy: SubmittedTicket): void {
+    const current = this.getBet();
+    this.published.set(stateOf(current, { ...current, betPrint: copy }));
   }
 
-  /** Keeps the submitted copy on the device until the ticket is cleared. */
-  keepSubmitted(copy: SubmittedTicket): void {
+  /**
+   * The server accepted the sale (or it was found recorded): the copy with its code is kept on
+   * the device, the mark goes, and the ticket is stored submitted; then all of it is published
+   * at once.
+   */
+  completeSale(copy: SubmittedTicket): void {
     try {
       this.ports.store.set(SUBMITTED_KEY, JSON.stringify(copy));
     } catch (error) {
       // The receipt can still be printed and shared until the app is closed.
       this.ports.log.write('submitted copy not kept', describeFailure(error));
     }
+    try {
+      this.ports.store.remove(UNANSWERED_KEY);
+    } catch (error) {
+      this.ports.log.write('unanswered mark not removed', describeFailure(error));
+    }
+    const current = this.getBet();
+    this.publishCart(
+      { ...current, end: true },
+      { ...current, unanswered: false, unansweredSince: null, betPrint: copy },
+    );
   }
 
-  /**
-   * The kept submitted copy of a submitted ticket; null when the ticket is not submitted or no
-   * readable copy is kept (logged).
-   */
-  getSubmitted(): SubmittedTicket | null {
-    if (!this.getBet().end) return null;
-    try {
-      const text = this.ports.store.get(SUBMITTED_KEY);
-      if (isAbsent(text)) return null;
-      const copy: unknown = JSON.parse(text);
-      if (isSubmittedCopy(copy)) return copy;
-    } catch {
-      // falls through to the log line
-    }
-    this.ports.log.write('kept submitted copy unreadable');
-    return null;
+  /** Marks the check and submission of the ticket as under way, or as ended; publishes it. */
+  setSubmitting(submitting: boolean): void {
+    const current = this.getBet();
+    if (current.submitting === submitting) return;
+    this.published.set(stateOf(current, { ...current, submitting }));
   }
 
   /** Appends a line and adds its value, then stores and publishes. */
@@ -220,7 +270,7 @@ export class CartStore {
       return;
     }
     this.removeStored();
-    this.publishCart(next, false);
+    this.publishCart(next, this.emptySale());
   }
 
   /** Sets the draw day (local midnight in ms), then stores and publishes. */
@@ -241,7 +291,12 @@ export class CartStore {
   /** Empties the ticket and deletes its stored copy, then publishes the empty ticket. */
   clear(): void {
     this.removeStored();
-    this.published.set(stateOf(initialBet, false));
+    this.published.set(stateOf(initialBet, this.emptySale()));
+  }
+
+  /** The sale of an emptied ticket: no copy, no mark; a request under way is still so. */
+  private emptySale(): Sale {
+    return { ...NO_SALE, submitting: this.getBet().submitting };
   }
 
   /**
@@ -249,7 +304,7 @@ export class CartStore {
    * storage is full) is shown in a red notice; the ticket is published all the same and the
    * next change writes it again.
    */
-  private publishCart(bet: Bet, unanswered = this.getBet().unanswered): void {
+  private publishCart(bet: Bet, sale: Sale = this.getBet()): void {
     const { items, day, extraction, value, end } = bet;
     const stored: StoredBet = { items: [...items], day, extraction, value, end };
     try {
@@ -258,11 +313,10 @@ export class CartStore {
       this.ports.log.write('ticket not stored', describeFailure(error));
       this.ports.openError?.(STORE_FAILED_MESSAGE);
     }
-    this.published.set(stateOf(bet, unanswered));
+    this.published.set(stateOf(bet, sale));
   }
 
   private removeStored(): void {
-    this.sentAt = null;
     try {
       this.ports.store.remove(BET_KEY);
       this.ports.store.remove(SUBMITTED_KEY);

@@ -146,20 +146,16 @@ export class DrawChoice implements Retryable {
         draw: saleDraw(copy.extraction, this.state.extractions),
       }),
     });
-    const unanswered = readable(
-      () => ports.cart.getBet().unanswered,
-      ports.cart.subscribeToBet().pipe(
-        map((ticket) => ticket.unanswered),
-        distinctUntilChanged(),
-      ),
-    );
     this.lookup = new SaleLookup({
       api: ports.api,
       cart: ports.cart,
       log: ports.log,
       draw: () => saleDraw(ports.cart.getBet().extraction, this.state.extractions),
     });
-    const betPrint = readable(() => this.submission.betPrint, this.submission.changes);
+    // The sale's copy and mark are the cart store's; the screen shows them beside the pickers.
+    const ticket = readable(() => ports.cart.getBet(), ports.cart.subscribeToBet());
+    const betPrint = derived([ticket], (sale) => sale.betPrint);
+    const unanswered = derived([ticket], (sale) => sale.unanswered);
     const lookup = readable(() => this.lookup.state, this.lookup.changes);
     this.view = derived([this.own, betPrint, unanswered, lookup], (own, copy, mark, found) => ({
       ...own,
@@ -393,7 +389,7 @@ export class DrawChoice implements Retryable {
 
   /** Reads the history for the ticket, under an overlay, before the dealer is asked to resend. */
   private async lookUpBeforeResend(): Promise<void> {
-    if (this.ports.cart.unansweredSince() === null) return;
+    if (this.ports.cart.getBet().unansweredSince === null) return;
     const overlay = this.ports.notices.loading(LOOKUP_MESSAGE, SUBMIT_LIMIT_MS);
     try {
       await this.lookup.lookUp();

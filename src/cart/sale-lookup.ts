@@ -86,7 +86,7 @@ export class SaleLookup {
   }
 
   private async search(): Promise<SaleLookupState> {
-    const sentAt = this.ports.cart.unansweredSince();
+    const sentAt = this.ports.cart.getBet().unansweredSince;
     if (sentAt === null) return this.settle(IDLE);
     const ticket = this.ports.cart.getBet();
     const sale = { ticket, sentAt, draw: this.ports.draw?.() };

@@ -5,6 +5,8 @@ import type { TicketState } from './cart-store';
 import type { TicketStore } from './ticket-submission';
 import type { SubmittedTicket } from '../model/submitted-ticket';
 
+const NO_SALE = { unanswered: false, unansweredSince: null, betPrint: null, submitting: false };
+
 /**
  * The cart store in memory, without the device: the ticket's own operations, each change
  * published, and every call that changes the ticket noted in `calls`.
@@ -12,11 +14,11 @@ import type { SubmittedTicket } from '../model/submitted-ticket';
 export class FakeTicketStore implements TicketStore {
   readonly calls: unknown[][] = [];
   private readonly state: Published<TicketState>;
-  /** The submitted copy kept with the ticket. */
+  /** The submitted copy kept with the ticket, as the device would hold it. */
   kept: SubmittedTicket | null = null;
 
   constructor(bet: Bet = initialBet) {
-    this.state = new Published<TicketState>({ ...bet, unanswered: false });
+    this.state = new Published<TicketState>({ ...bet, ...NO_SALE });
   }
 
   getBet(): TicketState {
@@ -42,44 +44,43 @@ export class FakeTicketStore implements TicketStore {
     this.change({ extraction: id });
   }
 
-  setEnd(): void {
-    this.calls.push(['setEnd']);
-    this.change({ end: true });
-  }
-
   clear(): void {
     this.calls.push(['clear']);
     this.kept = null;
-    this.sentAt = null;
-    this.state.set({ ...initialBet, unanswered: false });
+    this.state.set({ ...initialBet, ...NO_SALE, submitting: this.getBet().submitting });
   }
 
   removeItem(position: number): void {
     this.calls.push(['removeItem', position]);
     const next = removeItem(this.getBet(), position);
-    if (next === initialBet) this.state.set({ ...initialBet, unanswered: false });
-    else this.change(next);
+    if (next === initialBet) {
+      this.kept = null;
+      this.state.set({ ...initialBet, ...NO_SALE, submitting: this.getBet().submitting });
+    } else this.change(next);
   }
 
-  keepSubmitted(copy: SubmittedTicket): void {
+  recordAttempt(copy: SubmittedTicket): void {
+    this.change({ betPrint: copy });
+  }
+
+  completeSale(copy: SubmittedTicket): void {
+    this.calls.push(['completeSale']);
     this.kept = copy;
+    this.change({ end: true, betPrint: copy, unanswered: false, unansweredSince: null });
   }
-
-  getSubmitted(): SubmittedTicket | null {
-    return this.kept;
-  }
-
-  /** When the first request without an answer left, while the mark stands. */
-  sentAt: number | null = null;
 
   markUnanswered(unanswered: boolean, sentAt?: number): void {
-    if (!unanswered) this.sentAt = null;
-    else if (!this.getBet().unanswered) this.sentAt = sentAt ?? null;
-    this.change({ unanswered });
+    const current = this.getBet();
+    const since = !unanswered
+      ? null
+      : current.unanswered
+        ? current.unansweredSince
+        : (sentAt ?? null);
+    this.change({ unanswered, unansweredSince: since });
   }
 
-  unansweredSince(): number | null {
-    return this.getBet().unanswered ? this.sentAt : null;
+  setSubmitting(submitting: boolean): void {
+    if (this.getBet().submitting !== submitting) this.change({ submitting });
   }
 
   private change(next: Partial<TicketState>): void {

@@ -1,4 +1,4 @@
-import { skip } from 'rxjs';
+import { distinctUntilChanged, map, skip } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { fakeLine as line } from '../model/catalogue.fake';
 import { ApiFailure } from '../core/api/api-failure';
@@ -47,7 +47,14 @@ describe('TicketSubmission', () => {
       },
       saleFacts,
     });
-    submission.changes.pipe(skip(1)).subscribe(() => changes++);
+    cart
+      .subscribeToBet()
+      .pipe(
+        map((ticket) => ticket.betPrint),
+        distinctUntilChanged(),
+        skip(1),
+      )
+      .subscribe(() => changes++);
     const overlay = notices.loading('Gerando aposta...', 20000);
     return {
       cart,
@@ -226,7 +233,7 @@ describe('TicketSubmission', () => {
       const unanswered = outcome === 'unknown';
       expect(await t.submission.finishBet(t.handle, 1_709_659_000_000)).toBe(outcome);
       // The moment the request left is kept with the mark, for the lookup in the history.
-      expect(t.cart.unansweredSince()).toBe(unanswered ? 1_709_659_000_000 : null);
+      expect(t.cart.getBet().unansweredSince).toBe(unanswered ? 1_709_659_000_000 : null);
       expect(t.overlay.closed).toBe(true);
       expect(t.log.lines).toHaveLength(1);
       expect(t.errors).toEqual(errors);
@@ -301,7 +308,7 @@ describe('TicketSubmission', () => {
     const t = setup(() => Promise.resolve({ code: 201, data: 'X' }));
     await t.submission.finishBet(t.handle);
     t.submission.deleteBet(0);
-    expect(t.cart.calls).toEqual([['setEnd']]);
+    expect(t.cart.calls).toEqual([['completeSale']]);
     expect(t.cart.getBet()).toMatchObject({ value: 2, end: true });
     expect(t.cart.getBet().items).toHaveLength(1);
     expect(t.log.lines).toHaveLength(1);

@@ -1,5 +1,4 @@
 import { Observable } from 'rxjs';
-import { Published } from '../core/state/published';
 import { describeFailure, failureMessage } from '../core/api/api-failure';
 import { isRefusal, wasNotSent } from '../core/api/failure-class';
 import { NO_CONNECTION_MESSAGE } from '../core/load/server-load';
@@ -25,24 +24,25 @@ export interface TicketStore {
   setDay(day: number): void;
   /** Writes the draw id into the ticket, stores and publishes it. */
   setExtraction(id: DrawId): void;
-  /** Marks the ticket submitted, stores and publishes it. */
-  setEnd(): void;
   /** Resets the ticket and deletes its stored copy, then publishes the empty ticket. */
   clear(): void;
   /** Removes one line (the whole ticket resets with the last one), stores and publishes. */
   removeItem(position: number): void;
-  /** Keeps the submitted copy on the device until the ticket is cleared. */
-  keepSubmitted(copy: SubmittedTicket): void;
-  /** The kept copy of the submitted ticket; null when there is none. */
-  getSubmitted(): SubmittedTicket | null;
+  /** Publishes the copy of an attempt as the sale's copy, before it is sent. */
+  recordAttempt(copy: SubmittedTicket): void;
+  /**
+   * The sale is done: the copy with its code is kept with the ticket, the mark of a request
+   * without an answer goes, and the ticket is marked submitted; stored and published at once.
+   */
+  completeSale(copy: SubmittedTicket): void;
   /**
    * Marks the ticket as sent without an answer, with the moment (ms, server's clock) the request
    * left, or forgets that; kept until it is cleared. A standing mark keeps its first moment.
    * Publishes the ticket with the mark.
    */
   markUnanswered(unanswered: boolean, sentAt?: number): void;
-  /** While the mark stands: when the first request without an answer left; null if not known. */
-  unansweredSince(): number | null;
+  /** Marks the ticket's check and submission as under way, or as ended; publishes it. */
+  setSubmitting(submitting: boolean): void;
 }
 
 export interface TicketSubmissionPorts {
@@ -78,26 +78,19 @@ export const SALE_REFUSED_MESSAGE = 'O servidor recusou a aposta';
 export type SaleOutcome = 'sold' | 'refused' | 'not-sent' | 'unknown';
 
 /**
- * The submission of the open ticket and the ticket screen's other actions that change it.
- * Holds the submitted copy `betPrint` for as long as the screen lives.
+ * The submission of the open ticket and the ticket screen's other actions that change it. The
+ * copy sent, `betPrint`, is held with the ticket by the cart store, so a screen opened later
+ * (even after a restart) has the copy of the ticket sold.
  */
 export class TicketSubmission {
-  private readonly submitted: Published<SubmittedTicket | null>;
-  /** `betPrint` now and after each change. */
-  readonly changes: Observable<SubmittedTicket | null>;
-
-  /** A screen opened on a ticket submitted earlier (even before a restart) gets its kept copy. */
-  constructor(private readonly ports: TicketSubmissionPorts) {
-    this.submitted = new Published(ports.cart.getSubmitted());
-    this.changes = this.submitted.changes;
-  }
+  constructor(private readonly ports: TicketSubmissionPorts) {}
 
   /**
    * The copy made at the last submission attempt (with `code` once accepted); null before. A
    * copy is never changed once made: the accepted one with its code is a new copy.
    */
   get betPrint(): SubmittedTicket | null {
-    return this.submitted.value;
+    return this.ports.cart.getBet().betPrint;
   }
 
   /**
@@ -119,7 +112,7 @@ export class TicketSubmission {
       this.ports.log.write('ticket not submitted: no copy made', describeFailure(failure));
       return 'not-sent';
     }
-    this.submitted.set(copy);
+    this.ports.cart.recordAttempt(copy);
     let reply: ResponseEnvelope;
     try {
       reply = await this.ports.api.saveBets(copy);
@@ -166,10 +159,7 @@ export class TicketSubmission {
     } else {
       this.ports.log.write('ticket submitted, but its code is unreadable');
     }
-    this.submitted.set(accepted);
-    this.ports.cart.keepSubmitted(accepted);
-    this.ports.cart.markUnanswered(false);
-    this.ports.cart.setEnd();
+    this.ports.cart.completeSale(accepted);
   }
 
   /** The dealer and the draw to keep with an accepted copy; only those that are known. */

@@ -2,9 +2,11 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   signal,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '../ui/ion-back-button';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -27,17 +29,13 @@ import { DiagnosticLog } from '../platform/system/diagnostic-log';
 import { PairedDevice, PrinterKind } from '../platform/printer/printer-link';
 import { PaperWidth } from './paper-width';
 import { PrinterService } from './printer-service';
+import { PrinterRow, printerRows } from './printer-choice';
 import { testPage } from './receipts';
 import { eventValue } from '../ui/ionic-event';
 import { defineElements } from '../ui/ionic-elements';
 
 /** Beside a stored printer that this browser has no way to reach. */
 export const UNAVAILABLE_REASON = 'indisponível neste navegador';
-
-/** A row of the printer list: a device, greyed and not to be chosen when `unavailable`. */
-export interface PrinterRow extends PairedDevice {
-  unavailable?: boolean;
-}
 
 /** How long the browser's chooser may take to answer before the dealer is told it did not open. */
 export const CHOOSER_ANSWER_MS = 10_000;
@@ -76,10 +74,18 @@ export class PrinterPage {
   private readonly log = inject(DiagnosticLog);
   private readonly util = inject(UtilService);
 
+  /** The chosen printer and the paper width, as the printer store publishes them. */
+  private readonly choice = this.printer.choice;
+  private readonly chosen = toSignal(this.choice.changes, { requireSync: true });
+  /**
+   * The rows shown: the devices the link listed at the last entry (or addition, or test page),
+   * with the chosen printer of that moment where the link did not list it.
+   */
   protected readonly bluetoothList = signal<PrinterRow[]>([]);
   protected readonly unavailableReason = UNAVAILABLE_REASON;
-  protected readonly selectedPrinter = signal<string | null>(null);
-  protected readonly size = signal<PaperWidth>('80');
+  protected readonly selectedPrinter = computed(() => this.chosen().device?.id ?? null);
+  /** The paper width shown: the stored one, "80" before any is stored. */
+  protected readonly size = computed((): PaperWidth => this.chosen().width ?? '80');
   /** The kinds of printer this browser can add, when it can add any. */
   protected readonly kinds = signal<PrinterKind[]>([]);
   protected readonly kindSheetOpen = signal(false);
@@ -87,47 +93,33 @@ export class PrinterPage {
   /** A browser's chooser is open (or has not answered yet): "Adicionar impressora" waits. */
   protected readonly adding = signal(false);
 
-  /** Every entry, not only the first: the devices and the stored choices are read again. */
+  /** Every entry, not only the first: the devices and the stored choice are read again. */
   ionViewWillEnter(): void {
     this.listPrinter();
-    this.getPrint();
+    this.choice.read();
     this.kinds.set(this.printer.printerKinds());
   }
 
   /**
-   * The devices the link lists. A BLE printer chosen in an earlier run that the browser no longer
-   * lists is shown as well, under its stored name: its next print asks the browser for it again.
-   * A printer of that name just `added` is that printer granted again: it takes the stored row.
-   * A stored printer of a kind this browser lacks (no Web Bluetooth, no Web Serial) is shown
-   * greyed, with the reason, and cannot be chosen.
+   * Reads the devices the link lists. A BLE printer of the name of a forgotten chosen one that
+   * was just `added` is that printer granted again: it becomes the choice, in the stored row.
    */
   protected listPrinter(added?: PairedDevice): void {
     this.printer.searchBluetoothPrinter().then(
       (devices) => {
-        const chosen = this.printer.chosenPrinter();
+        const chosen = this.choice.state.device;
         const unlisted = chosen !== null && !devices.some((device) => device.id === chosen.id);
-        if (unlisted && !this.printer.canReach(chosen.id)) {
-          this.bluetoothList.set([...devices, { ...chosen, unavailable: true }]);
-          return;
-        }
-        const forgotten = unlisted && chosen.id.startsWith('ble:');
+        const forgotten =
+          unlisted && chosen.id.startsWith('ble:') && this.printer.canReach(chosen.id);
         if (forgotten && added?.id.startsWith('ble:') && added.name === chosen.name) {
-          this.printer.choosePrinter(added, this.size());
-          this.selectedPrinter.set(added.id);
-          this.bluetoothList.set(devices);
-          return;
+          this.choice.choose(added, this.size());
         }
-        this.bluetoothList.set(forgotten ? [...devices, chosen] : devices);
+        this.bluetoothList.set(
+          printerRows(devices, this.choice.state.device, (id) => this.printer.canReach(id)),
+        );
       },
       (failure: unknown) => this.log.write('paired printers not read', failure),
     );
-  }
-
-  protected getPrint(): void {
-    const printer = this.printer.chosenPrinter();
-    if (printer) this.selectedPrinter.set(printer.id);
-    const size = this.printer.paperWidth();
-    if (size) this.size.set(size);
   }
 
   /** A tap on a row: the width shown is stored first, then the device. */
@@ -135,26 +127,18 @@ export class PrinterPage {
     const id = eventValue(event);
     const device = this.bluetoothList().find((listed) => listed.id === id);
     if (!device || device.unavailable) return;
-    this.selectedPrinter.set(device.id);
-    this.printer.choosePrinter(
-      { id: device.id, name: device.name, traits: device.traits },
-      this.size(),
-    );
+    this.choice.choose({ id: device.id, name: device.name, traits: device.traits }, this.size());
   }
 
   protected setSize(event: Event): void {
     const size = eventValue(event);
     if (size !== '80' && size !== '58') return;
-    this.size.set(size);
-    this.printer.setPaperWidth(size);
+    this.choice.setWidth(size);
   }
 
   /** "Imprimir Teste"; a printer the browser gave again for the chosen one now stands in its row. */
   protected printStuff(): void {
-    void this.printer.sendToBluetoothPrinter(testPage(this.size())).then(() => {
-      this.listPrinter();
-      this.getPrint();
-    });
+    void this.printer.sendToBluetoothPrinter(testPage(this.size())).then(() => this.listPrinter());
   }
 
   /** "Adicionar impressora": the browser's chooser, or first the kind when there are two. */

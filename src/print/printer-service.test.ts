@@ -204,7 +204,7 @@ describe('PrinterService against a link', () => {
     await settle();
     link.writes[0].complete();
     await ended;
-    expect(printer.chosenPrinter()).toEqual({ id: 'ble:NEW', name: 'MPT-II' });
+    expect(printer.choice.read().device).toEqual({ id: 'ble:NEW', name: 'MPT-II' });
     expect(store.get('sizePrinter')).toBe('58');
     // The next print goes to the device chosen again.
     void printer.sendToBluetoothPrinter('again');
@@ -284,15 +284,15 @@ describe('PrinterService: the stored choice', () => {
   it('stores the width, the id and the device as listed, and connects with what it recalls', async () => {
     const link = new FakePrinterLink();
     const { printer, store } = service(link, {});
-    expect(printer.chosenPrinter()).toBeNull();
-    expect(printer.paperWidth()).toBeNull();
-    printer.choosePrinter(
+    expect(printer.choice.read().device).toBeNull();
+    expect(printer.choice.read().width).toBeNull();
+    printer.choice.choose(
       { id: 'serial:0', name: 'Impressora Bluetooth 1', traits: 'bt:1101' },
       '80',
     );
     expect(store.get('sizePrinter')).toBe('80');
     expect(store.get('selectPrinter')).toBe('serial:0');
-    expect(printer.chosenPrinter()).toEqual({
+    expect(printer.choice.read().device).toEqual({
       id: 'serial:0',
       name: 'Impressora Bluetooth 1',
       traits: 'bt:1101',
@@ -312,7 +312,7 @@ describe('PrinterService: the stored choice', () => {
     ['unreadable details', { selectPrinter: 'ble:A1', printerDevice: '{oops' }],
   ])('a stored id with %s is the choice, named by its id', (_, stored) => {
     const { printer } = service(new FakePrinterLink(), stored);
-    expect(printer.chosenPrinter()).toEqual({ id: 'ble:A1', name: 'ble:A1' });
+    expect(printer.choice.read().device).toEqual({ id: 'ble:A1', name: 'ble:A1' });
   });
 
   it.each<[string, string | null]>([
@@ -322,7 +322,7 @@ describe('PrinterService: the stored choice', () => {
     ['null', null],
   ])('the stored width %j reads as %j', (stored, width) => {
     const { printer } = service(new FakePrinterLink(), { sizePrinter: stored });
-    expect(printer.paperWidth()).toBe(width);
+    expect(printer.choice.read().width).toBe(width);
   });
 });
 

@@ -1,7 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { isRecord } from '../core/text/server-text';
-import { isAbsent } from '../core/text/stored-value';
 import { UtilService } from '../core/notices/util-service';
 import { DiagnosticLog } from '../platform/system/diagnostic-log';
 import { KeyValueStore } from '../platform/storage/key-value-store';
@@ -14,12 +12,10 @@ import {
   PrinterLink,
   PrinterLinkError,
 } from '../platform/printer/printer-link';
-import { PaperLayout, PaperWidth, SIZE_KEY, paperLayout, paperWidthOf } from './paper-width';
+import { PaperLayout } from './paper-width';
+import { PrinterChoice } from './printer-choice';
 
-/** Storage key of the chosen printer's id, as the link reported it. */
-export const PRINTER_KEY = 'selectPrinter';
-/** Storage key of the chosen printer's name and traits, beside its id (JSON). */
-export const PRINTER_DEVICE_KEY = 'printerDevice';
+export { PRINTER_DEVICE_KEY, PRINTER_KEY } from './printer-choice';
 export const NO_PRINTER_MESSAGE = 'impressora não selecionada';
 /** The overlay of a print waiting for its text or for the link. */
 export const PRINTING_MESSAGE = 'Imprimindo...';
@@ -35,10 +31,11 @@ export const PRINT_FAILED_MESSAGE = 'Não foi possível imprimir';
 @Injectable({ providedIn: 'root' })
 export class PrinterService {
   private readonly link = inject(PrinterLink);
-  private readonly store = inject(KeyValueStore);
   private readonly util = inject(UtilService);
   private readonly notices = inject(Notices);
   private readonly log = inject(DiagnosticLog);
+  /** The chosen printer and the paper width: the one store the printer screen reads too. */
+  readonly choice = new PrinterChoice(inject(KeyValueStore));
 
   searchBluetoothPrinter(): Promise<PairedDevice[]> {
     return this.link.list();
@@ -72,40 +69,7 @@ export class PrinterService {
 
   /** The layout of the paper width stored now. */
   paperLayout(): PaperLayout {
-    return paperLayout(this.store.get(SIZE_KEY));
-  }
-
-  /** The paper width stored, or null before the dealer chose a printer. */
-  paperWidth(): PaperWidth | null {
-    return paperWidthOf(this.store.get(SIZE_KEY));
-  }
-
-  setPaperWidth(width: PaperWidth): void {
-    this.store.set(SIZE_KEY, width);
-  }
-
-  /**
-   * The chosen printer: its stored id, with the name and traits it was listed with when they were
-   * stored beside it (a choice stored before they were has the id as its name); null when none.
-   */
-  chosenPrinter(): PairedDevice | null {
-    const id = this.store.get(PRINTER_KEY);
-    if (isAbsent(id)) return null;
-    const details = readDetails(this.store.get(PRINTER_DEVICE_KEY));
-    if (!details || details.id !== id) return { id, name: id };
-    return details.traits === undefined
-      ? { id, name: details.name }
-      : { id, name: details.name, traits: details.traits };
-  }
-
-  /** Chooses the printer: the width shown is stored first, then the device. */
-  choosePrinter(device: PairedDevice, width: PaperWidth): void {
-    this.store.set(SIZE_KEY, width);
-    this.store.set(PRINTER_KEY, device.id);
-    this.store.set(
-      PRINTER_DEVICE_KEY,
-      JSON.stringify({ id: device.id, name: device.name, traits: device.traits }),
-    );
+    return this.choice.layout();
   }
 
   /**
@@ -137,7 +101,7 @@ export class PrinterService {
    * once, within the tap that a browser's chooser needs.
    */
   private print(content: Promise<readonly string[]>): Promise<void> {
-    const printer = this.chosenPrinter();
+    const printer = this.choice.read().device;
     if (!printer) {
       content.catch((failure: unknown) => this.log.write('receipt not built', failure));
       this.util.openError(NO_PRINTER_MESSAGE);
@@ -217,8 +181,7 @@ export class PrinterService {
   private keepChosenAgain(printer: PairedDevice): void {
     const again = this.link.chosenAgain(printer.id);
     if (!again || again.id === printer.id) return;
-    const width = this.paperWidth() ?? '80';
-    this.choosePrinter(again, width);
+    this.choice.choose(again, this.choice.state.width ?? '80');
   }
 }
 
@@ -234,20 +197,4 @@ function firstSignal(connection: Observable<void>): Promise<void> {
       complete: () => reject(new PrinterLinkError('printer connection ended before it was up')),
     });
   });
-}
-
-function readDetails(stored: string | null): { id: unknown; name: string; traits?: string } | null {
-  if (isAbsent(stored)) return null;
-  try {
-    const details: unknown = JSON.parse(stored);
-    if (!isRecord(details) || typeof details['name'] !== 'string') return null;
-    const traits = details['traits'];
-    return {
-      id: details['id'],
-      name: details['name'],
-      ...(typeof traits === 'string' ? { traits } : {}),
-    };
-  } catch {
-    return null;
-  }
 }

@@ -422,6 +422,62 @@ describe('sign-out', () => {
   });
 });
 
+describe('every refused path', () => {
+  const offline = new ApiFailure('no-answer', undefined);
+  const keptDealer = { name: 'Ana', phone: '11 9999', region_id: 2 };
+
+  it.each<
+    [
+      string,
+      Record<string, string>,
+      Record<string, Reply>,
+      (t: ReturnType<typeof setup>) => Promise<unknown>,
+    ]
+  >([
+    [
+      'a record kept on the device, then a refused session check',
+      { dealerToken: 'tok' },
+      { getUserDetails: { fail: offline }, checkAuth: { fail: { code: 401 } } },
+      async (t) => {
+        await t.session.init();
+        expect(t.session.getUser()).toEqual(keptDealer);
+        expect(t.session.state.status).toBe('signed-in');
+        await t.session.checkSession();
+      },
+    ],
+    [
+      'a refused sign-in',
+      {},
+      { login: { fail: { code: 401, msg: 'Senha incorreta' } } },
+      (t) => t.session.login({ login: 'ana', password: 'x' }),
+    ],
+    [
+      'a refused record',
+      { dealerToken: 'tok' },
+      { getUserDetails: { fail: { code: 401 } } },
+      (t) => t.session.init(),
+    ],
+    [
+      'a start whose record and session check are both refused',
+      { dealerToken: 'tok' },
+      { getUserDetails: { fail: { code: 401 } }, checkAuth: { fail: { code: 401 } } },
+      (t) => Promise.all([t.session.init(), t.session.checkSession()]),
+    ],
+  ])('%s leaves no record and tells one sign-out', async (_n, stored, replies, steps) => {
+    const t = setup(stored, replies, { [USER_KEY]: JSON.stringify(keptDealer) });
+    const signOuts: User[] = [];
+    t.session.signedOut.subscribe(() => signOuts.push(t.session.getUser()));
+    await steps(t);
+    await flush();
+    expect(t.session.getUser()).toEqual({});
+    expect(t.session.state).toMatchObject({ status: 'refused', record: 'none' });
+    expect(signOuts).toEqual([{}]);
+    expect(t.published.at(-1)).toEqual({});
+    expect(t.credentials.data.has('dealerToken')).toBe(false);
+    expect(t.records.data.has(USER_KEY)).toBe(false);
+  });
+});
+
 describe('the dealer record kept with the session', () => {
   const offline = new ApiFailure('no-answer', undefined);
   const keptDealer = { name: 'Ana', phone: '11 9999', region_id: 2, extra: 'kept' };

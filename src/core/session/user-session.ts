@@ -1,4 +1,4 @@
-import { Observable, Subject } from 'rxjs';
+import { Observable, distinctUntilChanged, filter, map, pairwise } from 'rxjs';
 import { Published } from '../state/published';
 import { CredentialStore } from '../../platform/storage/credential-store';
 import { DiagnosticLog } from '../../platform/system/diagnostic-log';
@@ -6,7 +6,7 @@ import { describeFailure, failureMessage } from '../api/api-failure';
 import { isRefusal } from '../api/failure-class';
 import { TOKEN_KEY } from '../api/dealer-api';
 import { ResponseEnvelope } from '../api/response-envelope';
-import { NO_CONNECTION_MESSAGE, Retryable, ServerLoad } from '../load/server-load';
+import { LoadOutcome, NO_CONNECTION_MESSAGE, Retryable, ServerLoad } from '../load/server-load';
 import { isRecord, textOf } from '../text/server-text';
 import { isAbsent } from '../text/stored-value';
 
@@ -105,27 +105,51 @@ export function readUser(data: unknown): User | undefined {
   return user;
 }
 
+/**
+ * Where the session stands:
+ * - "signed-out": no session, before the first one and after a sign-out;
+ * - "signed-in": a session token is held; its record may still be on its way;
+ * - "refused": the server refused the session token, or a sign-in.
+ */
+export type SessionStatus = 'signed-out' | 'signed-in' | 'refused';
+
+/** The session as `UserSession` publishes it; each change publishes a new one. */
+export interface SessionState {
+  readonly status: SessionStatus;
+  /** The dealer's record: `{}` while none is held. */
+  readonly user: User;
+  /** Where the record held came from: none yet, the copy kept on the device, the server. */
+  readonly record: 'none' | 'kept' | 'loaded';
+  /**
+   * Which session this is: a new number each time one begins or ends, so that an answer for a
+   * session that has ended since changes nothing.
+   */
+  readonly session: number;
+}
+
+function sessionState(state: SessionState): SessionState {
+  return Object.freeze(state);
+}
+
 /** Sign-in and sign-out, the stored session token and the dealer's record. */
 export class UserSession implements Retryable {
-  /** The dealer's record: `{}` while none is held. */
-  private readonly published = new Published<User>({});
-  private readonly signOuts = new Subject<void>();
+  private readonly published = new Published<SessionState>(
+    sessionState({ status: 'signed-out', user: {}, record: 'none', session: 0 }),
+  );
+  /** The session now, then each change: a session begun, its record, its end. */
+  readonly changes: Observable<SessionState> = this.published.changes;
   /**
-   * Each sign-out, once the record is emptied: screens drop what belongs to the dealer who left
-   * (a composition, the stake limits of their region, their records).
+   * Each end of a session (a sign-out, a refused token, a refused sign-in), once the record is
+   * emptied: screens drop what belongs to the dealer who left (a composition, the stake limits
+   * of their region, their records).
    */
-  readonly signedOut: Observable<void> = this.signOuts.asObservable();
-  /**
-   * Counts the sessions ended (sign-out, a refused token): a record that arrives, or is read
-   * back, for a session that has ended since is dropped.
-   */
-  private sessionNumber = 0;
-  /** The token whose record is held; null while none is. */
-  private recordFor: string | null = null;
-  /** The record request under way, if any. */
-  private loading: { token: string; done: Promise<void> } | null = null;
-  /** The token whose record could not be loaded for lack of connection; null otherwise. */
-  private recordUnreachable: string | null = null;
+  readonly signedOut: Observable<void> = this.published.changes.pipe(
+    pairwise(),
+    filter(([before, after]) => after.session !== before.session && after.status !== 'signed-in'),
+    map(() => undefined),
+  );
+  /** The record's load for a token; joins a request under way for the same token. */
+  private readonly recordLoad = new ServerLoad<string>((token) => this.loadRecord(token));
   /** The session checks; the last one decides whether the connection's return checks again. */
   private readonly sessionCheck = new ServerLoad<{ result?: SessionCheck }>(async (check) => {
     check.result = await this.check();
@@ -140,6 +164,45 @@ export class UserSession implements Retryable {
 
   constructor(private readonly ports: UserSessionPorts) {}
 
+  /** The session as last published. */
+  get state(): SessionState {
+    return this.published.value;
+  }
+
+  /** A session begins: signed in, with no record yet. */
+  private begin(): void {
+    const { user, session } = this.state;
+    // An empty record stays the one readers hold: nothing of theirs changes.
+    const empty = Object.keys(user).length === 0 ? user : {};
+    this.published.set(
+      sessionState({ status: 'signed-in', user: empty, record: 'none', session: session + 1 }),
+    );
+  }
+
+  /** A token is held: the session it stands for begins, unless it stands already. */
+  private holdSession(): void {
+    if (this.state.status !== 'signed-in') this.begin();
+  }
+
+  /** The session ends, its record emptied; a request for its record changes nothing now. */
+  private end(status: 'signed-out' | 'refused'): void {
+    this.recordLoad.forget();
+    this.published.set(
+      sessionState({ status, user: {}, record: 'none', session: this.state.session + 1 }),
+    );
+  }
+
+  /**
+   * The server refused the token of the session numbered `session`: when that session still
+   * stands, its token is removed, it ends as "refused" and its kept record goes.
+   */
+  private async refuse(session: number): Promise<void> {
+    if (this.state.session !== session) return;
+    await this.settle(() => this.ports.credentials.remove(TOKEN_KEY), 'session token not removed');
+    if (this.state.session === session) this.end('refused');
+    await this.forgetRecord();
+  }
+
   /** "Sem conexão com o servidor", unless told since the request began (`told` is the count then). */
   private tellUnreachable(told: number): void {
     if (told !== this.unreachableTold) return;
@@ -151,6 +214,7 @@ export class UserSession implements Retryable {
   async init(): Promise<void> {
     const token = await this.ports.credentials.get(TOKEN_KEY);
     if (token === null || token === '') return;
+    this.holdSession();
     const loading = this.getUserDetails(token);
     await this.restoreRecord();
     await loading;
@@ -158,12 +222,12 @@ export class UserSession implements Retryable {
 
   /**
    * The record kept on the device with the session, until the server's own arrives: a start
-   * without a connection still names the dealer. A fresh record already held is not replaced.
+   * without a connection still names the dealer. A record already held is not replaced.
    */
   private async restoreRecord(): Promise<void> {
     const records = this.ports.records;
     if (!records) return;
-    const session = this.sessionNumber;
+    const session = this.state.session;
     let text: string | null;
     try {
       text = await records.get(USER_KEY);
@@ -171,7 +235,8 @@ export class UserSession implements Retryable {
       this.ports.log.write('kept record unreadable', describeFailure(error));
       return;
     }
-    if (isAbsent(text) || this.recordFor !== null || session !== this.sessionNumber) return;
+    const state = this.state;
+    if (isAbsent(text) || state.record !== 'none' || state.session !== session) return;
     let user: User | undefined;
     try {
       user = readUser(JSON.parse(text));
@@ -182,17 +247,17 @@ export class UserSession implements Retryable {
       this.ports.log.write('kept record unreadable: not a record');
       return;
     }
-    this.publishUser(user);
+    this.published.set(sessionState({ ...state, user, record: 'kept' }));
   }
 
   /** Keeps the record on the device, replacing the one kept before. */
   private async keepRecord(user: User): Promise<void> {
     const records = this.ports.records;
     if (!records) return;
-    const session = this.sessionNumber;
+    const session = this.state.session;
     await this.settle(() => records.set(USER_KEY, JSON.stringify(user)), 'record not kept');
-    // A sign-out while it was being written has removed it already, or is about to.
-    if (session !== this.sessionNumber) await this.forgetRecord();
+    // A session that ended while it was being written has removed it already, or is about to.
+    if (session !== this.state.session) await this.forgetRecord();
   }
 
   /** Forgets the record kept on the device, with the session it belonged to. */
@@ -206,6 +271,7 @@ export class UserSession implements Retryable {
    * Signs in. The success notice comes only once the token is stored. A failure shows the
    * server's message; without one, a refusal (also a success whose token cannot be read back)
    * shows "O servidor recusou o login", and only a missing answer "Sem conexão com o servidor".
+   * Every failure ends the session as "refused", with no record.
    */
   async login(credentials: Credentials): Promise<void> {
     let envelope: ResponseEnvelope;
@@ -213,14 +279,14 @@ export class UserSession implements Retryable {
       envelope = await this.ports.api.login(credentials);
     } catch (failure) {
       this.ports.log.write('sign-in failed', describeFailure(failure));
-      this.ports.openError(signInFailureNotice(failure));
+      await this.refuseSignIn(signInFailureNotice(failure));
       return;
     }
     const token = readToken(envelope.data);
     if (token === undefined) {
       // A token that would read back as absent ("", "null", "undefined") is no session.
       this.ports.log.write('sign-in reply carries no usable token', describeFailure(envelope));
-      this.ports.openError(SIGN_IN_REFUSED_MESSAGE);
+      await this.refuseSignIn(SIGN_IN_REFUSED_MESSAGE);
       return;
     }
     // Whoever signed in before, their record is not this dealer's.
@@ -232,18 +298,22 @@ export class UserSession implements Retryable {
       this.ports.openError(UNSAFE_STORAGE_MESSAGE);
       return;
     }
+    this.begin();
     this.ports.openSuccess('Login realizado com sucesso');
     void this.getUserDetails(token);
     await this.ports.navigation.root('/');
   }
 
+  private async refuseSignIn(notice: string): Promise<void> {
+    this.end('refused');
+    this.ports.openError(notice);
+    await this.forgetRecord();
+  }
+
   async logout(): Promise<void> {
-    this.sessionNumber++;
+    this.end('signed-out');
     await this.settle(() => this.ports.credentials.remove(TOKEN_KEY), 'session token not removed');
     await this.forgetRecord();
-    this.publishUser({});
-    this.recordFor = null;
-    this.signOuts.next();
     await this.ports.navigation.go('login');
   }
 
@@ -253,17 +323,12 @@ export class UserSession implements Retryable {
    * cannot be reached the token is kept and "Sem conexão com o servidor" is shown. A request for
    * the same token that is still under way is not sent again.
    */
-  getUserDetails(token: string): Promise<void> {
-    if (this.loading?.token === token) return this.loading.done;
-    const done = this.loadRecord(token).finally(() => {
-      if (this.loading?.done === done) this.loading = null;
-    });
-    this.loading = { token, done };
-    return done;
+  async getUserDetails(token: string): Promise<void> {
+    await this.recordLoad.load(token);
   }
 
-  private async loadRecord(token: string): Promise<void> {
-    const session = this.sessionNumber;
+  private async loadRecord(token: string): Promise<LoadOutcome> {
+    const session = this.state.session;
     const told = this.unreachableTold;
     let envelope: ResponseEnvelope;
     try {
@@ -271,50 +336,42 @@ export class UserSession implements Retryable {
     } catch (failure) {
       this.ports.log.write('dealer record not loaded', describeFailure(failure));
       if (!isRefusal(failure)) {
-        this.recordUnreachable = token;
         this.tellUnreachable(told);
-        return;
+        return 'unreachable';
       }
-      await this.settle(
-        () => this.ports.credentials.remove(TOKEN_KEY),
-        'session token not removed',
-      );
-      this.sessionNumber++;
-      await this.forgetRecord();
+      await this.refuse(session);
       await this.settle(() => this.ports.navigation.go('login'), 'navigation to sign-in failed');
       this.ports.openError(RECORD_REFUSED_MESSAGE);
-      return;
+      return 'failed';
     }
-    if (session !== this.sessionNumber) {
+    if (session !== this.state.session) {
       this.ports.log.write('dealer record dropped: its session has ended');
-      return;
+      return 'failed';
     }
     const user = readUser(envelope.data);
     if (!user) {
       this.ports.log.write('dealer record unreadable: data is not an object');
-      return;
+      return 'failed';
     }
-    this.recordFor = token;
-    if (this.recordUnreachable === token) this.recordUnreachable = null;
-    this.publishUser(user);
+    this.published.set(sessionState({ status: 'signed-in', user, record: 'loaded', session }));
     await this.keepRecord(user);
+    return 'loaded';
   }
 
   /** The dealer's record as last published; `{}` while none is held. */
   getUser(): User {
-    return this.published.value;
+    return this.state.user;
   }
 
   /**
    * The dealer's record now, then each one held after it: a record that arrives, one read back
-   * from the device, and the empty record at sign-out.
+   * from the device, and the empty record at each end of a session.
    */
   subscribeToUser(): Observable<User> {
-    return this.published.changes;
-  }
-
-  private publishUser(user: User): void {
-    this.published.set(user);
+    return this.published.changes.pipe(
+      map((state) => state.user),
+      distinctUntilChanged(),
+    );
   }
 
   /**
@@ -341,16 +398,15 @@ export class UserSession implements Retryable {
       await this.settle(() => this.ports.navigation.go('/login'), 'navigation to sign-in failed');
       return;
     }
-    const token = this.recordUnreachable;
-    if (token === null || this.loading) return;
-    this.recordUnreachable = null;
+    const token = this.recordLoad.key;
+    if (this.recordLoad.state !== 'unreachable' || token === undefined) return;
     // Only for the session still stored: after a sign-out the old token is nobody's.
     let stored: string | null = null;
     await this.settle(
       async () => (stored = await this.ports.credentials.get(TOKEN_KEY)),
       'session token unreadable',
     );
-    if (stored === token) await this.getUserDetails(token);
+    if (stored === token) await this.recordLoad.retry();
   }
 
   private async check(): Promise<SessionCheck> {
@@ -363,6 +419,8 @@ export class UserSession implements Retryable {
       return 'unsafe-storage';
     }
     if (isAbsent(token)) return 'absent';
+    this.holdSession();
+    const session = this.state.session;
     const told = this.unreachableTold;
     try {
       await this.ports.api.checkAuth(token);
@@ -372,15 +430,10 @@ export class UserSession implements Retryable {
         this.tellUnreachable(told);
         return 'unreachable';
       }
-      await this.settle(
-        () => this.ports.credentials.remove(TOKEN_KEY),
-        'session token not removed',
-      );
-      this.sessionNumber++;
-      await this.forgetRecord();
+      await this.refuse(session);
       return 'refused';
     }
-    if (this.recordFor !== token) void this.getUserDetails(token);
+    if (this.state.record !== 'loaded') void this.getUserDetails(token);
     return 'valid';
   }
 
