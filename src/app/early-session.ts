@@ -7,7 +7,7 @@ import { environment } from '../environments/environment';
 import { IndexedDbCredentialStore } from '../platform/storage/credential-store.web';
 import { EarlyHttp } from '../platform/http/early-requests';
 import { FetchJsonHttp } from '../platform/http/json-http.web';
-import { startsAtHome } from './start-paths';
+import { startsAtHome, startsAtSignIn } from './start-paths';
 
 /**
  * Sends the session check of the first screen's guard from the start-up script, as soon as the
@@ -22,7 +22,7 @@ export async function startEarlySessionCheck(): Promise<void> {
   let decided!: () => void;
   const ready = new Promise<void>((resolve) => (decided = resolve));
   try {
-    if (new URL(document.baseURI).pathname + 'login' === location.pathname) return;
+    if (startsAtSignIn(location, document.baseURI)) return;
     const credentials = new IndexedDbCredentialStore();
     const token = await credentials.get(TOKEN_KEY);
     if (isAbsent(token)) return;
