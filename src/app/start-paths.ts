@@ -1,6 +1,12 @@
 /** The addresses, under the base, at which a start opens the composition screen first. */
 const HOME_STARTS = new Set(['', 'tabs', 'tabs/', 'tabs/tab1', 'home']);
 
+/**
+ * The name of the page's meta element that lists the scripts a start on the composition screen
+ * loads after the start-up scripts (written by the build, scripts/build-steps.ts).
+ */
+export const HOME_START_LIST = 'quimbra-home-start';
+
 /** The sign-in screen's address under the base: the one screen without a guard. */
 export const SIGN_IN_PATH = 'login';
 
