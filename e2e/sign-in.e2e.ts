@@ -201,3 +201,35 @@ test('a sign-out in one window ends the session in the app’s other windows too
   await other.getByText('Histórico de apostas').click();
   await expect(other).toHaveURL(/\/login$/);
 });
+
+test("a start with a stored session on Home preloads the shell's and the screen's scripts at once; a start without one does not", async ({
+  page,
+  dealer,
+}) => {
+  const listed = () =>
+    page.evaluate(() =>
+      (document.querySelector<HTMLMetaElement>('meta[name="quimbra-home-start"]')?.content ?? '')
+        .split(' ')
+        .filter((name) => name !== ''),
+    );
+  const preloaded = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) =>
+        new URL(link.href).pathname.slice(1),
+      ),
+    );
+
+  await page.goto('/');
+  await expect(page.getByPlaceholder('Login')).toBeVisible();
+  const scripts = await listed();
+  expect(scripts.length).toBeGreaterThan(1);
+  expect(await preloaded()).not.toEqual(expect.arrayContaining([scripts[0]]));
+
+  await signIn(page, dealer);
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname.slice(1)));
+  await page.reload();
+  await expect(page.getByRole('button', { name: /^D,/ })).toBeVisible();
+  expect(await preloaded()).toEqual(expect.arrayContaining(scripts));
+  expect(fetched).toEqual(expect.arrayContaining(scripts));
+});

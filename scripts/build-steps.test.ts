@@ -2,11 +2,13 @@ import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import {
   COMPILE_HINT,
+  homeStartScripts,
   ngBuildCommand,
   shiftedSourceMap,
   startupScripts,
   withApiOrigin,
   withCompileHint,
+  withHomeStartList,
   withPreloads,
 } from './build-steps';
 
@@ -143,5 +145,66 @@ describe('the start-up scripts', () => {
       sources: ['main.ts'],
       mappings: ';AAAA,CAAC',
     });
+  });
+});
+
+describe("the home start's scripts", () => {
+  // main loads the shell (T) and the screen (H) when a navigation asks; both import the start's
+  // A; H imports E, which imports F and H back.
+  const OUTPUT: Record<string, string> = {
+    'main-M.js':
+      'import{a}from"./chunk-A.js";const t=()=>import("./chunk-T.js"),h=()=>import("./chunk-H.js");',
+    'chunk-A.js': 'export const a=1;',
+    'chunk-T.js': 'import"./chunk-A.js";x.ɵcmp=d({type:x,selectors:[["app-tabs-page"]],decls:3});',
+    'chunk-H.js': 'import"./chunk-E.js";x.ɵcmp=d({selectors:[[\'app-home-page\']]});',
+    'chunk-E.js': 'import"./chunk-F.js";import"./chunk-H.js";import"./chunk-A.js";',
+    'chunk-F.js': 'export const f=1;',
+    'chunk-L.js': 'x.ɵcmp=d({selectors:[[`app-history-page`]]});',
+  };
+  const names = Object.keys(OUTPUT);
+  const startup = ['main-M.js', 'chunk-A.js'];
+
+  it('are the chunks of the shell and the screen and what they import, less the start-up scripts', () => {
+    expect(homeStartScripts(names, (name) => OUTPUT[name], startup)).toEqual([
+      'chunk-T.js',
+      'chunk-H.js',
+      'chunk-E.js',
+      'chunk-F.js',
+    ]);
+  });
+
+  it.each([
+    [
+      'no script defines the screen',
+      { 'chunk-H.js': 'export const h=1;' },
+      /0 scripts .* app-home-page/,
+    ],
+    [
+      'two scripts define it',
+      { 'chunk-F.js': 'x.ɵcmp=d({selectors:[[`app-home-page`]]});' },
+      /2 scripts .* app-home-page/,
+    ],
+    [
+      'only a longer selector starts with its name',
+      { 'chunk-H.js': 'x.ɵcmp=d({selectors:[[`app-home-page-x`]]});' },
+      /0 scripts .* app-home-page/,
+    ],
+  ])('fail when %s', (_case, changed, message) => {
+    const output: Record<string, string> = { ...OUTPUT, ...changed };
+    expect(() => homeStartScripts(names, (name) => output[name], startup)).toThrow(message);
+  });
+
+  it('are listed once in the head of the page', () => {
+    const html = withHomeStartList(PAGE, ['chunk-T.js', 'chunk-H.js']);
+    expect(html).toBe(
+      PAGE.replace(
+        '</head>',
+        '<meta name="quimbra-home-start" content="chunk-T.js chunk-H.js"></head>',
+      ),
+    );
+    expect(withHomeStartList(html, ['chunk-T.js', 'chunk-H.js'])).toBe(html);
+    expect(() => withHomeStartList('<html><body></body></html>', ['chunk-T.js'])).toThrow(
+      /no <\/head>/,
+    );
   });
 });

@@ -2,6 +2,7 @@
 // command, and the edits of its output that keep the start short and the page's policy right.
 import { Element, HtmlParser, type Node } from '@angular/compiler';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { HOME_START_LIST } from '../src/app/start-paths';
 
 /** The builder's command line and environment for a production build of the app. */
 export function ngBuildCommand(
@@ -30,6 +31,8 @@ interface PageElement {
   readonly name: string;
   /** Offset of the element's `<` in the page. */
   readonly start: number;
+  /** Offset of the `<` of its end tag, where it has one. */
+  readonly closing?: number;
   readonly attrs: ReadonlyMap<string, { value: string; start: number; end: number }>;
 }
 
@@ -57,6 +60,7 @@ function pageElements(html: string): PageElement[] {
       found.push({
         name: node.name.toLowerCase(),
         start: node.startSourceSpan.start.offset,
+        closing: node.endSourceSpan?.start.offset,
         attrs,
       });
       visit(node.children);
@@ -151,10 +155,66 @@ export function withPreloads(html: string, scripts: readonly string[]): string {
   return html.slice(0, first.start) + links + html.slice(first.start);
 }
 
+/** The screens a start with a stored session opens first: the tab shell and the composition screen. */
+export const HOME_START_SCREENS = ['app-tabs-page', 'app-home-page'] as const;
+
+/** The script of the output that defines the component of this selector, as compiled. */
+function scriptDefining(
+  selector: string,
+  names: readonly string[],
+  read: (name: string) => string | undefined,
+): string {
+  const definition = new RegExp(`selectors:\\[\\[(["'\`])${selector}\\1\\]`);
+  const found = names.filter((name) => definition.test(read(name) ?? ''));
+  if (found.length !== 1) {
+    throw new Error(`${found.length} scripts of the output define ${selector}, not one`);
+  }
+  return found[0];
+}
+
+/**
+ * The scripts that a start on the composition screen loads after the start-up scripts: those
+ * that define the tab shell and the screen, and every chunk they import statically,
+ * transitively. Found one by one, as the browser finds each import, they would come a round
+ * trip after another.
+ */
+export function homeStartScripts(
+  names: readonly string[],
+  read: (name: string) => string | undefined,
+  startup: readonly string[],
+): string[] {
+  const queue = HOME_START_SCREENS.map((selector) => scriptDefining(selector, names, read));
+  const found = new Set<string>(queue);
+  while (queue.length > 0) {
+    for (const name of staticImports(read(queue.shift()!) ?? '')) {
+      if (found.has(name) || startup.includes(name) || read(name) === undefined) continue;
+      found.add(name);
+      queue.push(name);
+    }
+  }
+  return [...found];
+}
+
+/**
+ * The page with the list of the home start's scripts in its head, which the start-up script
+ * preloads all at once at a start with a stored session on that screen (src/app/early-session.ts).
+ */
+export function withHomeStartList(html: string, scripts: readonly string[]): string {
+  const elements = pageElements(html);
+  const listed = elements.some(
+    (element) => element.name === 'meta' && element.attrs.get('name')?.value === HOME_START_LIST,
+  );
+  const head = elements.find((element) => element.name === 'head');
+  if (listed) return html;
+  if (head?.closing === undefined) throw new Error('index.html has no </head> to list scripts in');
+  const meta = `<meta name="${HOME_START_LIST}" content="${scripts.join(' ')}">`;
+  return html.slice(0, head.closing) + meta + html.slice(head.closing);
+}
+
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * A start-up script marked for eager compilation (V8's explicit compile hints, Chrome 136 and
+ * A start-up script (or one of the home start's) marked for eager compilation (V8's explicit compile hints, Chrome 136 and
  * later; to other engines it is a comment). The browser then compiles all of its functions on a
  * background thread while the script arrives, instead of compiling each on the main thread at its
  * first call; most of the start-up code runs before the first screen. The mark must open the file.

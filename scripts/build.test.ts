@@ -16,10 +16,16 @@ describe("the builder's output, finished", () => {
     'index.html':
       '<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="connect-src \'self\'">' +
       '</head><body><script src="main-M.js" type="module"></script></body></html>',
-    'main-M.js': 'import{a}from"./chunk-A.js";const l=()=>import("./chunk-L.js");',
+    'main-M.js':
+      'import{a}from"./chunk-A.js";const l=()=>import("./chunk-L.js");' +
+      'const t=()=>import("./chunk-T.js"),h=()=>import("./chunk-H.js");',
     'main-M.js.map': JSON.stringify({ version: 3, mappings: 'AAAA' }),
     'chunk-A.js': 'export const a=1;',
     'chunk-L.js': 'export const l=1;',
+    // The tab shell and the composition screen, as the builder compiles them.
+    'chunk-T.js': 'import{a}from"./chunk-A.js";x.ɵcmp=d({selectors:[[`app-tabs-page`]]});',
+    'chunk-H.js': 'import{e}from"./chunk-E.js";x.ɵcmp=d({selectors:[[`app-home-page`]]});',
+    'chunk-E.js': 'export const e=1;',
     'styles-S.css': 'body{}',
     'manifest.webmanifest': '{"name":"Quimbra Cambista"}',
     'icon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
@@ -37,7 +43,7 @@ describe("the builder's output, finished", () => {
   });
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-  it("marks the start-up scripts and lists every file's present hash for the service worker", () => {
+  it("marks the start-up and home start scripts, lists the latter in the page, and every file's present hash for the service worker", () => {
     finishOutput(folder, 'https://dealer.example.com/api/');
     const read = (name: string) => readFileSync(join(folder, name), 'utf8');
     expect(read('index.html')).toContain("connect-src 'self' https://dealer.example.com");
@@ -47,13 +53,22 @@ describe("the builder's output, finished", () => {
     expect(read('main-M.js')).toBe(COMPILE_HINT + files['main-M.js']);
     expect(read('chunk-A.js')).toBe(COMPILE_HINT + files['chunk-A.js']);
     expect(read('chunk-L.js')).toBe(files['chunk-L.js']);
+    for (const name of ['chunk-T.js', 'chunk-H.js', 'chunk-E.js']) {
+      expect(read(name)).toBe(COMPILE_HINT + files[name]);
+    }
+    expect(read('index.html')).toContain(
+      '<meta name="quimbra-home-start" content="chunk-T.js chunk-H.js chunk-E.js"></head>',
+    );
     expect(JSON.parse(read('main-M.js.map')).mappings).toBe(';AAAA');
 
     const manifest = JSON.parse(read('ngsw.json'));
     expect(manifest.index).toBe('/index.html');
     const listed = [
       '/chunk-A.js',
+      '/chunk-E.js',
+      '/chunk-H.js',
       '/chunk-L.js',
+      '/chunk-T.js',
       '/icon.svg',
       '/icons/icon-192.png',
       '/index.html',

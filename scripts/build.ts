@@ -8,11 +8,13 @@ import { join, relative } from 'node:path';
 import { checkApiUrl } from '../src/core/api/api-url';
 import {
   compressedCopies,
+  homeStartScripts,
   ngBuildCommand,
   shiftedSourceMap,
   startupScripts,
   withApiOrigin,
   withCompileHint,
+  withHomeStartList,
   withPreloads,
 } from './build-steps';
 
@@ -46,14 +48,19 @@ export function initialScripts(folder: string, html: string): string[] {
   return startupScripts(html, reader(folder));
 }
 
-/** The builder's output completed in place: the page, the start-up scripts, the worker's list. */
+/**
+ * The builder's output completed in place: the page, the start-up scripts and the home start's,
+ * the worker's list.
+ */
 export function finishOutput(folder: string, apiUrl: string): void {
   const read = reader(folder);
   const page = join(folder, 'index.html');
   const withOrigin = withApiOrigin(readFileSync(page, 'utf8'), apiUrl);
   const scripts = startupScripts(withOrigin, read);
-  writeFileSync(page, withPreloads(withOrigin, scripts));
-  for (const script of scripts) {
+  const names = readdirSync(folder).filter((name) => name.endsWith('.js'));
+  const homeStart = homeStartScripts(names, read, scripts);
+  writeFileSync(page, withHomeStartList(withPreloads(withOrigin, scripts), homeStart));
+  for (const script of [...scripts, ...homeStart]) {
     const code = read(script)!;
     const hinted = withCompileHint(code);
     if (hinted === code) continue;

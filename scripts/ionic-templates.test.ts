@@ -116,10 +116,10 @@ describe('Ionic template check', () => {
   it.each<[string, string, string | RegExp, string, string[]]>([
     [
       'a screen that stops defining an element',
-      'src/app/login-page.ts',
-      /^import \{ defineCustomElement as defineInput \}.*\n/m,
+      'src/app/config-page.ts',
+      /^import \{ defineCustomElement as defineLabel \}.*\n/m,
       '',
-      ['ion-input'],
+      ['ion-label'],
     ],
     [
       'a screen whose wrapper of src/ui is imported and not in its imports',

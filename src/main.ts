@@ -7,7 +7,7 @@ import { RouteReuseStrategy } from '@angular/router';
 import { AppRoot } from './app/app-root';
 import { SessionNavigation } from './core/session/session-navigation';
 import { IdlePreloading } from './app/idle-preloading';
-import { prepareStartScreen, routes } from './app/routes';
+import { moveToStartAddress, prepareStartScreen, routes } from './app/routes';
 import { environment } from './environments/environment';
 import { providePlatform } from './platform/providers';
 import { provideIonic } from './ui/provide-ionic';
@@ -15,6 +15,7 @@ import { provideIonic } from './ui/provide-ionic';
 if (environment.production) enableProdMode();
 
 function start(): void {
+  moveToStartAddress();
   bootstrapApplication(AppRoot, {
     providers: [
       provideZonelessChangeDetection(),
@@ -38,6 +39,7 @@ function start(): void {
 
 // The start-up script's read of the protected store (early-storage.ts) is answered while this
 // code evaluates; one turn of the event loop takes that answer in before the app starts, so the
-// first screen's session check finds it instead of waiting behind the whole start.
+// first screen's session check finds it instead of waiting behind the whole start, and a start
+// without a session goes straight to sign-in.
 setTimeout(start);
 prepareStartScreen();

@@ -10,26 +10,11 @@ const TARGET_GZIP = 185 * 1024;
 const NEXT_TARGET_GZIP = 150 * 1024;
 
 /**
- * Elements the app frame, the sign-in screen and the tab shell draw; any other Ionic element in
- * the start-up code belongs to a later screen.
+ * The elements of the app frame, the only Ionic elements the start-up code defines: the sign-in
+ * screen draws the page's own fields and buttons, and every other screen, the tab shell
+ * included, defines its elements in its own code.
  */
-const START_ELEMENTS = new Set([
-  'ion-app',
-  'ion-router-outlet',
-  'ion-content',
-  'ion-list',
-  'ion-item',
-  'ion-input',
-  'ion-text',
-  'ion-button',
-  'ion-icon',
-  'ion-spinner',
-  'ion-tab-bar',
-  'ion-tab-button',
-  'ion-label',
-  'ion-badge',
-  'ion-ripple-effect',
-]);
+const START_ELEMENTS = new Set(['ion-app', 'ion-router-outlet']);
 
 /** Where Ionic's build defines an element: its own `customElements.define`, by tag. */
 const DEFINITION =

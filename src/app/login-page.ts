@@ -1,43 +1,17 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  signal,
-} from '@angular/core';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { md5Hex } from '../core/session/md5';
 import { UserService } from '../core/session/user-service';
 import { DiagnosticLog } from '../platform/system/diagnostic-log';
-import { eventText } from '../ui/ionic-event';
-import { defineElements } from '../ui/ionic-elements';
-
-defineElements(
-  defineContent,
-  defineList,
-  defineItem,
-  defineInput,
-  defineText,
-  defineButton,
-  defineIcon,
-  defineSpinner,
-);
 
 const REQUIRED = 'O campo é obrigatório';
 
-/** The sign-in screen. */
+/**
+ * The sign-in screen. It is the first screen of a fresh start, so it is drawn with the page's own
+ * fields and buttons, styled as Ionic's: no Ionic element of its own to load, start and lay out
+ * before the dealer sees it, and a template that Angular's compiler checks in full.
+ */
 @Component({
   selector: 'app-login-page',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -53,12 +27,8 @@ export class LoginPage {
   protected readonly loading = signal(false);
   protected readonly reveal = signal(false);
 
-  constructor() {
-    addIcons({ eye, eyeOff });
-  }
-
   protected text(event: Event): string {
-    return eventText(event);
+    return event.target instanceof HTMLInputElement ? event.target.value : '';
   }
 
   protected toggleReveal(): void {

@@ -7,7 +7,7 @@ import { HomeRequests } from '../bet/home-requests';
 import { earlyRead } from '../platform/storage/credential-db';
 import { CredentialStore } from '../platform/storage/credential-store';
 import { LoginPage } from './login-page';
-import { startsAtHome } from './start-paths';
+import { startAddress, startsAtHome } from './start-paths';
 
 const guard: CanActivateFn = () => inject(AuthGuard).canActivate();
 
@@ -40,18 +40,34 @@ const homeGuard: CanActivateFn = async (_route, state) => {
   return answer;
 };
 
+/** Whether the protected store, read before the start, holds a session token; unknown until read. */
+let tokenStoredAtStart: boolean | undefined;
+
 /**
- * At a start with a stored session on the way to the composition screen, fetches and evaluates
- * the shell's and the screen's code while the app itself starts, rather than once its guard runs.
+ * Takes in the start-up script's read of the protected store. At a start with a stored session on
+ * the way to the composition screen, it fetches and evaluates the shell's and the screen's code
+ * while the app itself starts, rather than once its guard runs.
  */
 export function prepareStartScreen(): void {
-  if (!startsAtHome(location, document.baseURI)) return;
+  const atHome = startsAtHome(location, document.baseURI);
   void earlyRead()
     ?.records.then((records) => {
-      if (records?.has(TOKEN_KEY)) return Promise.all([tabs(), home()]);
+      if (records === undefined) return undefined;
+      tokenStoredAtStart = records.has(TOKEN_KEY);
+      if (tokenStoredAtStart && atHome) return Promise.all([tabs(), home()]);
       return undefined;
     })
     .catch(() => undefined);
+}
+
+/**
+ * Before the router's first navigation: a start without any stored session begins on sign-in
+ * (`startAddress`), in place of the page's address in the browser's history, as the guard's
+ * redirect would have left it.
+ */
+export function moveToStartAddress(): void {
+  const address = startAddress(location, document.baseURI, tokenStoredAtStart);
+  if (address !== null) history.replaceState(history.state, '', address);
 }
 
 const results = () => import('../records/results-page').then((m) => m.ResultsPage);
