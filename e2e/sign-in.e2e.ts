@@ -139,6 +139,32 @@ test('a token the server no longer accepts ends on sign-in with a notice', async
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
+test('a reload whose session check is slow still sends each start-up request once', async ({
+  page,
+  dealer,
+}) => {
+  await signIn(page, dealer);
+  await expect(page.getByRole('button', { name: /^D,/ })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('.php')) sent.push(r.url().split('/').pop()!);
+  });
+  await page.route('**/auth/dealer_check_auth.php', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByRole('button', { name: /^D,/ })).toBeVisible({ timeout: 10_000 });
+  await page.waitForLoadState('networkidle');
+  expect(sent.sort()).toEqual([
+    'dealer_check_auth.php',
+    'get_user.php',
+    'get_version.php',
+    'list_games.php',
+  ]);
+});
+
 test('the version and the catalogue are asked once the session is confirmed, once per start', async ({
   page,
   dealer,

@@ -27,11 +27,8 @@ export async function startEarlySessionCheck(): Promise<void> {
     const credentials = new IndexedDbCredentialStore();
     const token = await credentials.get(TOKEN_KEY);
     if (isAbsent(token)) return;
-    const api = new DealerApi({
-      http: new EarlyHttp(new FetchJsonHttp(), ready),
-      credentials,
-      apiURL: environment.Quimbra.apiURL,
-    });
+    const http = new EarlyHttp(new FetchJsonHttp(), ready);
+    const api = new DealerApi({ http, credentials, apiURL: environment.Quimbra.apiURL });
     // Its outcome is the guard's to read.
     const checked = api.checkAuth(token).then(
       () => true,
@@ -43,8 +40,12 @@ export async function startEarlySessionCheck(): Promise<void> {
     // What a confirmed session sends next on the way to the composition screen, in the screen's
     // order. (The dealer's record is the app's own to ask at start, confirmed or not.)
     if (!startsAtHome(location, document.baseURI)) return;
-    void api.getVersion().catch(() => undefined);
-    void api.getAllGames().catch(() => undefined);
+    const version = api.getVersion().catch(() => undefined);
+    const games = api.getAllGames().catch(() => undefined);
+    // The app is handed the check's reply only once both are on their way, to be taken: a call
+    // reads the token before it sends, and an app that had waited out a slow check would
+    // otherwise send its own first.
+    await Promise.race([http.sent(3), Promise.all([version, games])]);
   } catch {
     // Without the store the guard finds out for itself.
   } finally {

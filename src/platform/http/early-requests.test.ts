@@ -42,6 +42,24 @@ describe('early requests', () => {
     expect(taken).toBe(true);
   });
 
+  it('says when a number of requests has been sent, counting those sent before it was asked', async () => {
+    const early = new EarlyHttp(new FakeJsonHttp().reply(200, {}).reply(200, {}).reply(200, {}));
+    void early.send(check);
+    await early.sent(1);
+    const order: string[] = [];
+    const two = early.sent(2).then(() => order.push('two'));
+    const three = early.sent(3).then(() => order.push('three'));
+    void early.send({ ...check, url: `${check.url}?2` });
+    await two;
+    expect(order).toEqual(['two']);
+    void early.send({ ...check, url: `${check.url}?3` });
+    await three;
+    expect(order).toEqual(['two', 'three']);
+    takeEarly(check);
+    takeEarly({ ...check, url: `${check.url}?2` });
+    takeEarly({ ...check, url: `${check.url}?3` });
+  });
+
   afterEach(() => vi.useRealTimers());
 
   it('a request not taken while the app starts is never taken later', async () => {

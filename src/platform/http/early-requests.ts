@@ -33,11 +33,24 @@ const sameRequest = (a: HttpRequest, b: HttpRequest): boolean =>
  * way, and taken, before the app could send the same request on that reply.
  */
 export class EarlyHttp extends JsonHttp {
+  private count = 0;
+  private readonly waits: { count: number; resolve: () => void }[] = [];
+
   constructor(
     private readonly http: JsonHttp,
     private readonly ready: Promise<unknown> = Promise.resolve(),
   ) {
     super();
+  }
+
+  /**
+   * Settles once `count` requests in all have been sent through this port. A call of the dealer
+   * API reads its token before it sends, so a request is not on its way, nor there to be taken,
+   * the moment the call is made.
+   */
+  sent(count: number): Promise<void> {
+    if (this.count >= count) return Promise.resolve();
+    return new Promise((resolve) => this.waits.push({ count, resolve }));
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
@@ -50,6 +63,8 @@ export class EarlyHttp extends JsonHttp {
       reply: held,
       sentAt: performance.now(),
     });
+    this.count++;
+    for (const wait of this.waits.filter((w) => w.count <= this.count)) wait.resolve();
     return reply;
   }
 }
