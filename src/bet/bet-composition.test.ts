@@ -6,7 +6,7 @@ import { User } from '../core/session/user-session';
 import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';
 import { FakeKeyValueStore } from '../platform/storage/key-value-store.fake';
 import { FakeRandomSource } from '../platform/system/random-source.fake';
-import { BetComposition, formOf, offerOf } from './bet-composition';
+import { BetComposition, formOf, hasLimit, limitOf, offerOf } from './bet-composition';
 import { BetItem } from '../model/bet-item';
 import { fakeGame } from '../model/catalogue.fake';
 import { Game } from '../model/game';
@@ -53,11 +53,11 @@ function setup(options: { cart?: { addToBet(item: BetItem): void }; random?: num
     random: new FakeRandomSource(options.random ?? [0.123456]),
     log,
   });
-  // Counts the published changes of the catalogue (it loaded, a limit arrived).
-  let games = composition.state.games;
+  // Counts the published changes of the catalogue and its limits (it loaded, a limit arrived).
+  let { games, limits: held } = composition.state;
   composition.changes.subscribe((state) => {
-    if (state.games !== games) changes++;
-    games = state.games;
+    if (state.games !== games || state.limits !== held) changes++;
+    ({ games, limits: held } = state);
   });
   /** Loads the catalogue as the screen does when it is created. */
   async function load(games: Game[]): Promise<void> {
@@ -216,7 +216,8 @@ describe('a catalogue with entries that cannot be read', () => {
     composition.confirm();
     limits[0].resolve({ code: 201, data: { limit_bet: { max: 1 } } });
     await settle();
-    expect(a.limit).toBeUndefined();
+    expect(hasLimit(composition.state, a)).toBe(true);
+    expect(limitOf(composition.state, a)).toBeUndefined();
     expect(log.lines).toHaveLength(1);
     composition.setBid(0, '1234');
     composition.setPrizes('1');
@@ -363,8 +364,10 @@ describe('stages', () => {
     }
     expect(seen.map((state) => JSON.stringify(state))).toEqual(taken);
     expect(composition.state.itemBet).toMatchObject({ bids: ['12', '3456', ''], value: 3 });
-    expect(composition.state.itemBet.game?.limit).toBe(9);
-    expect(seven.limit).toBeUndefined();
+    expect(limitOf(composition.state, composition.state.itemBet.game)).toBe(9);
+    // The catalogue entry is the server's, as it came.
+    expect(composition.state.itemBet.game).toBe(seven);
+    expect(seven).not.toHaveProperty('limit');
   });
 });
 
@@ -382,28 +385,32 @@ describe('stake limit', () => {
     return context;
   }
 
-  it('writes the reply onto the catalogue entry, and a later reply overwrites it', async () => {
+  it("holds the reply as the game's limit, and a later reply overwrites it", async () => {
     const { composition, limits, changes } = await readyToConfirm(10);
+    const entry = composition.state.games[0];
     limits[0].resolve({ code: 201, data: { limit_bet: '12.90' } });
     await settle();
-    expect(composition.state.games[0].limit).toBe('12.90');
+    expect(limitOf(composition.state, game)).toBe('12.90');
     expect(changes()).toBe(2);
     void composition.getLimitBet(String(game.game_id), 1); // ids compare by value
     limits[1].resolve({ code: 201, data: { limit_bet: 5 } });
     await settle();
-    expect(composition.state.games[0].limit).toBe(5);
+    expect(limitOf(composition.state, game)).toBe(5);
+    // Held apart: the catalogue and the bet keep the server's entry as it came.
+    expect(composition.state.games[0]).toBe(entry);
+    expect(composition.state.itemBet.game).toBe(entry);
+    expect(entry).not.toHaveProperty('limit');
   });
 
-  it('keeps the catalogue entry when the same limit arrives again', async () => {
+  it('publishes nothing when the same limit arrives again', async () => {
     const { composition, limits, changes } = await readyToConfirm(10);
     limits[0].resolve({ code: 201, data: { limit_bet: 8 } });
     await settle();
-    const entry = composition.state.games[0];
+    const state = composition.state;
     void composition.getLimitBet(game.game_id, 1);
     limits[1].resolve({ code: 201, data: { limit_bet: 8 } });
     await settle();
-    expect(composition.state.games[0]).toBe(entry);
-    expect(composition.state.itemBet.game).toBe(entry);
+    expect(composition.state).toBe(state);
     expect(changes()).toBe(2);
   });
 
@@ -414,7 +421,7 @@ describe('stake limit', () => {
     void composition.getLimitBet(game.game_id, 1);
     limits[1].reject(undefined);
     await settle();
-    expect(composition.state.games[0].limit).toBe(8);
+    expect(limitOf(composition.state, game)).toBe(8);
     expect(log.lines).toHaveLength(1);
   });
 
@@ -424,7 +431,6 @@ describe('stake limit', () => {
   ])(
     'a limit whose request %s is asked again at each "Confirmar"; a bet saved without it says so once',
     async (_, failure) => {
-      delete game.limit;
       const { composition, limits, limitRequests, errors, added } = await readyToConfirm(1000);
       limits[0].reject(failure);
       await settle();
@@ -461,7 +467,6 @@ describe('stake limit', () => {
   );
 
   it('a limit still on its way is not asked again, and nothing is said', async () => {
-    delete game.limit;
     const { composition, limitRequests, errors, added } = await readyToConfirm(1000);
     composition.confirm();
     expect(added).toHaveLength(1);
@@ -470,7 +475,6 @@ describe('stake limit', () => {
   });
 
   it('does not limit a bet confirmed before the first reply', async () => {
-    delete game.limit;
     const { composition, added, errors } = await readyToConfirm(1000);
     composition.confirm();
     expect(errors).toEqual([]);
@@ -577,7 +581,7 @@ describe('another dealer on the phone', () => {
   const game = fakeGame('D', 'primary', { game_id: 4, prizes: '5' });
   const other = fakeGame('M', 'primary', { game_id: 5 });
 
-  /** The first dealer (region 1) in stage 2 of a bet, with its limit on the catalogue entry. */
+  /** The first dealer (region 1) in stage 2 of a bet, with its game's limit held. */
   async function firstDealerFilling() {
     const t = setup();
     await t.load([game, other]);
@@ -589,11 +593,9 @@ describe('another dealer on the phone', () => {
     t.composition.setStake(50);
     t.limits[0].resolve({ code: 201, data: { limit_bet: 100 } });
     await settle();
-    expect(t.composition.state.itemBet.game?.limit).toBe(100);
+    expect(limitOf(t.composition.state, game)).toBe(100);
     return t;
   }
-
-  const limited = (games: readonly Game[]) => games.filter((g) => 'limit' in g);
 
   it('a reset leaves nothing of the composition nor of its limits; the catalogue stays', async () => {
     const t = await firstDealerFilling();
@@ -610,7 +612,7 @@ describe('another dealer on the phone', () => {
     });
     expect(acronyms(games)).toEqual(['D', 'M']);
     expect(acronyms(possibleGames)).toEqual(['D', 'M']);
-    expect(limited(games)).toEqual([]);
+    expect(t.composition.state.limits.size).toBe(0);
   });
 
   it('a limit asked before the reset is not used when it arrives, nor asked again', async () => {
@@ -623,15 +625,14 @@ describe('another dealer on the phone', () => {
     t.limits[0].resolve({ code: 201, data: { limit_bet: 100 } });
     await settle();
     await t.composition.retry();
-    expect(limited(t.composition.state.games)).toEqual([]);
+    expect(t.composition.state.limits.size).toBe(0);
     expect(t.limitRequests).toHaveLength(1);
   });
 
   it("another region drops the limits held and asks the bet's game for its own", async () => {
     const t = await firstDealerFilling();
     t.composition.setUser({ region_id: '2' });
-    expect(t.composition.state.itemBet.game).not.toHaveProperty('limit');
-    expect(limited(t.composition.state.games)).toEqual([]);
+    expect(t.composition.state.limits.size).toBe(0);
     expect(t.limitRequests).toEqual([
       [4, 1],
       [4, '2'],
@@ -726,10 +727,10 @@ describe('asking again once the connection is back', () => {
     await t.composition.getAllGames();
     failures.push(offline);
     await t.composition.getLimitBet(4, 7);
-    expect(t.composition.state.games[0].limit).toBeUndefined();
+    expect(hasLimit(t.composition.state, game)).toBe(false);
     await Promise.all([t.composition.retry(), t.composition.retry()]);
     await t.composition.retry();
     expect(t.asked).toEqual(['games', 'limit 4 7', 'limit 4 7']);
-    expect(t.composition.state.games[0].limit).toBe('9.50');
+    expect(limitOf(t.composition.state, game)).toBe('9.50');
   });
 });

@@ -58,6 +58,26 @@ export interface CompositionState {
   /** The extra bets, in the order added; each a list of bids. */
   readonly extraBets: readonly (readonly Bid[])[];
   readonly customPrize: CustomPrize | undefined;
+  /**
+   * The stake limits of the dealer's region that have arrived, by game id as text: each reply's
+   * `limit_bet` as sent (undefined when it sent none). A game without an entry has had no reply.
+   */
+  readonly limits: ReadonlyMap<string, unknown>;
+}
+
+/** The key of a game's stake limit in {@link CompositionState.limits}. */
+function limitKey(gameId: unknown): string {
+  return String(gameId);
+}
+
+/** Whether a reply has brought the game's stake limit. */
+export function hasLimit(state: CompositionState, game: Game): boolean {
+  return state.limits.has(limitKey(game.game_id));
+}
+
+/** The game's stake limit as its reply sent it; undefined before a reply, and when it sent none. */
+export function limitOf(state: CompositionState, game: Game | undefined): unknown {
+  return game ? state.limits.get(limitKey(game.game_id)) : undefined;
 }
 
 /**
@@ -75,6 +95,7 @@ export class BetComposition implements Retryable {
     itemBet: newBetItem(),
     extraBets: [],
     customPrize: undefined,
+    limits: new Map(),
   });
   /** The composition now and after each change. */
   readonly changes = this.published.changes;
@@ -177,19 +198,7 @@ export class BetComposition implements Retryable {
   private dropLimits(): void {
     this.limitsDropped++;
     this.limits.forget();
-    const unlimited = (game: Game): Game => {
-      if (!('limit' in game)) return game;
-      const copy = { ...game };
-      delete copy.limit;
-      return copy;
-    };
-    const { games, possibleGames, selectGames, itemBet } = this.state;
-    this.change({
-      games: games.map(unlimited),
-      possibleGames: possibleGames.map(unlimited),
-      selectGames: selectGames.map(unlimited),
-      itemBet: itemBet.game ? { ...itemBet, game: unlimited(itemBet.game) } : itemBet,
-    });
+    if (this.state.limits.size > 0) this.change({ limits: new Map() });
   }
 
   /** The dealer picks one of the offered games. */
@@ -235,7 +244,8 @@ export class BetComposition implements Retryable {
     }
     // A limit that could not be asked is asked again at each "Confirmar" until it has come.
     const game = this.state.itemBet.game;
-    const unchecked = game !== undefined && !('limit' in game) && this.limits.state !== 'loading';
+    const unchecked =
+      game !== undefined && !hasLimit(this.state, game) && this.limits.state !== 'loading';
     if (unchecked) void this.getLimitBet(game.game_id, this.user?.region_id);
     if (!this.checkData()) return;
     if (!this.saveBet()) return;
@@ -341,7 +351,8 @@ export class BetComposition implements Retryable {
 
   /**
    * Asks the server for the dealer's stake limit on a game and publishes the reply's
-   * `limit_bet` as that game's `limit`, in the catalogue and wherever the composition holds it. A failure is only logged: the limit stays as it was.
+   * `limit_bet` as that game's entry of the limits. A failure is only logged: the limit stays as
+   * it was.
    */
   async getLimitBet(gameId: unknown, regionId: unknown): Promise<void> {
     await this.limits.start({ gameId, regionId });
@@ -367,33 +378,18 @@ export class BetComposition implements Retryable {
       this.ports.log.write('stake limit unreadable: no limit applies', logText(limit, 40));
       limit = undefined;
     }
-    const limited = new Map<Game, Game>();
-    const withLimit = (game: Game): Game => {
-      if (String(game.game_id) !== String(gameId)) return game;
-      // An unchanged limit keeps the entry, so the screen keeps what it drew for it.
-      if ('limit' in game && Object.is(game.limit, limit)) return game;
-      let copy = limited.get(game);
-      if (!copy) {
-        copy = { ...game, limit };
-        limited.set(game, copy);
-      }
-      return copy;
-    };
-    const { games, possibleGames, selectGames, itemBet } = this.state;
-    const next = {
-      games: games.map(withLimit),
-      possibleGames: possibleGames.map(withLimit),
-      selectGames: selectGames.map(withLimit),
-      itemBet: itemBet.game ? { ...itemBet, game: withLimit(itemBet.game) } : itemBet,
-    };
-    if (limited.size > 0) this.change(next);
+    const key = limitKey(gameId);
+    const { limits } = this.state;
+    // An unchanged limit publishes nothing, so the screen keeps what it drew for it.
+    if (limits.has(key) && Object.is(limits.get(key), limit)) return 'loaded';
+    this.change({ limits: new Map(limits).set(key, limit) });
     return 'loaded';
   }
 
   /** Validates the bet: true, or false after showing the first failing rule's message. */
   checkData(): boolean {
     const { itemBet, extraBets } = this.state;
-    const failure = betFailure(itemBet, extraBets);
+    const failure = betFailure(itemBet, extraBets, limitOf(this.state, itemBet.game));
     if (failure === undefined) return true;
     this.ports.openError(failure);
     return false;
@@ -439,6 +435,8 @@ export interface BetForm {
   readonly prizes: readonly boolean[] | undefined;
   readonly extraBets: readonly (readonly Bid[])[];
   readonly customPrize: CustomPrize | undefined;
+  /** The game's stake limit, as {@link limitOf} reads it. */
+  readonly limit: unknown;
 }
 
 /**
@@ -448,12 +446,14 @@ export interface BetForm {
 export function formOf(state: CompositionState): BetForm | undefined {
   const { game } = state.itemBet;
   if (!game) return undefined;
+  const limit = limitOf(state, game);
   if (state.stage === 2) {
     const { bids = [], prizes } = state.itemBet;
-    return { game, bids, prizes, extraBets: state.extraBets, customPrize: state.customPrize };
+    const { extraBets, customPrize } = state;
+    return { game, bids, prizes, extraBets, customPrize, limit };
   }
   const { bids = [], prizes } = openingBet(state.itemBet, game);
-  return { game, bids, prizes, extraBets: [], customPrize: undefined };
+  return { game, bids, prizes, extraBets: [], customPrize: undefined, limit };
 }
 
 /** What stage 1 draws of a state. */

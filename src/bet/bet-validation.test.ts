@@ -10,9 +10,8 @@ import {
 import { fakeGame } from '../model/catalogue.fake';
 import { Game } from '../model/game';
 
-const fixedGame = (limit?: unknown): Game =>
-  fakeGame('M', 'primary', { prizes: 'fixed', fixed_prize: 'Seco', limit });
-const prizeGame = (limit?: unknown): Game => fakeGame('G', 'primary', { prizes: '7', limit });
+const fixedGame = (): Game => fakeGame('M', 'primary', { prizes: 'fixed', fixed_prize: 'Seco' });
+const prizeGame = (): Game => fakeGame('G', 'primary', { prizes: '7' });
 
 function bet(game: Game, value: unknown, bids: Bid[], prizes?: boolean[]): BetItem {
   const item = { value, game, bids } as BetItem;
@@ -22,12 +21,12 @@ function bet(game: Game, value: unknown, bids: Bid[], prizes?: boolean[]): BetIt
 
 describe('betFailure', () => {
   it('reports the rules in order: bids, prizes, stake, limit', () => {
-    const game = prizeGame(1);
-    expect(betFailure(bet(game, 0, [''], [false]), [])).toBe(BIDS_MESSAGE);
-    expect(betFailure(bet(game, 0, ['1'], [false]), [])).toBe(PRIZES_MESSAGE);
-    expect(betFailure(bet(game, 0, ['1'], [true]), [])).toBe(STAKE_MESSAGE);
-    expect(betFailure(bet(game, 5, ['1'], [true]), [])).toBe(LIMIT_MESSAGE);
-    expect(betFailure(bet(game, 1, ['1'], [true]), [])).toBeUndefined();
+    const game = prizeGame();
+    expect(betFailure(bet(game, 0, [''], [false]), [], 1)).toBe(BIDS_MESSAGE);
+    expect(betFailure(bet(game, 0, ['1'], [false]), [], 1)).toBe(PRIZES_MESSAGE);
+    expect(betFailure(bet(game, 0, ['1'], [true]), [], 1)).toBe(STAKE_MESSAGE);
+    expect(betFailure(bet(game, 5, ['1'], [true]), [], 1)).toBe(LIMIT_MESSAGE);
+    expect(betFailure(bet(game, 1, ['1'], [true]), [], 1)).toBeUndefined();
   });
 
   it('uses the texts shown to the dealer', () => {
@@ -50,14 +49,14 @@ describe('betFailure', () => {
     ['a missing bid', [undefined as unknown as Bid], false],
     ['a hole in the list', new Array<Bid>(2).fill('1', 1), false],
   ])('bids: %s', (_, bids, passes) => {
-    const failure = betFailure(bet(fixedGame(), 10, bids), []);
+    const failure = betFailure(bet(fixedGame(), 10, bids), [], undefined);
     expect(failure).toBe(passes ? undefined : BIDS_MESSAGE);
   });
 
   it('tests the bids of every extra bet like the bet own bids', () => {
     const item = bet(fixedGame(), 10, ['1234']);
-    expect(betFailure(item, [['1111'], ['2222']])).toBeUndefined();
-    expect(betFailure(item, [['1111'], ['2222', '']])).toBe(BIDS_MESSAGE);
+    expect(betFailure(item, [['1111'], ['2222']], undefined)).toBeUndefined();
+    expect(betFailure(item, [['1111'], ['2222', '']], undefined)).toBe(BIDS_MESSAGE);
   });
 
   it.each<[string, Game, boolean[] | undefined, string | undefined]>([
@@ -71,28 +70,28 @@ describe('betFailure', () => {
     ],
     ['a fixed prize needs no flags', fixedGame(), undefined, undefined],
   ])('prizes: %s', (_, game, prizes, message) => {
-    expect(betFailure(bet(game, 10, ['1'], prizes), [])).toBe(message);
+    expect(betFailure(bet(game, 10, ['1'], prizes), [], undefined)).toBe(message);
   });
 
   it.each<unknown>([0, undefined, NaN, '10'])('stake %j is not filled', (value) => {
-    expect(betFailure(bet(fixedGame(), value, ['1']), [])).toBe(STAKE_MESSAGE);
+    expect(betFailure(bet(fixedGame(), value, ['1']), [], undefined)).toBe(STAKE_MESSAGE);
   });
 
-  it.each<[string, Game, number, number, number, boolean]>([
-    ['fixed prize: 30 over two extra bets is 10, at limit 10', fixedGame(10), 30, 1, 2, true],
-    ['fixed prize: 30.03 over two extra bets, limit 10', fixedGame(10), 30.03, 1, 2, false],
-    ['fixed prize: bids do not divide the stake', fixedGame(10), 20, 3, 0, false],
-    ['prize positions: 30 over three bids, limit 9', prizeGame(9), 30, 3, 0, false],
-    ['prize positions: 27 over three bids, limit 9', prizeGame(9), 27, 3, 0, true],
-    ['limit "12.90" counts as 12: stake 12 passes', prizeGame('12.90'), 12, 1, 0, true],
-    ['limit "12.90" counts as 12: stake 12.5 fails', prizeGame('12.90'), 12.5, 1, 0, false],
-    ['no limit yet', prizeGame(undefined), 1e9, 1, 0, true],
-    ['limit sent as null', prizeGame(null), 1e9, 1, 0, true],
-  ])('limit: %s', (_, game, value, bidCount, extraCount, passes) => {
+  it.each<[string, Game, unknown, number, number, number, boolean]>([
+    ['fixed prize: 30 over two extra bets is 10, at limit 10', fixedGame(), 10, 30, 1, 2, true],
+    ['fixed prize: 30.03 over two extra bets, limit 10', fixedGame(), 10, 30.03, 1, 2, false],
+    ['fixed prize: bids do not divide the stake', fixedGame(), 10, 20, 3, 0, false],
+    ['prize positions: 30 over three bids, limit 9', prizeGame(), 9, 30, 3, 0, false],
+    ['prize positions: 27 over three bids, limit 9', prizeGame(), 9, 27, 3, 0, true],
+    ['limit "12.90" counts as 12: stake 12 passes', prizeGame(), '12.90', 12, 1, 0, true],
+    ['limit "12.90" counts as 12: stake 12.5 fails', prizeGame(), '12.90', 12.5, 1, 0, false],
+    ['no limit yet', prizeGame(), undefined, 1e9, 1, 0, true],
+    ['limit sent as null', prizeGame(), null, 1e9, 1, 0, true],
+  ])('limit: %s', (_, game, limit, value, bidCount, extraCount, passes) => {
     const prizes = game.prizes === 'fixed' ? undefined : [true];
     const bids = Array.from({ length: bidCount }, () => '1');
     const extraBets = Array.from({ length: extraCount }, () => ['2']);
-    const failure = betFailure(bet(game, value, bids, prizes), extraBets);
+    const failure = betFailure(bet(game, value, bids, prizes), extraBets, limit);
     expect(failure).toBe(passes ? undefined : LIMIT_MESSAGE);
   });
 });

@@ -23,13 +23,15 @@ function allFilled(bids: readonly (Bid | null | undefined)[]): boolean {
  * The first rule a bet breaks, as the message shown to the dealer, or undefined when it is
  * valid. Rules in order: every bid (of the bet and of its extra bets) filled; a prize position
  * played unless the prize is fixed; a stake other than 0; the stake within the game's limit:
- * per extra bet plus one for a fixed-prize game, per bid otherwise. The limit is read from its
- * leading digits (12.90 counts as 12); no readable limit means no limit. A stake exactly at
- * the limit passes.
+ * per extra bet plus one for a fixed-prize game, per bid otherwise. The limit, `stakeLimit`, is
+ * the game's as the server sent it (undefined before a reply); it is read from its leading
+ * digits (12.90 counts as 12), and no readable limit means no limit. A stake exactly at the limit
+ * passes.
  */
 export function betFailure(
   item: BetItem,
   extraBets: readonly (readonly Bid[])[],
+  stakeLimit: unknown,
 ): string | undefined {
   const bids = item.bids ?? [];
   if (!allFilled(bids) || !extraBets.every(allFilled)) return BIDS_MESSAGE;
@@ -40,7 +42,7 @@ export function betFailure(
   const value = item.value;
   if (typeof value !== 'number' || Number.isNaN(value) || value === 0) return STAKE_MESSAGE;
 
-  const limit = readWholeNumber(item.game?.limit);
+  const limit = readWholeNumber(stakeLimit);
   if (!Number.isNaN(limit)) {
     const share = fixed ? value / (extraBets.length + 1) : value / bids.length;
     if (share > limit) return LIMIT_MESSAGE;

@@ -1,11 +1,9 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   computed,
   inject,
-  signal,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
@@ -41,23 +39,15 @@ import { eventChecked, eventText, eventValue, refreshWith } from '../ui/ionic-ev
 import { AppInfo } from '../platform/version/app-info';
 import { DiagnosticLog } from '../platform/system/diagnostic-log';
 import { RandomSource } from '../platform/system/random-source';
-import {
-  BetComposition,
-  BetForm,
-  CompositionState,
-  formOf,
-  GameOffer,
-  offerOf,
-} from './bet-composition';
+import { PaintTiming } from '../platform/system/paint-timing';
+import { CompositionCard } from './composition-card';
 import { hasOwnPrizeButton, isFixedPrize } from './bet-entry';
-import { mostPicks } from './combination-picking';
 import { Bid } from '../model/bet-item';
-import { bidMaskOptions, maskDigits, readStake, stakeMaskOptions, stakeText } from './bid-mask';
+import { bidMaskOptions, maskDigits, stakeMaskOptions } from './bid-mask';
 import { Game } from '../model/game';
 import { checkVersion } from './version-check';
 import { stakeLimitText } from './stake-entry';
 import { HomeRequests } from './home-requests';
-import { afterNextPaint } from '../ui/after-paint';
 import { defineElements } from '../ui/ionic-elements';
 import { LoadStatus } from '../ui/load-status';
 
@@ -97,48 +87,37 @@ export class HomePage {
   private readonly betService = inject(BetService);
   private readonly appInfo = inject(AppInfo);
   private readonly log = inject(DiagnosticLog);
-  private readonly view = inject(ChangeDetectorRef);
   /** The version check and the catalogue, taken over when the navigation here started them. */
   private readonly firstRequests = inject(HomeRequests).forScreen();
 
-  protected readonly composition = new BetComposition({
+  /** The composition and what the card draws of it. */
+  private readonly card = new CompositionCard({
     api: {
       getAllGames: () => this.firstRequests.getAllGames(),
-      // Stage 2 is drawn first: the request's start costs the "Confirmar" tap a few milliseconds
-      // of its frame, and the limit is needed only once a stake has been typed.
-      getLimitBet: async (gameId, regionId) => {
-        await afterNextPaint();
-        return this.api.getLimitBet(gameId, regionId);
-      },
+      getLimitBet: (gameId, regionId) => this.api.getLimitBet(gameId, regionId),
     },
     cart: this.betService,
     openError: (message) => this.util.openError(message),
     random: inject(RandomSource),
     log: this.log,
+    paint: inject(PaintTiming),
   });
-  /** The bet being composed, as the composition last published it. */
-  protected readonly composed = toSignal(this.composition.changes, { requireSync: true });
+  /** The composition, whose operations the card's buttons call. */
+  protected readonly composition = this.card.composition;
+  /** What the card draws, as the card last published it. */
+  private readonly drawn = toSignal(this.card.changes, { requireSync: true });
+  /** The bet being composed: the stage in use. */
+  protected readonly composed = computed(() => this.drawn().composition);
   /** Where the catalogue's load stands, shown in place of the games until they are in. */
-  protected readonly catalogueState = toSignal(this.composition.catalogueLoad, {
-    requireSync: true,
-  });
+  protected readonly catalogueState = computed(() => this.drawn().catalogue);
   /** Stage 1's games, drawn hidden at stage 2 as a saved bet will find them. */
-  protected readonly offered = signal<GameOffer>(offerOf(this.composition.state));
-  /**
-   * Stage 2's form. Once a pick has been painted, it is drawn hidden as "Confirmar" opens it for
-   * the game picked; without a pick there is none.
-   */
-  protected readonly form = signal<BetForm | undefined>(undefined);
+  protected readonly offered = computed(() => this.drawn().offered);
+  /** Stage 2's form, drawn hidden at stage 1 as "Confirmar" opens it for the game picked. */
+  protected readonly form = computed(() => this.drawn().form);
   /** Voltar's instance, renewed each time it goes out of use. */
-  protected readonly backButton = signal(0);
-  /** Whether the Voltar on screen has been in use since it was built. */
-  private backUsed = false;
-  /** Counts the states shown: a preparation meant for an earlier one is dropped. */
-  private shown = 0;
-  /** The catalogue of the last state shown. */
-  private gamesShown: readonly Game[] = [];
-  /** The catalogue the hidden offer was last prepared from at stage 2; null at stage 1. */
-  private offerPreparedFrom: readonly Game[] | null = null;
+  protected readonly backButton = computed(() => this.drawn().backButton);
+  /** What the stake field shows. */
+  protected readonly stake = computed(() => this.drawn().stake);
   protected readonly ticket = this.betService.current;
   protected readonly animals = animals;
   protected readonly animalNumbers = animals.map((_, i) => i + 1);
@@ -146,29 +125,24 @@ export class HomePage {
   protected readonly maskElement: MaskitoElementPredicate = async (el) =>
     (el as unknown as HTMLIonInputElement).getInputElement();
   /** The stake limit of the game being filled, once it has arrived ("Limite: R$ 100,00 …"). */
-  protected readonly limitText = computed(() => stakeLimitText(this.form()?.game));
-  /** What the stake field shows; kept apart so typing is never rewritten under the cursor. */
-  protected readonly stake = signal('');
+  protected readonly limitText = computed(() => {
+    const form = this.form();
+    return stakeLimitText(form?.game, form?.limit);
+  });
   /** The card's title: the game picked so far at stage 1, the game being filled at stage 2. */
   protected readonly cardTitle = computed(() => {
     const { stage, itemBet } = this.composed();
     if (stage === 2) return itemBet.game?.name;
     return itemBet.game ? 'Jogo atual: ' + itemBet.game.name : '';
   });
-  /**
-   * The picked-game slots drawn, as many as a bet of the catalogue can pick; never fewer than
-   * the picks. They are built, with Voltar, once the frame that shows the games has been
-   * painted, so that neither the start nor a pick has to build them.
-   */
-  private readonly slotCount = signal(0);
+  /** The picked-game slots drawn (see `CardState.slotCount`); never fewer than the picks. */
+  private readonly slotCount = computed(() => this.drawn().slotCount);
   protected readonly pickSlots = computed(
     () => new Array<number>(Math.max(this.slotCount(), this.offered().selectGames.length)).fill(0),
     { equal: (a, b) => a.length === b.length },
   );
   /** Whether Voltar is drawn while no game is picked (with a pick it always is): with the slots. */
   protected readonly backReady = computed(() => this.slotCount() > 0);
-  /** The catalogue the slots were last prepared for. */
-  private slotsPreparedFrom: readonly Game[] | null = null;
   /** Pulling the screen down asks the catalogue again while no game is picked yet. */
   protected readonly canRefresh = computed(() => {
     const { stage, selectGames } = this.composed();
@@ -183,64 +157,11 @@ export class HomePage {
     this.users
       .subscribeToUser()
       .pipe(takeUntilDestroyed())
-      .subscribe((user) => this.composition.setUser(user));
-    this.composition.changes.pipe(takeUntilDestroyed()).subscribe((state) => this.show(state));
+      .subscribe((user) => this.card.setUser(user));
     // The next dealer to sign in on this phone starts clean.
-    this.users.signedOut.pipe(takeUntilDestroyed()).subscribe(() => {
-      this.composition.reset();
-      this.form.set(undefined);
-      this.stake.set('');
-    });
-    void this.composition.getAllGames();
-    inject(Reconnection).watch(this.composition);
-  }
-
-  /**
-   * The stage in use is drawn within the frame of the tap that changed it; the hidden one is
-   * brought up to date once that frame has been painted, while the dealer looks or types.
-   */
-  private show(state: CompositionState): void {
-    const turn = ++this.shown;
-    const later = (prepare: () => void) =>
-      void afterNextPaint().then(() => {
-        if (turn === this.shown) prepare();
-      });
-    if (state.games.length && state.games !== this.slotsPreparedFrom) {
-      later(() => {
-        this.slotsPreparedFrom = state.games;
-        this.slotCount.set(mostPicks(state.games));
-      });
-    }
-    if (state.selectGames.length) this.backUsed = true;
-    else if (this.backUsed) {
-      // Left for the next state without a pick when a newer one comes before the paint.
-      later(() => {
-        this.backUsed = false;
-        this.backButton.update((instance) => instance + 1);
-      });
-    }
-    const catalogueArrived = state.games.length > 0 && state.games !== this.gamesShown;
-    this.gamesShown = state.games;
-    if (state.stage === 2) {
-      this.form.set(formOf(state));
-      // Typing at stage 2 leaves the offer a saved bet finds as it is: it is prepared once for
-      // each catalogue, not at each key.
-      if (state.games !== this.offerPreparedFrom) {
-        later(() => {
-          this.offered.set(offerOf(state));
-          this.offerPreparedFrom = state.games;
-        });
-      }
-    } else {
-      this.offerPreparedFrom = null;
-      this.offered.set(offerOf(state));
-      const form = formOf(state);
-      later(() => this.form.set(form));
-      // The catalogue comes in a reply of its own: drawn now, in that reply's task, its buttons
-      // are complete in the next frame. Left to the scheduled check, which often runs inside that
-      // frame, Ionic would draw their insides only in the frame after.
-      if (catalogueArrived) this.view.detectChanges();
-    }
+    this.users.signedOut.pipe(takeUntilDestroyed()).subscribe(() => this.card.reset());
+    void this.card.getAllGames();
+    inject(Reconnection).watch(this.card);
   }
 
   /** Warns once when the installed version is not the one the server expects. */
@@ -266,12 +187,12 @@ export class HomePage {
   }
 
   protected refresh(event: Event): void {
-    void refreshWith(event, () => this.composition.refresh());
+    void refreshWith(event, () => this.card.refresh());
   }
 
   /** "Tentar de novo" under a catalogue that could not load: as the pull-down. */
   protected askGamesAgain(): void {
-    void this.composition.refresh();
+    void this.card.refresh();
   }
 
   protected setGame(game: Game): void {
@@ -279,21 +200,15 @@ export class HomePage {
   }
 
   protected confirm(): void {
-    this.composition.confirm();
-    const { stage, itemBet } = this.composition.state;
-    if (stage === 1 && !itemBet.game) this.stake.set(stakeText(itemBet.value));
+    this.card.confirm();
   }
 
   protected back(): void {
-    this.composition.back();
-    this.stake.set(stakeText(this.composition.state.itemBet.value));
+    this.card.back();
   }
 
   protected setStake(event: Event): void {
-    const text = eventText(event);
-    this.stake.set(text);
-    const amount = readStake(text);
-    this.composition.setStake(Number.isNaN(amount) ? 0 : amount);
+    this.card.setStake(eventText(event));
   }
 
   protected chooseAnimal(event: Event, extra: number, index: number): void {

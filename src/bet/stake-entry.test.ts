@@ -128,24 +128,16 @@ describe('focusing the stake field', () => {
 describe('stakeLimitText', () => {
   const dezena = { game_id: 3, name: 'Dezena', prizes: '5' } as Game;
   const seco = { game_id: 9, name: 'Grupo Seco', prizes: 'fixed', fixed_prize: '1 ao 5' } as Game;
-  it.each<[string, Game | undefined, string | undefined]>([
-    [
-      'a game with prize positions: per bid',
-      { ...dezena, limit: 100 },
-      'Limite: R$ 100,00 por palpite',
-    ],
-    ['a fixed-prize game: per bet', { ...seco, limit: '50' }, 'Limite: R$ 50,00 por aposta'],
-    [
-      'a limit read from its leading digits',
-      { ...dezena, limit: '12.90' },
-      'Limite: R$ 12,00 por palpite',
-    ],
-    ['a limit of 0', { ...seco, limit: 0 }, 'Limite: R$ 0,00 por aposta'],
-    ['no reply yet', dezena, undefined],
-    ['a reply without a limit', { ...dezena, limit: undefined }, undefined],
-    ['a limit that is no number', { ...seco, limit: 'sem' }, undefined],
-    ['no game', undefined, undefined],
-  ])('%s', (_, game, shown) => {
-    expect(stakeLimitText(game)).toBe(shown);
+  it.each<[string, Game | undefined, unknown, string | undefined]>([
+    ['a game with prize positions: per bid', dezena, 100, 'Limite: R$ 100,00 por palpite'],
+    ['a fixed-prize game: per bet', seco, '50', 'Limite: R$ 50,00 por aposta'],
+    ['a limit read from its leading digits', dezena, '12.90', 'Limite: R$ 12,00 por palpite'],
+    ['a limit of 0', seco, 0, 'Limite: R$ 0,00 por aposta'],
+    ['no reply yet, or a reply without a limit', dezena, undefined, undefined],
+    ['a limit sent as null', dezena, null, undefined],
+    ['a limit that is no number', seco, 'sem', undefined],
+    ['no game', undefined, 100, undefined],
+  ])('%s', (_, game, limit, shown) => {
+    expect(stakeLimitText(game, limit)).toBe(shown);
   });
 });

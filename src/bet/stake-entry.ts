@@ -8,14 +8,14 @@ import { isFixedPrize } from './bet-entry';
 export const LIMIT_UNCHECKED_MESSAGE = 'Limite da região não verificado';
 
 /**
- * What the stake field says of the game's limit once it has arrived: the limit as the check
- * reads it (its leading digits, so 12.90 is R$ 12,00), per bet for a fixed-prize game (the bet
- * and each extra bet), per bid otherwise. Undefined before a reply, and when the server sent no
- * limit that reads as a number (no limit applies then).
+ * What the stake field says of the game's limit (`stakeLimit`, as the server sent it) once it has
+ * arrived: the limit as the check reads it (its leading digits, so 12.90 is R$ 12,00), per bet
+ * for a fixed-prize game (the bet and each extra bet), per bid otherwise. Undefined before a
+ * reply, and when the server sent no limit that reads as a number (no limit applies then).
  */
-export function stakeLimitText(game: Game | undefined): string | undefined {
-  if (!game || !('limit' in game)) return undefined;
-  const limit = readWholeNumber(game.limit);
+export function stakeLimitText(game: Game | undefined, stakeLimit: unknown): string | undefined {
+  if (!game) return undefined;
+  const limit = readWholeNumber(stakeLimit);
   if (Number.isNaN(limit)) return undefined;
   return `Limite: R$ ${formatPrice(limit)} ${isFixedPrize(game) ? 'por aposta' : 'por palpite'}`;
 }

@@ -7,7 +7,7 @@ export type Bid = string | number;
 export interface BetItem {
   /** Stake in reais. */
   value: number;
-  /** The catalogue entry as it was when the game was picked or its limit arrived. */
+  /** The catalogue entry of the game, as the server sent it. */
   game?: Game;
   bids?: Bid[];
   /** One flag per prize position; absent for fixed-prize games. */

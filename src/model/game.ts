@@ -19,8 +19,6 @@ export interface Game {
   /** "fixed", or the number of prize positions, as a number or as its digits. */
   prizes: number | string;
   fixed_prize?: string;
-  /** Stake limit of the dealer's region, added by the client (a new entry) from `limit_bet`. */
-  limit?: unknown;
   [member: string]: unknown;
 }
 

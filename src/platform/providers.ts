@@ -22,6 +22,8 @@ import { PrinterLink } from './printer/printer-link';
 import { BlePrinter } from './printer/ble-printer';
 import { SerialPrinter } from './printer/serial-printer';
 import { VirtualPrinter, VirtualPrinterJobs } from './printer/virtual-printer';
+import { PaintTiming } from './system/paint-timing';
+import { FramePaintTiming } from './system/paint-timing.web';
 import { RandomSource } from './system/random-source';
 import { MathRandomSource } from './system/random-source.web';
 import { ShareSheet } from './sharing/share-sheet';
@@ -41,6 +43,7 @@ export function providePlatform(): Provider[] {
     { provide: Clock, useClass: SystemClock },
     { provide: Connectivity, useClass: BrowserConnectivity },
     { provide: RandomSource, useClass: MathRandomSource },
+    { provide: PaintTiming, useClass: FramePaintTiming },
     { provide: DiagnosticLog, useClass: ConsoleDiagnosticLog },
     // The virtual printer always; Web Serial and Web Bluetooth where the browser has them.
     {

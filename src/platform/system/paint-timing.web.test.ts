@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint } from './after-paint';
+import { FramePaintTiming } from './paint-timing.web';
 
 describe('work put off until the next frame has been painted', () => {
   afterEach(() => {
@@ -27,7 +27,7 @@ describe('work put off until the next frame has been painted', () => {
   it('goes on in the task after the frame, not within it', async () => {
     vi.useFakeTimers();
     const { draw } = frames();
-    const wait = afterNextPaint();
+    const wait = new FramePaintTiming().afterNextPaint();
     expect(await settledAfter(() => vi.advanceTimersByTimeAsync(10), wait)).toBe(false);
     expect(await settledAfter(async () => draw(), wait)).toBe(false);
     expect(await settledAfter(() => vi.advanceTimersByTimeAsync(0), wait)).toBe(true);
@@ -36,7 +36,7 @@ describe('work put off until the next frame has been painted', () => {
   it('goes on without a frame in a page that draws none', async () => {
     vi.useFakeTimers();
     frames();
-    const wait = afterNextPaint();
+    const wait = new FramePaintTiming().afterNextPaint();
     expect(await settledAfter(() => vi.advanceTimersByTimeAsync(99), wait)).toBe(false);
     expect(await settledAfter(() => vi.advanceTimersByTimeAsync(1), wait)).toBe(true);
   });
