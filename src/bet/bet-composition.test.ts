@@ -402,6 +402,23 @@ describe('stake limit', () => {
     expect(entry).not.toHaveProperty('limit');
   });
 
+  it("a saved line's game carries the limit that had come, as the ticket sends it", async () => {
+    const { composition, limits, added } = await readyToConfirm(10);
+    composition.confirm();
+    expect(added[0].game).not.toHaveProperty('limit');
+    composition.setGame(game);
+    composition.confirm();
+    limits[1].resolve({ code: 201, data: { limit_bet: 100 } });
+    await settle();
+    composition.setBid(0, '1234');
+    composition.setPrizes('1');
+    composition.setStake(10);
+    composition.confirm();
+    expect(added).toHaveLength(2);
+    expect(added[1].game).toEqual({ ...game, limit: 100 });
+    expect(composition.state.games[0]).not.toHaveProperty('limit');
+  });
+
   it('publishes nothing when the same limit arrives again', async () => {
     const { composition, limits, changes } = await readyToConfirm(10);
     limits[0].resolve({ code: 201, data: { limit_bet: 8 } });

@@ -400,8 +400,13 @@ export class BetComposition implements Retryable {
    * nothing and written one log line, when a catalogue lookup for a member found nothing.
    */
   saveBet(): boolean {
-    const { itemBet, customPrize, extraBets, games } = this.state;
-    const expansion = expandBet({ item: itemBet, customPrize, extraBets, games });
+    const { itemBet, customPrize, extraBets } = this.state;
+    // A line's game carries its stake limit, as the stored and the submitted ticket keep it.
+    const limited = (game: Game): Game =>
+      hasLimit(this.state, game) ? { ...game, limit: limitOf(this.state, game) } : game;
+    const item = itemBet.game ? { ...itemBet, game: limited(itemBet.game) } : itemBet;
+    const games = this.state.games.map(limited);
+    const expansion = expandBet({ item, customPrize, extraBets, games });
     if (!expansion.ok) {
       this.ports.log.write('bet not saved', expansion.reason);
       return false;

@@ -19,6 +19,11 @@ export interface Game {
   /** "fixed", or the number of prize positions, as a number or as its digits. */
   prizes: number | string;
   fixed_prize?: string;
+  /**
+   * Stake limit of the dealer's region, the reply's `limit_bet`: set by the client on the games
+   * of the ticket lines it makes, which carry it to the stored and the submitted ticket.
+   */
+  limit?: unknown;
   [member: string]: unknown;
 }
 
