@@ -19,6 +19,20 @@ function opened(port: number): Promise<Socket> {
   });
 }
 
+/** Asks the server time on a connection of its own; answers what came back until it closed. */
+async function askServerTime(connection: Promise<Socket>): Promise<string> {
+  const socket = await connection;
+  return new Promise<string>((resolve) => {
+    let reply = '';
+    socket.on('data', (chunk) => (reply += chunk.toString()));
+    socket.on('close', () => resolve(reply));
+    socket.on('error', () => resolve(reply));
+    socket.write(
+      'GET /api/functions/serverTime.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    );
+  });
+}
+
 /** Sends `text` on a new connection, then nothing; answers what the server wrote till it closed. */
 async function sendAndWait(port: number, text: string): Promise<string> {
   const socket = await opened(port);
@@ -75,18 +89,7 @@ describe('open connections', () => {
   });
   afterAll(() => harness.close());
 
-  const serverTime = async () => {
-    const socket = await opened(port);
-    return new Promise<string>((resolve) => {
-      let reply = '';
-      socket.on('data', (chunk) => (reply += chunk.toString()));
-      socket.on('close', () => resolve(reply));
-      socket.on('error', () => resolve(reply));
-      socket.write(
-        'GET /api/functions/serverTime.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
-      );
-    });
-  };
+  const serverTime = () => askServerTime(opened(port));
 
   it('closes a connection beyond the cap, and takes one again once another has closed', async () => {
     const held = await Promise.all([opened(port), opened(port), opened(port)]);
@@ -160,18 +163,7 @@ describe('one client that holds connections', () => {
       });
     });
 
-  const serverTimeFrom = async (address: string) => {
-    const socket = await from(address);
-    return new Promise<string>((resolve) => {
-      let reply = '';
-      socket.on('data', (chunk) => (reply += chunk.toString()));
-      socket.on('close', () => resolve(reply));
-      socket.on('error', () => resolve(reply));
-      socket.write(
-        'GET /api/functions/serverTime.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
-      );
-    });
-  };
+  const serverTimeFrom = (address: string) => askServerTime(from(address));
 
   it('answers another address while one holds sixty silent sockets and twenty slow readers', async () => {
     const held: Socket[] = [];
