@@ -2,7 +2,7 @@
 // command, and the edits of its output that keep the start short and the page's policy right.
 import { Element, HtmlParser, type Node } from '@angular/compiler';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-import { HOME_START_LIST } from '../src/app/start-paths';
+import { HOME_START_LIST } from '../src/start/start-paths';
 
 /** The builder's command line and environment for a production build of the app. */
 export function ngBuildCommand(
@@ -197,7 +197,7 @@ export function homeStartScripts(
 
 /**
  * The page with the list of the home start's scripts in its head, which the start-up script
- * preloads all at once at a start with a stored session on that screen (src/app/early-session.ts).
+ * preloads all at once at a start with a stored session on that screen (src/start/first-script.ts).
  */
 export function withHomeStartList(html: string, scripts: readonly string[]): string {
   const elements = pageElements(html);

@@ -24,7 +24,12 @@ const CLEAN: Record<string, string> = {
   'src/bet/home-page.ts': screen("import { CartStore } from '../cart/cart-store';"),
   'src/print/print-view.test.ts': "import { PrintView } from './print-view';\n",
   'src/app/routes.ts': "export const routes = [() => import('../cart/bet-page')];\n",
-  'src/main.ts': "import { routes } from './app/routes';\n",
+  'src/main.ts':
+    "import { routes } from './app/routes';\nimport { provideStartUp } from './start';\n",
+  'src/start/start-paths.ts': 'export const SIGN_IN = 1;\n',
+  'src/start/early-start.ts':
+    "import { SIGN_IN } from './start-paths';\nimport { Clock } from '../platform/clock';\n",
+  'src/start/index.ts': "export { SIGN_IN } from './start-paths';\n",
   'server/wall-time.ts': 'export const zone = 0;\n',
   'server/main.ts': "import { zone } from './wall-time';\nimport Database from 'better-sqlite3';\n",
 };
@@ -116,6 +121,16 @@ describe('import rules', () => {
       "the start importing Ionic's Angular internals",
       { 'src/main.ts': "export { IonicRouteStrategy } from '@ionic/angular/common';\n" },
       'src/main.ts:1 imports @ionic/angular/common: only src/ui, src/platform/version may',
+    ],
+    [
+      'a file of the start-up reached past its entry point',
+      { 'src/app/routes.ts': "import { SIGN_IN } from '../start/start-paths';\n" },
+      'src/app/routes.ts:1 imports src/start/start-paths.ts: src/start is reached only through src/start/index.ts',
+    ],
+    [
+      'the start-up reaching a feature',
+      { 'src/start/early-start.ts': "import { CartStore } from '../cart/cart-store';\n" },
+      'src/start/early-start.ts:1 imports src/cart/cart-store.ts: src/start may import only src/core, src/platform, src/environments',
     ],
     [
       'a folder the layout does not name',

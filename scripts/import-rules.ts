@@ -3,7 +3,8 @@
 // an import circle; and no logic module imports a component (a screen or a view wrapper), so
 // that logic stays testable without Angular's renderer. The app (src/) and the dev server
 // (server/) each stand alone: neither imports the tooling of scripts/ and e2e/, nor the other
-// (TREES). Run by `npm run lint`.
+// (TREES). A folder of ENTRY_POINTS is reached only through its one entry file. Run by
+// `npm run lint`.
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, posix, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,15 +49,25 @@ export const LAYERS: Readonly<Record<string, readonly string[]>> = {
   core: ['platform', 'environments'],
   model: ['core'],
   ui: ['core', 'platform', 'model'],
+  // What a start sends and reads before the app runs, and how the app takes it over.
+  start: ['core', 'platform', 'environments'],
   ...Object.fromEntries(
     FEATURES.map((feature) => [
       feature,
-      ['core', 'platform', 'model', 'ui', 'environments', ...FEATURE_EDGES[feature]],
+      ['core', 'platform', 'model', 'ui', 'environments', 'start', ...FEATURE_EDGES[feature]],
     ]),
   ),
   // The start-up, the routes and the shell put everything together.
   app: ['*'],
   '.': ['*'],
+};
+
+/**
+ * Folders that the rest of src/ reaches only through one file of theirs (by their path under
+ * src/): whatever else they hold is theirs alone.
+ */
+export const ENTRY_POINTS: Readonly<Record<string, string>> = {
+  start: 'index.ts',
 };
 
 /**
@@ -208,6 +219,11 @@ export function checkImports(files: readonly SourceFile[]): Finding[] {
         say(
           `src/${layer} may import only ${allowed.map((a) => `src/${a}`).join(', ') || 'itself'}`,
         );
+      }
+      const entry = Object.keys(ENTRY_POINTS).find((area) => within(to, area));
+      const entryFile = entry === undefined ? '' : `src/${entry}/${ENTRY_POINTS[entry]}`;
+      if (entry !== undefined && !within(from, entry) && target !== entryFile) {
+        say(`src/${entry} is reached only through ${entryFile}`);
       }
       if (
         !isTest(file.path) &&

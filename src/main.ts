@@ -6,8 +6,8 @@ import { IonicRouteStrategy, IonicSessionNavigation } from './ui/ionic-navigatio
 import { RouteReuseStrategy } from '@angular/router';
 import { AppRoot } from './app/app-root';
 import { SessionNavigation } from './core/session/session-navigation';
-import { IdlePreloading } from './app/idle-preloading';
-import { moveToStartAddress, prepareStartScreen, routes } from './app/routes';
+import { loadHomeScreens, routes } from './app/routes';
+import { IdlePreloading, moveToStartAddress, prepareStartScreen, provideStartUp } from './start';
 import { environment } from './environments/environment';
 import { providePlatform } from './platform/providers';
 import { provideIonic } from './ui/provide-ionic';
@@ -33,13 +33,14 @@ function start(): void {
         },
       ),
       providePlatform(),
+      provideStartUp(),
     ],
   }).catch((error) => console.error('[quimbra] start-up failed', error));
 }
 
-// The start-up script's read of the protected store (early-storage.ts) is answered while this
+// The start-up script's read of the protected store (start/first-script.ts) is answered while this
 // code evaluates; one turn of the event loop takes that answer in before the app starts, so the
 // first screen's session check finds it instead of waiting behind the whole start, and a start
 // without a session goes straight to sign-in.
 setTimeout(start);
-prepareStartScreen();
+prepareStartScreen(loadHomeScreens);

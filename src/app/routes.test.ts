@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import { HomeRequests } from '../bet/home-requests';
+import { HomeRequests } from '../start';
 import { AuthGuard } from '../core/session/auth-guard';
 import { CredentialStore } from '../platform/storage/credential-store';
 import { FakeCredentialStore } from '../platform/storage/credential-store.fake';

@@ -47,7 +47,7 @@ import { bidMaskOptions, maskDigits, stakeMaskOptions } from './bid-mask';
 import { Game } from '../model/game';
 import { checkVersion } from './version-check';
 import { stakeLimitText } from './stake-entry';
-import { HomeRequests } from './home-requests';
+import { HomeRequests } from '../start';
 import { defineElements } from '../ui/ionic-elements';
 import { LoadStatus } from '../ui/load-status';
 

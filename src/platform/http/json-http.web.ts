@@ -1,21 +1,13 @@
-import { takeEarly } from './early-requests';
 import { HttpRequest, HttpResponse, JsonHttp, NoAnswerError } from './json-http';
 
-/**
- * JSON over the browser's fetch, never answered from the HTTP cache. A request that the start-up
- * script already sent (early-requests.ts) is answered by that one.
- */
+/** JSON over the browser's fetch, never answered from the HTTP cache. */
 export class FetchJsonHttp extends JsonHttp {
   /** `online` tells whether the browser has a network at all (`navigator.onLine`). */
   constructor(private readonly online: () => boolean = () => navigator.onLine !== false) {
     super();
   }
 
-  send(request: HttpRequest): Promise<HttpResponse> {
-    return takeEarly(request) ?? this.fetch(request);
-  }
-
-  private async fetch(request: HttpRequest): Promise<HttpResponse> {
+  async send(request: HttpRequest): Promise<HttpResponse> {
     const headers: Record<string, string> = { ...request.headers };
     if (request.body !== undefined) headers['Content-Type'] = 'application/json';
     const abort = new AbortController();

@@ -1,5 +1,5 @@
 // The protected store's database, and the read of its records that the start-up script begins
-// before the app's own code is even evaluated (early-storage.ts). That script is a bundle of its
+// before the app's own code is even evaluated (src/start/first-script.ts). That script is a bundle of its
 // own, so it hands its read over through one global slot instead of module state.
 
 export const DB_NAME = 'quimbra-secure';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EARLY_TAKE_MS, EarlyHttp, takeEarly } from './early-requests';
-import { HttpRequest } from './json-http';
-import { FakeJsonHttp } from './json-http.fake';
+import { HttpRequest } from '../platform/http/json-http';
+import { FakeJsonHttp } from '../platform/http/json-http.fake';
 
 const check: HttpRequest = {
   method: 'POST',

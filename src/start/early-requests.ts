@@ -1,4 +1,4 @@
-import { HttpRequest, HttpResponse, JsonHttp } from './json-http';
+import { HttpRequest, HttpResponse, JsonHttp } from '../platform/http/json-http';
 
 // Requests that the start-up script sends while the app's own code still arrives and compiles,
 // handed to the app's HTTP port when the app sends the very same request. That script is a
@@ -79,4 +79,18 @@ export function takeEarly(request: HttpRequest): Promise<HttpResponse> | undefin
   const taken = index < 0 ? undefined : fresh.splice(index, 1)[0];
   early.splice(0, early.length, ...fresh);
   return taken?.reply;
+}
+
+/**
+ * The app's HTTP port: a request that the start-up script already sent is answered by that one
+ * (once, and only while fresh); every other goes to the network.
+ */
+export class EarlyTakingHttp extends JsonHttp {
+  constructor(private readonly network: JsonHttp) {
+    super();
+  }
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return takeEarly(request) ?? this.network.send(request);
+  }
 }
