@@ -14,16 +14,16 @@ const CLEAN: Record<string, string> = {
   'src/ui/list-window.ts': "import { Clock } from '../platform/clock';\n",
   'src/ui/ionic-navigation.ts': "export { NavController } from '@ionic/angular/common';\n",
   'src/platform/version/app-info.web.ts': "import { Platform } from '@ionic/angular/common';\n",
-  'src/cart/cart-store.ts': "import { Bet } from '../model/bet';\n",
+  'src/ticket/cart-store.ts': "import { Bet } from '../model/bet';\n",
   'src/print/receipts.ts': "import { Bet } from '../model/bet';\n",
   'src/print/print-view.ts': screen("import { x } from './receipts';"),
-  'src/cart/bet-page.ts': screen(
+  'src/ticket/bet-page.ts': screen(
     "import { PrintView } from '../print/print-view';\nimport { CartStore } from './cart-store';",
   ),
-  'src/bet/bet-entry.ts': "import { Bet } from '../model/bet';\n",
-  'src/bet/home-page.ts': screen("import { CartStore } from '../cart/cart-store';"),
+  'src/composition/bet-entry.ts': "import { Bet } from '../model/bet';\n",
+  'src/composition/home-page.ts': screen("import { CartStore } from '../ticket/cart-store';"),
   'src/print/print-view.test.ts': "import { PrintView } from './print-view';\n",
-  'src/app/routes.ts': "export const routes = [() => import('../cart/bet-page')];\n",
+  'src/app/routes.ts': "export const routes = [() => import('../ticket/bet-page')];\n",
   'src/main.ts':
     "import { routes } from './app/routes';\nimport { provideStartUp } from './start';\n",
   'src/start/start-paths.ts': 'export const SIGN_IN = 1;\n',
@@ -50,13 +50,13 @@ describe('import rules', () => {
   it.each<[string, Record<string, string>, string]>([
     [
       'a feature folder importing one that it may not',
-      { 'src/print/receipts.ts': "import { CartStore } from '../cart/cart-store';\n" },
-      'src/print/receipts.ts:1 imports src/cart/cart-store.ts: src/print may import only',
+      { 'src/print/receipts.ts': "import { CartStore } from '../ticket/cart-store';\n" },
+      'src/print/receipts.ts:1 imports src/ticket/cart-store.ts: src/print may import only',
     ],
     [
       'the way back of an allowed edge',
-      { 'src/cart/cart-store.ts': "\nimport { startBids } from '../bet/bet-entry';\n" },
-      'src/cart/cart-store.ts:2 imports src/bet/bet-entry.ts: src/cart may import only',
+      { 'src/ticket/cart-store.ts': "\nimport { startBids } from '../composition/bet-entry';\n" },
+      'src/ticket/cart-store.ts:2 imports src/composition/bet-entry.ts: src/ticket may import only',
     ],
     [
       'ui reaching a feature',
@@ -98,17 +98,17 @@ describe('import rules', () => {
     ],
     [
       'a logic module importing a screen',
-      { 'src/cart/cart-store.ts': "import { PrintView } from '../print/print-view';\n" },
-      'src/cart/cart-store.ts:1 imports src/print/print-view.ts: a logic module imports no component',
+      { 'src/ticket/cart-store.ts': "import { PrintView } from '../print/print-view';\n" },
+      'src/ticket/cart-store.ts:1 imports src/print/print-view.ts: a logic module imports no component',
     ],
     [
       "a screen importing Ionic's Angular internals",
       {
-        'src/cart/bet-page.ts': screen(
+        'src/ticket/bet-page.ts': screen(
           "import { MenuController, Platform } from '@ionic/angular/common';",
         ),
       },
-      'src/cart/bet-page.ts:1 imports @ionic/angular/common: only src/ui, src/platform/version may',
+      'src/ticket/bet-page.ts:1 imports @ionic/angular/common: only src/ui, src/platform/version may',
     ],
     [
       "core importing Ionic's Angular internals, for a type",
@@ -129,8 +129,8 @@ describe('import rules', () => {
     ],
     [
       'the start-up reaching a feature',
-      { 'src/start/early-start.ts': "import { CartStore } from '../cart/cart-store';\n" },
-      'src/start/early-start.ts:1 imports src/cart/cart-store.ts: src/start may import only src/core, src/platform, src/environments',
+      { 'src/start/early-start.ts': "import { CartStore } from '../ticket/cart-store';\n" },
+      'src/start/early-start.ts:1 imports src/ticket/cart-store.ts: src/start may import only src/core, src/platform, src/environments',
     ],
     [
       'a folder the layout does not name',
@@ -144,13 +144,14 @@ describe('import rules', () => {
   it('report a circle of files, also one of type-only imports, with the path around it', () => {
     expect(
       check({
-        'src/cart/cart-store.ts': "import { Bet } from '../model/bet';\nimport './draw-choice';\n",
-        'src/cart/draw-choice.ts': "import type { S } from './ticket-submission';\n",
-        'src/cart/ticket-submission.ts': "import { CartStore } from './cart-store';\n",
+        'src/ticket/cart-store.ts':
+          "import { Bet } from '../model/bet';\nimport './draw-choice';\n",
+        'src/ticket/draw-choice.ts': "import type { S } from './ticket-submission';\n",
+        'src/ticket/ticket-submission.ts': "import { CartStore } from './cart-store';\n",
       }),
     ).toEqual([
-      'src/cart/cart-store.ts:2 is part of an import circle: src/cart/cart-store.ts -> ' +
-        'src/cart/draw-choice.ts -> src/cart/ticket-submission.ts -> src/cart/cart-store.ts',
+      'src/ticket/cart-store.ts:2 is part of an import circle: src/ticket/cart-store.ts -> ' +
+        'src/ticket/draw-choice.ts -> src/ticket/ticket-submission.ts -> src/ticket/cart-store.ts',
     ]);
   });
 });

@@ -24,7 +24,7 @@ export interface Finding {
 }
 
 /** The feature folders: each holds the logic and the screens of one part of the app. */
-export const FEATURES = ['bet', 'cart', 'print', 'records'] as const;
+export const FEATURES = ['composition', 'ticket', 'print', 'records'] as const;
 
 /**
  * The only imports between feature folders, each one way: a screen of the first uses the
@@ -32,8 +32,8 @@ export const FEATURES = ['bet', 'cart', 'print', 'records'] as const;
  * screens print and share). What two features both read lives below them, in model/.
  */
 export const FEATURE_EDGES: Readonly<Record<string, readonly string[]>> = {
-  bet: ['cart'],
-  cart: ['print'],
+  composition: ['ticket'],
+  ticket: ['print'],
   records: ['print'],
   print: [],
 };
@@ -143,7 +143,7 @@ function treeOf(path: string): string {
   return path.split('/')[0];
 }
 
-/** The folder a file belongs to, under src/: `cart`, `core/api`, or `.` for src/main.ts. */
+/** The folder a file belongs to, under src/: `ticket`, `core/api`, or `.` for src/main.ts. */
 function folderOf(path: string): string {
   return posix.dirname(posix.relative('src', path));
 }

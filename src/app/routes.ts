@@ -7,7 +7,7 @@ import { LoginPage } from './login-page';
 const guard: CanActivateFn = () => inject(AuthGuard).canActivate();
 
 const tabs = () => import('./tabs-page').then((m) => m.TabsPage);
-const home = () => import('../bet/home-page').then((m) => m.HomePage);
+const home = () => import('../composition/home-page').then((m) => m.HomePage);
 
 /** The code of the shell and of the composition screen, which a start on that screen needs. */
 export const loadHomeScreens = () => Promise.all([tabs(), home()]);
@@ -44,7 +44,7 @@ export const routes: Routes = [
   {
     path: 'bet',
     canActivate: [guard],
-    loadComponent: () => import('../cart/bet-page').then((m) => m.BetPage),
+    loadComponent: () => import('../ticket/bet-page').then((m) => m.BetPage),
   },
   {
     path: 'printer',

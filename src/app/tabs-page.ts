@@ -4,7 +4,7 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { cog, document, home, receipt } from 'ionicons/icons';
-import { CartBar } from '../cart/cart-bar';
+import { CartBar } from '../ticket/cart-bar';
 import { IonTabBar, IonTabs } from '../ui/ionic-tabs';
 import { defineElements } from '../ui/ionic-elements';
 

@@ -1,6 +1,6 @@
 import { ApiFailure } from '../core/api/api-failure';
 import { describe, expect, it } from 'vitest';
-import { CartStore } from '../cart/cart-store';
+import { CartStore } from '../ticket/cart-store';
 import { ResponseEnvelope } from '../core/api/response-envelope';
 import { User } from '../core/session/user-session';
 import { FakeDiagnosticLog } from '../platform/system/diagnostic-log.fake';

@@ -34,7 +34,7 @@ import { UserService } from '../core/session/user-service';
 import { UtilService } from '../core/notices/util-service';
 import { animals } from '../core/text/tables';
 import { readWholeNumber } from '../core/text/numbers';
-import { BetService } from '../cart/bet-service';
+import { BetService } from '../ticket/bet-service';
 import { eventChecked, eventText, eventValue, refreshWith } from '../ui/ionic-event';
 import { AppInfo } from '../platform/version/app-info';
 import { DiagnosticLog } from '../platform/system/diagnostic-log';
