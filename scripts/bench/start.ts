@@ -4,10 +4,14 @@ import { Browser, Page } from '@playwright/test';
 import { Figure, kib, median, ms, ratio } from './report';
 import { Network, PHONE, WEAK_NETWORK, poll, throttle } from './phone';
 
-const STARTS = 7;
-const COLD_TARGET = 0.85;
-/** The next target of the cold start against the bare app, printed beside the one judged. */
-const NEXT_COLD_TARGET = 0.55;
+/**
+ * Measured rounds per condition. The bare app's start varies by a quarter from one start to the
+ * next on a shared machine: at 7 rounds the ratio moved by ±0.03 between runs of one build.
+ */
+const STARTS = 15;
+/** The cold start against the bare app, at 4× CPU on the local network (before: 0.85×). */
+const COLD_TARGET = 0.55;
+const OLD_COLD_TARGET = 0.85;
 /** The cold start over the weak network at 4× CPU against the same build sent uncompressed. */
 const COMPRESSED_TARGET = 0.5;
 const REPEAT_TARGET = 0.2;
@@ -93,6 +97,8 @@ interface Condition {
   appCold: number;
   appRepeat: number;
   bareCold: number;
+  /** The median of each round's app cold start over that round's bare start. */
+  pairedRatio: number;
   /** The app's cold start sent uncompressed, where measured. */
   plainCold?: number;
   appBytes: number;
@@ -111,28 +117,50 @@ async function measure(
   const appRepeat: Start[] = [];
   const bareCold: Start[] = [];
   const plainCold: Start[] = [];
-  for (let i = 0; i < STARTS; i++) {
+  const bareStart = async (): Promise<Start> => {
     const bare = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
     await bare.addInitScript(BARE_SCREEN);
-    bareCold.push(await visibleMs(await bare.newPage(), bareURL, cpu, network));
+    const start = await visibleMs(await bare.newPage(), bareURL, cpu, network);
     await bare.close();
-
+    return start;
+  };
+  const appStarts = async (): Promise<{ cold: Start; repeat: Start }> => {
     const app = await browser.newContext(PHONE);
     await app.addInitScript(APP_SCREEN);
     const first = await app.newPage();
-    appCold.push(await visibleMs(first, appURL, cpu, network));
+    const cold = await visibleMs(first, appURL, cpu, network);
     await poll(first, SHELL_INSTALLED, 'the service worker install');
     await first.close();
-    appRepeat.push(await visibleMs(await app.newPage(), appURL, cpu, network));
+    const repeat = await visibleMs(await app.newPage(), appURL, cpu, network);
     await app.close();
-
+    return { cold, repeat };
+  };
+  // Round 0 warms up the browser and both servers under this condition and is not counted. The
+  // two apps take turns at going first, so that neither always starts in the wake of the other's
+  // contexts closing (and, for the app, of its service worker's install).
+  for (let i = 0; i <= STARTS; i++) {
+    let bare: Start;
+    let app: { cold: Start; repeat: Start };
+    if (i % 2 === 0) {
+      bare = await bareStart();
+      app = await appStarts();
+    } else {
+      app = await appStarts();
+      bare = await bareStart();
+    }
+    let plain: Start | undefined;
     if (withPlain) {
       // In the same round and the same kind of context as the app's cold start.
-      const plain = await browser.newContext(PHONE);
-      await plain.addInitScript(APP_SCREEN);
-      plainCold.push(await visibleMs(await plain.newPage(), appURL, cpu, network, true));
-      await plain.close();
+      const context = await browser.newContext(PHONE);
+      await context.addInitScript(APP_SCREEN);
+      plain = await visibleMs(await context.newPage(), appURL, cpu, network, true);
+      await context.close();
     }
+    if (i === 0) continue;
+    bareCold.push(bare);
+    appCold.push(app.cold);
+    appRepeat.push(app.repeat);
+    if (plain) plainCold.push(plain);
   }
   const times = (starts: Start[]) => median(starts.map((start) => start.ms));
   const bytes = (starts: Start[]) => median(starts.map((start) => start.bytes));
@@ -142,6 +170,7 @@ async function measure(
     appCold: times(appCold),
     appRepeat: times(appRepeat),
     bareCold: times(bareCold),
+    pairedRatio: median(appCold.map((start, i) => start.ms / bareCold[i].ms)),
     appBytes: bytes(appCold),
     ...(withPlain ? { plainCold: times(plainCold), plainBytes: bytes(plainCold) } : {}),
   };
@@ -162,29 +191,33 @@ export async function startFigures(
   const where = (c: Condition) =>
     `${c.network ? 'weak network (150 ms, 1.6 Mbit/s)' : 'local network'}, ${c.cpu}× CPU`;
   const coldLine = (c: Condition) =>
-    `${where(c)}: app ${ms(c.appCold)}, bare ${ms(c.bareCold)}: ${ratio(c.appCold / c.bareCold)}`;
+    `${where(c)}: app ${ms(c.appCold)}, bare ${ms(c.bareCold)}: ${ratio(c.appCold / c.bareCold)} ` +
+    `(round by round: ${ratio(c.pairedRatio)})`;
   const repeatLine = (c: Condition) =>
     `${where(c)}: cold ${ms(c.appCold)}, repeat ${ms(c.appRepeat)}: ` +
     `${((c.appRepeat / c.appCold) * 100).toFixed(0)} % of cold`;
   const local4 = conditions.find((c) => !c.network && c.cpu === 4)!;
   const weak4 = conditions.find((c) => c.network && c.cpu === 4)!;
-  const againstBare = local4.appCold / local4.bareCold;
+  // Two estimates of one ratio, the medians' and the rounds' (which a change of the machine's
+  // load between rounds moves less); the target is met only when both meet it.
+  const againstBare = Math.max(local4.appCold / local4.bareCold, local4.pairedRatio);
   const compressed = weak4.appCold / weak4.plainCold!;
   return [
     {
       title:
         `cold start to the sign-in screen against a bare Ionic tabs app's first tab, ` +
-        `median of ${STARTS} fresh contexts each, side by side; and the app compressed on the ` +
-        `wire against the same build sent uncompressed`,
+        `median of ${STARTS} fresh contexts each after one not counted, the two taking turns ` +
+        `at going first; and the app compressed on the wire against the same build sent ` +
+        `uncompressed`,
       target:
-        `at 4× CPU on the local network, app ≤ ${COLD_TARGET}× the bare app ` +
-        `(next target: ≤ ${NEXT_COLD_TARGET}×); over the weak network at 4× CPU, ` +
-        `compressed ≤ ${COMPRESSED_TARGET}× uncompressed`,
+        `at 4× CPU on the local network, app ≤ ${COLD_TARGET}× the bare app, by the medians ` +
+        `and round by round (old target: ≤ ${OLD_COLD_TARGET}×); over the weak network at ` +
+        `4× CPU, compressed ≤ ${COMPRESSED_TARGET}× uncompressed`,
       met: againstBare <= COLD_TARGET && compressed <= COMPRESSED_TARGET,
       lines: [
         ...conditions.map(coldLine),
-        `next target, at 4× CPU on the local network ≤ ${NEXT_COLD_TARGET}× the bare app: ` +
-          `${ratio(againstBare)}, ${againstBare <= NEXT_COLD_TARGET ? 'met' : 'NOT MET'}`,
+        `old target, at 4× CPU on the local network ≤ ${OLD_COLD_TARGET}× the bare app: ` +
+          `${againstBare <= OLD_COLD_TARGET ? 'met' : 'NOT MET'}`,
         `${where(weak4)}: compressed ${ms(weak4.appCold)} (${kib(weak4.appBytes)} moved by the ` +
           `first screen), uncompressed ${ms(weak4.plainCold!)} (${kib(weak4.plainBytes!)}): ` +
           `${ratio(compressed)}`,
@@ -200,6 +233,9 @@ export async function startFigures(
         `${where(weak4)}, unjudged: repeat ${ms(weak4.appRepeat)} against the cold start sent ` +
           `uncompressed, ${ms(weak4.plainCold!)}: ` +
           `${((weak4.appRepeat / weak4.plainCold!) * 100).toFixed(0)} %`,
+        // Unjudged: a start from the worker's cache should not wait for the network at all.
+        `4× CPU, unjudged: repeat over the weak network ${ms(weak4.appRepeat)} against the ` +
+          `local network's ${ms(local4.appRepeat)}: ${ratio(weak4.appRepeat / local4.appRepeat)}`,
       ],
     },
   ];

@@ -41,8 +41,11 @@ import { UpdateNotice } from './update-notice';
       <app-update-notice></app-update-notice>
     }
     <!-- In the start-up code: the virtual printer must show its paper even when a screen's code
-         could not be fetched. -->
-    <app-paper-strip></app-paper-strip>
+         could not be fetched. Drawn once the first screen is up, which is the earliest a job can
+         come, so that building it does not delay that screen. -->
+    @if (!starting()) {
+      <app-paper-strip></app-paper-strip>
+    }
   </ion-app>`,
   styles: `
     .starting {
