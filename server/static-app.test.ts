@@ -4,8 +4,14 @@ import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ServerHarness } from './server-harness';
+import { startLinksOf } from './static-app';
 
-const PAGE = '<!doctype html><html><head><title>Quimbra</title></head><body></body></html>';
+const PAGE =
+  '<!doctype html><html><head><title>Quimbra</title><base href="/" />' +
+  '<link rel="stylesheet" href="styles-4JOLR4B7.css"></head><body>' +
+  '<script src="main-EN3KF3VC.js" type="module"></script></body></html>';
+const PAGE_LINKS =
+  '</styles-4JOLR4B7.css>; rel=preload; as=style, </main-EN3KF3VC.js>; rel=modulepreload';
 
 /** A built app as the build leaves it: text files with their two copies, images without. */
 const TEXT_FILES: Record<string, string> = {
@@ -107,6 +113,17 @@ describe('the built app on the wire', () => {
     },
   );
 
+  it.each(['/', '/index.html', '/tabs/tab1'])(
+    'the page at %s names its styles and start-up scripts in its Link header, nothing else does',
+    async (url) => {
+      for (const accept of ['br', 'identity']) {
+        const reply = await harness.request(url, { headers: { 'accept-encoding': accept } });
+        expect(reply.headers['link']).toBe(PAGE_LINKS);
+      }
+      expect((await harness.request('/main-EN3KF3VC.js')).headers['link']).toBeUndefined();
+    },
+  );
+
   it('sends an image as it is, whatever the browser accepts', async () => {
     const reply = await harness.request('/icons/icon-192.png', {
       headers: { 'accept-encoding': 'br, gzip' },
@@ -146,4 +163,37 @@ it('serves a file that has no copies as it is, to a browser that accepts both', 
   expect(reply.headers['content-encoding']).toBeUndefined();
   expect(reply.headers['cache-control']).toBe('no-cache');
   expect(reply.body).toBe('sem cópias');
+});
+
+describe("the page's Link header", () => {
+  it.each([
+    [
+      "the build's page, attributes in any order, with a preloaded chunk",
+      '<base href="/"><link href="styles-A1.css" rel="stylesheet"><script type="module" ' +
+        'src="polyfills-B2.js"></script><link rel="modulepreload" href="chunk-C3.js">' +
+        '<script src="main-D4.js" type="module"></script>',
+      '</styles-A1.css>; rel=preload; as=style, </chunk-C3.js>; rel=modulepreload, ' +
+        '</polyfills-B2.js>; rel=modulepreload, </main-D4.js>; rel=modulepreload',
+    ],
+    [
+      'a page under another base',
+      '<base href="/quimbra/"><script src="main-D4.js" type="module"></script>',
+      '</quimbra/main-D4.js>; rel=modulepreload',
+    ],
+    [
+      'icons, the manifest, classic scripts and names from elsewhere left out',
+      '<link rel="icon" href="icon.svg"><link rel="manifest" href="manifest.webmanifest">' +
+        '<script src="old.js"></script><script type="module" src="https://cdn.example/x.js">' +
+        '</script><script type="module" src="../up.js"></script>' +
+        '<link rel="stylesheet" href="a.css>, <https://evil.example/x.js">',
+      undefined,
+    ],
+    [
+      'a base on another host',
+      '<base href="//cdn.example/"><script type="module" src="m.js">',
+      undefined,
+    ],
+  ])('%s', (_, page, links) => {
+    expect(startLinksOf(page)).toBe(links);
+  });
 });

@@ -1,6 +1,6 @@
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { refusal } from './envelope';
 import { isApiRequest } from './reply-headers';
@@ -19,11 +19,66 @@ export function cacheControlOf(path: string): string {
   return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-function staticHeaders(response: SetHeadersResponse, path: string): void {
-  response.setHeader('cache-control', cacheControlOf(path));
-  // The build writes a Brotli and a gzip copy beside each text file; which one is sent
-  // depends on the request's Accept-Encoding, plain files included.
-  response.setHeader('vary', 'Accept-Encoding');
+const attribute = (tag: string, name: string): string | undefined =>
+  new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1];
+
+/** A name of the page's own folder: no scheme, no host, no way up or out. */
+const OWN_FILE = /^[\w.-]+$/;
+
+/**
+ * The `Link` header of the page: its styles and start-up scripts, as the page names them, under
+ * its base. Sent with the page's headers, it has the browser fetch them while it still sets up
+ * the page's renderer and before it reads a byte of the page. Undefined when the page names
+ * neither.
+ */
+export function startLinksOf(page: string): string | undefined {
+  const base = attribute(/<base\b[^>]*>/i.exec(page)?.[0] ?? '', 'href') ?? '/';
+  if (!base.startsWith('/') || base.startsWith('//')) return undefined;
+  const under = base.slice(0, base.lastIndexOf('/') + 1);
+  const links: string[] = [];
+  for (const [tag] of page.matchAll(/<link\b[^>]*>/gi)) {
+    const href = attribute(tag, 'href');
+    if (href === undefined || !OWN_FILE.test(href)) continue;
+    const rel = attribute(tag, 'rel')?.toLowerCase();
+    if (rel === 'stylesheet') links.push(`<${under}${href}>; rel=preload; as=style`);
+    if (rel === 'modulepreload') links.push(`<${under}${href}>; rel=modulepreload`);
+  }
+  for (const [tag] of page.matchAll(/<script\b[^>]*>/gi)) {
+    const src = attribute(tag, 'src');
+    if (attribute(tag, 'type')?.toLowerCase() === 'module' && src && OWN_FILE.test(src)) {
+      links.push(`<${under}${src}>; rel=modulepreload`);
+    }
+  }
+  return links.length > 0 ? links.join(', ') : undefined;
+}
+
+/** The page's `Link` header, read again whenever the page on disk changes (a new build). */
+function pageLinks(pagePath: string): () => string | undefined {
+  let seen: { stamp: string; links: string | undefined } | undefined;
+  return () => {
+    try {
+      const { mtimeMs, size } = statSync(pagePath);
+      const stamp = `${mtimeMs}:${size}`;
+      if (seen?.stamp !== stamp)
+        seen = { stamp, links: startLinksOf(readFileSync(pagePath, 'utf8')) };
+      return seen.links;
+    } catch {
+      return undefined;
+    }
+  };
+}
+
+function staticHeaders(links: () => string | undefined) {
+  return (response: SetHeadersResponse, path: string): void => {
+    response.setHeader('cache-control', cacheControlOf(path));
+    // The build writes a Brotli and a gzip copy beside each text file; which one is sent
+    // depends on the request's Accept-Encoding, plain files included.
+    response.setHeader('vary', 'Accept-Encoding');
+    if (basename(path).replace(/\.(?:br|gz)$/, '') === 'index.html') {
+      const link = links();
+      if (link !== undefined) response.setHeader('link', link);
+    }
+  };
 }
 
 /**
@@ -46,7 +101,7 @@ export function registerStaticApp(app: FastifyInstance, wwwDir: string): void {
       dotfiles: 'ignore',
       preCompressed: true,
       cacheControl: false,
-      setHeaders: staticHeaders,
+      setHeaders: staticHeaders(pageLinks(resolve(root, 'index.html'))),
     });
   }
 
