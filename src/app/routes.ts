@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Routes } from '@angular/router';
 import { AuthGuard } from '../core/session/auth-guard';
-import { homeGuard as guardOfHome } from '../start';
+import { homeGuardFor } from '../start';
 import { LoginPage } from './login-page';
 
 const guard: CanActivateFn = () => inject(AuthGuard).canActivate();
@@ -12,7 +12,7 @@ const home = () => import('../composition/home-page').then((m) => m.HomePage);
 /** The code of the shell and of the composition screen, which a start on that screen needs. */
 export const loadHomeScreens = () => Promise.all([tabs(), home()]);
 
-const homeGuard = guardOfHome(loadHomeScreens);
+const homeGuard = homeGuardFor(loadHomeScreens);
 
 const results = () => import('../records/results-page').then((m) => m.ResultsPage);
 const report = () => import('../records/report-page').then((m) => m.ReportPage);

@@ -6,9 +6,9 @@ import { JsonHttp } from '../platform/http/json-http';
 import { FetchJsonHttp } from '../platform/http/json-http.web';
 import { EarlyTakingHttp } from './early-requests';
 
-export { HomeRequests, type HomeApi } from './home-requests';
+export { HomeRequests } from './home-requests';
 export { IdlePreloading } from './idle-preloading';
-export { homeGuard, moveToStartAddress, prepareStartScreen } from './start-screen';
+export { homeGuardFor, moveToStartAddress, prepareStartScreen } from './start-screen';
 
 /**
  * The app's side of the start-up, after the platform's adapters: its HTTP port answers a request

@@ -20,7 +20,7 @@ const HOME_PATHS = new Set(['/tabs/tab1', '/home']);
  * is stored, so that a start without a session loads nothing more); once the session is
  * confirmed, the screen's first requests start at once (`HomeRequests`).
  */
-export function homeGuard(loadScreens: LoadHomeScreens): CanActivateFn {
+export function homeGuardFor(loadScreens: LoadHomeScreens): CanActivateFn {
   return async (_route, state) => {
     const check = inject(AuthGuard).canActivate();
     if (!HOME_PATHS.has(state.url.split(/[?#]/)[0])) return check;
