@@ -7,7 +7,13 @@ import { RouteReuseStrategy } from '@angular/router';
 import { AppRoot } from './app/app-root';
 import { SessionNavigation } from './core/session/session-navigation';
 import { loadHomeScreens, routes } from './app/routes';
-import { IdlePreloading, moveToStartAddress, prepareStartScreen, provideStartUp } from './start';
+import {
+  IdlePreloading,
+  afterFirstScreen,
+  moveToStartAddress,
+  prepareStartScreen,
+  provideStartUp,
+} from './start';
 import { environment } from './environments/environment';
 import { providePlatform } from './platform/providers';
 import { provideIonic } from './ui/provide-ionic';
@@ -24,12 +30,13 @@ function start(): void {
       { provide: SessionNavigation, useClass: IonicSessionNavigation },
       provideRouter(routes, withPreloading(IdlePreloading)),
       // Release builds install the app shell for offline starts; the worker leaves the dealer API
-      // to the network (public/service-worker.js).
+      // to the network (public/service-worker.js). Its install fetches every file of the app, so
+      // it waits until the first screen's own time is over.
       provideServiceWorker(
         `service-worker.js?api=${encodeURIComponent(environment.Quimbra.apiURL)}`,
         {
           enabled: environment.production,
-          registrationStrategy: 'registerWhenStable:30000',
+          registrationStrategy: afterFirstScreen,
         },
       ),
       providePlatform(),

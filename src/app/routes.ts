@@ -19,6 +19,9 @@ const report = () => import('../records/report-page').then((m) => m.ReportPage);
 const config = () => import('./config-page').then((m) => m.ConfigPage);
 
 export const routes: Routes = [
+  // Part of the start-up code: a fresh start shows it without waiting for another download.
+  // First, so that the router's first match of a fresh start is the first route it tries.
+  { path: 'login', component: LoginPage },
   { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
   {
     path: 'tabs',
@@ -51,8 +54,6 @@ export const routes: Routes = [
     canActivate: [guard],
     loadComponent: () => import('../print/printer-page').then((m) => m.PrinterPage),
   },
-  // Part of the start-up code: a fresh start shows it without waiting for another download.
-  { path: 'login', component: LoginPage },
   // Unknown paths lead to the first tab, through the shell's guard.
   { path: '**', redirectTo: '/tabs/tab1' },
 ];

@@ -15,7 +15,7 @@ const IDLE_LIMIT_MS = 3000;
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return idle().pipe(
+    return afterFirstScreen().pipe(
       mergeMap(() => load()),
       // Code that cannot be fetched now (no connection, no worker yet) is fetched when its screen
       // opens. Were the error let through, it would end the preloading of every other screen
@@ -25,7 +25,11 @@ export class IdlePreloading implements PreloadingStrategy {
   }
 }
 
-function idle(): Observable<void> {
+/**
+ * Passes once, when the first screen's own time is over and the browser is idle (3 s later at
+ * the most): for work that would otherwise compete with the first screen of a cold start.
+ */
+export function afterFirstScreen(): Observable<void> {
   return new Observable<void>((subscriber) => {
     let idleId: number | undefined;
     const done = () => {

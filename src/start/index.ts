@@ -7,7 +7,7 @@ import { FetchJsonHttp } from '../platform/http/json-http.web';
 import { EarlyTakingHttp } from './early-requests';
 
 export { HomeRequests } from './home-requests';
-export { IdlePreloading } from './idle-preloading';
+export { IdlePreloading, afterFirstScreen } from './idle-preloading';
 export { homeGuardFor, moveToStartAddress, prepareStartScreen } from './start-screen';
 
 /**
