@@ -43,6 +43,12 @@ export default defineConfig({
       DEALER_WWW: process.env['E2E_WWW'] ?? '.e2e/www',
       DEALER_TEST_MODE: '1',
       DEALER_TZ: 'America/Sao_Paulo',
+      // Every test's browser connects from 127.0.0.1, each context keeping up to six connections
+      // open: at the server's caps for one address (64) and in all (256), a context opened while
+      // the other workers' contexts are still open could have its connections closed unanswered,
+      // and a page then stays blank. The caps themselves are tested by the server's tests.
+      DEALER_MAX_CONNECTIONS_PER_ADDRESS: '1024',
+      DEALER_MAX_CONNECTIONS: '1024',
     },
   },
 });
